@@ -1,0 +1,5 @@
+import { buildWeb } from './buildWeb';
+
+export default async function globalSetup() {
+  buildWeb();
+}

@@ -1,0 +1,116 @@
+// Serves the exported web app with a fallback to index.html (so deep links open), and passes the
+// backend's paths through to a local shop server. The app is built to talk to its own origin, so a
+// journey can point one web server at a fresh shop server, or at none (the shop is "down").
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+};
+
+// Paths the shop server answers; everything else is the app.
+const backendPrefixes = ['/api/', '/_next/', '/test-checkout/', '/__dev/', '/__control/', '/images/', '/media/'];
+
+export interface WebServer {
+  origin: string;
+  /** Where backend paths go; null makes every backend request fail as an unreachable server would. */
+  setUpstream(origin: string | null): void;
+  close(): Promise<void>;
+}
+
+export async function startWebServer(root: string, upstream: string | null, port = 0): Promise<WebServer> {
+  let target = upstream ? new URL(upstream) : null;
+  const sockets = new Set<Socket>();
+
+  const isBackend = (url: string) => backendPrefixes.some((p) => url.startsWith(p));
+
+  function serveFile(req: IncomingMessage, res: ServerResponse) {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  }
+
+  function proxy(req: IncomingMessage, res: ServerResponse) {
+    if (!target) {
+      req.socket.destroy();
+      return;
+    }
+    const out = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: target.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on('error', () => req.socket.destroy());
+    req.pipe(out);
+  }
+
+  const server: Server = createServer((req, res) => {
+    if (isBackend(req.url ?? '/')) proxy(req, res);
+    else serveFile(req, res);
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  // WebSocket upgrades (the support chat) are piped through as raw TCP.
+  server.on('upgrade', (req, socket, head) => {
+    if (!target) {
+      socket.destroy();
+      return;
+    }
+    const up = connect(Number(target.port), target.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        const name = req.rawHeaders[i];
+        lines.push(`${name}: ${name.toLowerCase() === 'host' ? target!.host : req.rawHeaders[i + 1]}`);
+      }
+      up.write(lines.join('\r\n') + '\r\n\r\n');
+      if (head.length) up.write(head);
+      up.pipe(socket);
+      socket.pipe(up);
+    });
+    sockets.add(up);
+    up.on('close', () => sockets.delete(up));
+    up.on('error', () => socket.destroy());
+    socket.on('error', () => up.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const bound = (server.address() as AddressInfo).port;
+  return {
+    origin: `http://127.0.0.1:${bound}`,
+    setUpstream(origin) {
+      target = origin ? new URL(origin) : null;
+      for (const s of sockets) if (s.remotePort !== undefined && s.localPort !== bound) s.destroy();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

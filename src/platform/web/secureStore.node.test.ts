@@ -1,0 +1,187 @@
+// Runs in Node, whose Web Crypto is the browser's API; IndexedDB is a small in-memory stand-in.
+import { IndexedDbVault, WebSecureStore, type SealedValue } from '@/platform/web/secureStore';
+
+type Listener = (() => void) | null;
+
+class FakeRequest {
+  result: unknown = undefined;
+  error: Error | null = null;
+  onsuccess: Listener = null;
+  onerror: Listener = null;
+  onupgradeneeded: Listener = null;
+  onblocked: Listener = null;
+}
+
+class FakeTransaction {
+  oncomplete: Listener = null;
+  onerror: Listener = null;
+  onabort: Listener = null;
+  error: Error | null = null;
+  private pending = 0;
+
+  constructor(private readonly db: FakeDatabase) {}
+
+  objectStore(name: string) {
+    const rows = this.db.stores.get(name)!;
+    const request = (work: () => unknown) => {
+      const req = new FakeRequest();
+      this.pending += 1;
+      queueMicrotask(() => {
+        req.result = work();
+        req.onsuccess?.();
+        this.pending -= 1;
+        queueMicrotask(() => {
+          if (this.pending === 0) this.oncomplete?.();
+        });
+      });
+      return req;
+    };
+    return {
+      get: (key: string) => request(() => rows.get(key)),
+      put: (value: unknown, key: string) => request(() => void rows.set(key, value)),
+      delete: (key: string) => request(() => void rows.delete(key)),
+      clear: () => request(() => rows.clear()),
+    };
+  }
+}
+
+class FakeDatabase {
+  readonly stores = new Map<string, Map<string, unknown>>();
+  readonly objectStoreNames = { contains: (name: string) => this.stores.has(name) };
+  createObjectStore(name: string) {
+    this.stores.set(name, new Map());
+  }
+  transaction() {
+    return new FakeTransaction(this);
+  }
+}
+
+class FakeIndexedDb {
+  readonly databases = new Map<string, FakeDatabase>();
+  open(name: string) {
+    const req = new FakeRequest();
+    queueMicrotask(() => {
+      let db = this.databases.get(name);
+      req.result = db;
+      if (!db) {
+        db = new FakeDatabase();
+        this.databases.set(name, db);
+        req.result = db;
+        req.onupgradeneeded?.();
+      }
+      req.onsuccess?.();
+    });
+    return req;
+  }
+  rows(store: 'keys' | 'values') {
+    return [...this.databases.values()][0].stores.get(store)!;
+  }
+}
+
+function browser() {
+  const idb = new FakeIndexedDb();
+  const open = () => new WebSecureStore(new IndexedDbVault(idb as unknown as IDBFactory));
+  return { idb, open };
+}
+
+const containsText = (data: ArrayBuffer, text: string) =>
+  Buffer.from(data).includes(Buffer.from(text, 'utf8'));
+
+describe('WebSecureStore', () => {
+  it('stores only ciphertext, with a fresh IV for each write', async () => {
+    const { idb, open } = browser();
+    const store = open();
+    const token = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
+    await store.setItem('access_token', token);
+    const first = idb.rows('values').get('access_token') as SealedValue;
+    await store.setItem('access_token', token);
+    const second = idb.rows('values').get('access_token') as SealedValue;
+
+    expect(containsText(first.data, token)).toBe(false);
+    expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
+    await expect(store.getItem('access_token')).resolves.toBe(token);
+  });
+
+  it('reads back after a reload under the one key it generated, which cannot be exported', async () => {
+    const { idb, open } = browser();
+    await Promise.all([open().setItem('a', '1'), open().setItem('b', '₹ 2')]);
+
+    const reloaded = open();
+    await expect(reloaded.getItem('a')).resolves.toBe('1');
+    await expect(reloaded.getItem('b')).resolves.toBe('₹ 2');
+    expect(idb.rows('keys').size).toBe(1);
+    const key = [...idb.rows('keys').values()][0] as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it.each([
+    [
+      'a damaged ciphertext',
+      (values: Map<string, unknown>) => {
+        const record = values.get('refresh_token') as SealedValue;
+        const bytes = new Uint8Array(record.data.slice(0));
+        bytes[0] ^= 0xff;
+        values.set('refresh_token', { iv: record.iv, data: bytes.buffer });
+      },
+    ],
+    [
+      'a value copied from another name',
+      (values: Map<string, unknown>) => values.set('refresh_token', values.get('access_token')),
+    ],
+    ['a record of the wrong shape', (values: Map<string, unknown>) => values.set('refresh_token', 'r1')],
+  ])('%s counts as absent and is deleted', async (_name, tamper) => {
+    const { idb, open } = browser();
+    const store = open();
+    await store.setItem('access_token', 'a1');
+    await store.setItem('refresh_token', 'r1');
+    tamper(idb.rows('values'));
+
+    await expect(store.getItem('refresh_token')).resolves.toBeNull();
+    expect(idb.rows('values').has('refresh_token')).toBe(false);
+    await expect(store.getItem('access_token')).resolves.toBe('a1');
+  });
+
+  it('values sealed under a key that was lost are dropped, and new ones work under a new key', async () => {
+    const { idb, open } = browser();
+    await open().setItem('access_token', 'a1');
+    idb.rows('keys').clear();
+
+    const store = open();
+    await expect(store.getItem('access_token')).resolves.toBeNull();
+    await store.setItem('access_token', 'a2');
+    await expect(open().getItem('access_token')).resolves.toBe('a2');
+  });
+
+  it('delete and clear remove values', async () => {
+    const { idb, open } = browser();
+    const store = open();
+    await store.setItem('access_token', 'a1');
+    await store.setItem('refresh_token', 'r1');
+    await store.deleteItem('access_token');
+    await expect(store.getItem('access_token')).resolves.toBeNull();
+    await store.clear();
+    expect(idb.rows('values').size).toBe(0);
+    await expect(store.getItem('refresh_token')).resolves.toBeNull();
+  });
+});
+
+describe('WebSecureStore over a vault whose key cannot be fetched', () => {
+  it('fails the read but keeps the sealed value for when the key is back', async () => {
+    const { idb, open } = browser();
+    await open().setItem('access_token', 'a1');
+    const vault = new IndexedDbVault(idb as unknown as IDBFactory);
+    let keyAvailable = false;
+    const flaky = new WebSecureStore({
+      key: (create) => (keyAvailable ? vault.key(create) : Promise.reject(new Error('database busy'))),
+      getRecord: (name) => vault.getRecord(name),
+      putRecord: (name, record) => vault.putRecord(name, record),
+      deleteRecord: (name) => vault.deleteRecord(name),
+      clearRecords: () => vault.clearRecords(),
+    });
+
+    await expect(flaky.getItem('access_token')).rejects.toThrow('database busy');
+    keyAvailable = true;
+    await expect(flaky.getItem('access_token')).resolves.toBe('a1');
+  });
+});

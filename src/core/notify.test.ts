@@ -1,0 +1,85 @@
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannelSettings,
+} from '@/platform/notifications';
+
+import { KorelNotify } from './notify';
+
+class RecordingNotifications implements LocalNotifications {
+  calls: string[] = [];
+  shown: LocalNotification[] = [];
+  channels: NotificationChannelSettings[] = [];
+  failing = new Set<string>();
+
+  private step(name: string) {
+    this.calls.push(name);
+    if (this.failing.has(name)) throw new Error(`${name} failed`);
+  }
+  async initialize(icon: string) {
+    this.step(`initialize:${icon}`);
+  }
+  async createChannel(channel: NotificationChannelSettings) {
+    this.step('createChannel');
+    this.channels.push(channel);
+  }
+  async requestPermission() {
+    this.step('requestPermission');
+    return true;
+  }
+  async show(n: LocalNotification) {
+    this.step('show');
+    this.shown.push(n);
+  }
+}
+
+describe('KorelNotify', () => {
+  it('sets up once: icon, the Orders channel, then the permission request', async () => {
+    const plugin = new RecordingNotifications();
+    const notify = new KorelNotify(plugin);
+    await Promise.all([notify.init(), notify.init()]);
+    await notify.init();
+    expect(plugin.calls).toEqual(['initialize:ic_notification', 'createChannel', 'requestPermission']);
+    expect(plugin.channels[0]).toMatchObject({
+      id: 'korel_orders',
+      name: 'Orders',
+      importance: 'high',
+      lights: false,
+    });
+  });
+
+  it('a failed set-up is tried again by the next call', async () => {
+    const plugin = new RecordingNotifications();
+    plugin.failing.add('createChannel');
+    const notify = new KorelNotify(plugin);
+    await expect(notify.init()).resolves.toBeUndefined();
+    plugin.failing.clear();
+    await notify.init();
+    expect(plugin.calls.filter((c) => c === 'createChannel')).toHaveLength(2);
+    expect(plugin.calls).toContain('requestPermission');
+  });
+
+  it('shows an order confirmation on the Orders channel', async () => {
+    const plugin = new RecordingNotifications();
+    await new KorelNotify(plugin).show('Order KC-9 is confirmed', 4242);
+    expect(plugin.shown).toEqual([
+      expect.objectContaining({
+        id: 4242,
+        title: 'Order confirmed',
+        body: 'Order KC-9 is confirmed',
+        channelId: 'korel_orders',
+        payload: '',
+        autoCancel: true,
+      }),
+    ]);
+  });
+
+  it.each(['initialize:ic_notification', 'requestPermission', 'show'])(
+    'a failure of %s never reaches the caller',
+    async (step) => {
+      const plugin = new RecordingNotifications();
+      plugin.failing.add(step);
+      await expect(new KorelNotify(plugin).show('body', 1)).resolves.toBeUndefined();
+    },
+  );
+});

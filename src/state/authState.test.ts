@@ -1,0 +1,397 @@
+import { apiError } from '@/core/api/apiError';
+import { InvalidInputFailure, RefusedStateFailure } from '@/core/failures';
+import { User } from '@/models/user';
+import type { RecordedRequest } from '@/testing/memoryTransport';
+
+import { AuthState } from './authState';
+import { notifications, settle, testApi } from './stateTesting';
+
+const ME = '/api/v1/users/me';
+const REFRESH = '/api/v1/auth/refresh';
+const VERIFY = '/api/v1/auth/login-otp-verify';
+const LOGIN = '/api/v1/auth/login';
+const SHOPPER = { id: 7, full_name: 'Meera', role: 'customer' };
+
+const bearer = (req: RecordedRequest) => req.headers.authorization;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('AuthState.boot', () => {
+  it('without a stored token sends nothing and ends signed out', async () => {
+    const { api, transport } = testApi();
+    const auth = new AuthState(api);
+    await auth.boot();
+    expect(transport.requests).toEqual([]);
+    expect(auth).toMatchObject({ user: null, booting: false });
+  });
+
+  it('with a valid token ends signed in, notifying at the start and at the end', async () => {
+    const { api, transport } = testApi({ access: 'A1', refresh: 'R1' });
+    transport.on('GET', ME, (req) => (bearer(req) === 'Bearer A1' ? { body: SHOPPER } : { status: 401 }));
+    const auth = new AuthState(api);
+    const seen = notifications(auth);
+    await auth.boot();
+    expect(auth.user?.id).toBe(7);
+    expect(seen.count).toBe(2);
+  });
+
+  it('with an expired access token and a valid refresh token renews and ends signed in', async () => {
+    const { api, transport, store } = testApi({ access: 'old', refresh: 'R1' });
+    transport
+      .on('GET', ME, (req) => (bearer(req) === 'Bearer new' ? { body: SHOPPER } : { status: 401, body: {} }))
+      .on('POST', REFRESH, (req) =>
+        (req.body as { refresh_token: string }).refresh_token === 'R1'
+          ? { body: { access_token: 'new', refresh_token: 'R2' } }
+          : { status: 401 },
+      );
+    const auth = new AuthState(api);
+    await auth.boot();
+    expect(auth.user?.name).toBe('Meera');
+    expect(store.contents.get('access_token')).toBe('new');
+    expect(store.contents.get('refresh_token')).toBe('R2');
+  });
+
+  it('with both tokens refused ends signed out and the tokens are gone', async () => {
+    const { api, transport, store } = testApi({ access: 'old', refresh: 'dead' });
+    transport.on('GET', ME, { status: 401, body: { detail: 'Token expired' } });
+    transport.on('POST', REFRESH, { status: 401, body: { detail: 'Invalid refresh token' } });
+    const auth = new AuthState(api);
+    await auth.boot();
+    expect(auth.user).toBeNull();
+    expect(store.contents.has('access_token')).toBe(false);
+    expect(store.contents.has('refresh_token')).toBe(false);
+  });
+
+  it.each([
+    ['no network', { fail: 'connectionError' as const }],
+    ['a time-out', { fail: 'receiveTimeout' as const }],
+    ['a server fault', { status: 503, body: {} }],
+    ['a 401 while the renewal itself could not reach the server', { status: 401, body: {} }],
+  ])('with %s it ends signed out for this run and keeps the tokens', async (_, reply) => {
+    const { api, transport, store } = testApi({ access: 'A1', refresh: 'R1' });
+    transport.on('GET', ME, reply);
+    transport.fail('POST', REFRESH, 'connectionError');
+    const auth = new AuthState(api);
+    const booting = auth.boot();
+    await jest.advanceTimersByTimeAsync(1000);
+    await booting;
+    expect(auth).toMatchObject({ user: null, booting: false });
+    expect(store.contents.get('access_token')).toBe('A1');
+    expect(store.contents.get('refresh_token')).toBe('R1');
+
+    // The next start, with the network back, signs the user in.
+    transport.on('GET', ME, { body: SHOPPER });
+    const nextStart = new AuthState(api);
+    await nextStart.boot();
+    expect(nextStart.user?.id).toBe(7);
+  });
+
+  it('an answer without an id does not count as a user', async () => {
+    const { api, transport } = testApi({ access: 'A1' });
+    transport.on('GET', ME, { body: { full_name: 'Nobody', id: null } });
+    const auth = new AuthState(api);
+    await auth.boot();
+    expect(auth.user).toBeNull();
+  });
+
+  it('a boot that ends after continuing as a guest still signs the user in and notifies', async () => {
+    const { api, transport } = testApi({ access: 'A1' });
+    const held = transport.hold('GET', ME);
+    const auth = new AuthState(api);
+    const booting = auth.boot();
+    await held.arrived;
+    auth.continueAsGuest();
+    expect(auth).toMatchObject({ user: null, booting: false });
+    const seen = notifications(auth);
+    held.release({ body: SHOPPER });
+    await booting;
+    expect(auth.user?.id).toBe(7);
+    expect(seen.count).toBe(1);
+  });
+
+  it('a slow boot does not undo a sign-in made meanwhile, nor clear its tokens', async () => {
+    const { api, transport, store } = testApi({ access: 'stale', refresh: 'stale-r' });
+    const held = transport.hold('GET', ME);
+    transport.on('POST', VERIFY, {
+      body: { tokens: { access_token: 'B', refresh_token: 'RB' }, user: { id: 9 } },
+    });
+    transport.on('POST', REFRESH, { status: 401 });
+    const auth = new AuthState(api);
+    const booting = auth.boot();
+    await held.arrived;
+    auth.continueAsGuest();
+    await auth.verifyOtp('9876543210', '123456', 'sms');
+    held.release({ status: 401, body: {} });
+    await booting;
+    await settle();
+    expect(auth.user?.id).toBe(9);
+    expect(store.contents.get('access_token')).toBe('B');
+  });
+});
+
+describe('AuthState code sign-in', () => {
+  it('requests the code with the channel in upper case and answers the channel the server used', async () => {
+    const { api, transport } = testApi();
+    transport.on('POST', '/api/v1/auth/login-otp-request', { body: { otp_type: 'email' } });
+    const auth = new AuthState(api);
+    expect(await auth.requestOtp(' +91 98765-43210 ', 'sms')).toBe('EMAIL');
+    expect(transport.last()?.body).toEqual({ identifier: '9876543210', otp_type: 'SMS' });
+  });
+
+  it.each([{}, { otp_type: 'PIGEON' }, { otp_type: 5 }])(
+    'keeps the requested channel when the answer is %p',
+    async (answer) => {
+      const { api, transport } = testApi();
+      transport.on('POST', '/api/v1/auth/login-otp-request', { body: answer });
+      expect(await new AuthState(api).requestOtp('meera@example.com', 'WhatsApp')).toBe('WHATSAPP');
+    },
+  );
+
+  it.each([
+    [
+      'a bad identifier on request',
+      (a: AuthState) => a.requestOtp('98765', 'SMS'),
+      'Enter a valid mobile number or email address.',
+    ],
+    [
+      'an unknown channel',
+      (a: AuthState) => a.requestOtp('9876543210', 'fax'),
+      'Choose SMS, WhatsApp, or email.',
+    ],
+    [
+      'a five-digit code',
+      (a: AuthState) => a.verifyOtp('9876543210', '12345', 'SMS'),
+      'Enter a valid identifier and the complete 6-digit code.',
+    ],
+    [
+      'a bad identifier on verify',
+      (a: AuthState) => a.verifyOtp('meera@', '123456', 'SMS'),
+      'Enter a valid identifier and the complete 6-digit code.',
+    ],
+    [
+      'an empty staff password',
+      (a: AuthState) => a.loginWithPassword('admin', ''),
+      'Enter your username or email and your password.',
+    ],
+    [
+      'a blank staff name',
+      (a: AuthState) => a.loginWithPassword('   ', 'secret'),
+      'Enter your username or email and your password.',
+    ],
+  ])('refuses %s before any request, and shows the sentence alone', async (_, call, sentence) => {
+    const { api, transport } = testApi();
+    const failure = await call(new AuthState(api)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(InvalidInputFailure);
+    expect(apiError(failure)).toBe(sentence);
+    expect(transport.requests).toEqual([]);
+  });
+
+  it('verifies with the trimmed code, stores the tokens and signs in from the answer', async () => {
+    const { api, transport, store } = testApi();
+    transport.on('POST', VERIFY, {
+      body: { tokens: { access_token: 'A', refresh_token: 'R' }, user: SHOPPER },
+    });
+    const auth = new AuthState(api);
+    const seen = notifications(auth);
+    await auth.verifyOtp('Meera@Example.com ', ' 123456 ', 'email');
+    expect(transport.last()?.body).toEqual({
+      identifier: 'meera@example.com',
+      otp_code: '123456',
+      remember_me: true,
+      otp_type: 'EMAIL',
+    });
+    expect(auth.user?.id).toBe(7);
+    expect(store.contents.get('access_token')).toBe('A');
+    expect(seen.count).toBe(1);
+    expect(transport.count('GET', ME)).toBe(0);
+  });
+
+  it('an answer with top-level tokens and no user reads the user with the new token', async () => {
+    const { api, transport } = testApi();
+    transport.on('POST', VERIFY, { body: { access_token: 'A', refresh_token: 'R' } });
+    transport.on('GET', ME, (req) => (bearer(req) === 'Bearer A' ? { body: SHOPPER } : { status: 401 }));
+    const auth = new AuthState(api);
+    await auth.verifyOtp('9876543210', '123456', 'SMS');
+    expect(auth.user?.id).toBe(7);
+    expect(transport.count('GET', ME)).toBe(1);
+  });
+
+  it.each([
+    ['no access token', { user: SHOPPER }, 'Login could not be completed. Please request a new code.'],
+    [
+      'an empty access token',
+      { tokens: { access_token: '' } },
+      'Login could not be completed. Please request a new code.',
+    ],
+  ])('a session answer with %s stores nothing', async (_, answer, sentence) => {
+    const { api, transport, store } = testApi();
+    transport.on('POST', VERIFY, { body: answer });
+    const failure = await new AuthState(api)
+      .verifyOtp('9876543210', '123456', 'SMS')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RefusedStateFailure);
+    expect(apiError(failure)).toBe(sentence);
+    expect(store.contents.size).toBe(0);
+  });
+
+  it('tokens without any obtainable user are cleared again', async () => {
+    const { api, transport, store } = testApi();
+    transport.on('POST', VERIFY, { body: { access_token: 'A', refresh_token: 'R', user: {} } });
+    transport.on('GET', ME, { body: { full_name: 'no id' } });
+    const auth = new AuthState(api);
+    await expect(auth.verifyOtp('9876543210', '123456', 'SMS')).rejects.toThrow(
+      'Unable to load your account. Please try signing in again.',
+    );
+    expect(store.contents.has('access_token')).toBe(false);
+    expect(auth.user).toBeNull();
+  });
+
+  it('a refused code passes the server failure on unchanged', async () => {
+    const { api, transport } = testApi();
+    transport.on('POST', VERIFY, { status: 400, body: { detail: 'Invalid or expired code' } });
+    const failure = await new AuthState(api)
+      .verifyOtp('9876543210', '123456', 'SMS')
+      .catch((e: unknown) => e);
+    expect(apiError(failure)).toBe('Invalid or expired code');
+  });
+});
+
+describe('AuthState staff sign-in', () => {
+  it('signs a staff member in with the password as typed', async () => {
+    const { api, transport } = testApi();
+    transport.on('POST', LOGIN, { body: { tokens: { access_token: 'S' }, user: { id: 1, role: 'admin' } } });
+    const auth = new AuthState(api);
+    await auth.loginWithPassword('  admin@korel.example ', ' pass word ');
+    expect(transport.last()?.body).toEqual({
+      identifier: 'admin@korel.example',
+      password: ' pass word ',
+      remember_me: true,
+    });
+    expect(auth.isStaff).toBe(true);
+  });
+
+  it.each([undefined, 'customer', 'Staff'])(
+    'an account with role %p is signed out again at once with the staff-only message',
+    async (role) => {
+      const { api, transport, store } = testApi();
+      transport.on('POST', LOGIN, {
+        body: { tokens: { access_token: 'C', refresh_token: 'CR' }, user: { id: 2, role } },
+      });
+      const auth = new AuthState(api);
+      const seen = notifications(auth);
+      const failure = await auth.loginWithPassword('meera', 'pw').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RefusedStateFailure);
+      expect(apiError(failure)).toBe(
+        'This sign-in is for Korel staff and admins. Please sign in with a code.',
+      );
+      expect(auth.user).toBeNull();
+      expect(store.contents.size).toBe(0);
+      expect(seen.count).toBe(1);
+    },
+  );
+
+  it.each([
+    ['staff', true],
+    ['admin', true],
+    ['super_admin', true],
+    ['Staff', false],
+    ['ADMIN', false],
+    ['customer', false],
+    [undefined, false],
+  ])('role %p is staff: %s', (role, staff) => {
+    const auth = new AuthState(testApi().api);
+    auth.user = new User({ id: 1, role });
+    expect(auth.isStaff).toBe(staff);
+  });
+
+  it('is not staff without a user', () => {
+    expect(new AuthState(testApi().api).isStaff).toBe(false);
+  });
+});
+
+describe('AuthState sign-out and deletion', () => {
+  async function signedIn() {
+    const setup = testApi({ access: 'A', refresh: 'R' });
+    setup.transport.on('GET', ME, { body: SHOPPER });
+    const auth = new AuthState(setup.api);
+    await auth.boot();
+    return { ...setup, auth };
+  }
+
+  it.each([
+    ['the server accepts', { body: {} }],
+    ['the server fails', { status: 500, body: {} }],
+    ['there is no network', { fail: 'connectionError' as const }],
+  ])('logout signs out and clears the tokens when %s, sending the token with it', async (_, reply) => {
+    const { auth, transport, store } = await signedIn();
+    transport.on('POST', '/api/v1/auth/logout', reply);
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(transport.last('POST', '/api/v1/auth/logout')?.headers.authorization).toBe('Bearer A');
+    expect(auth.user).toBeNull();
+    expect(store.contents.size).toBe(0);
+  });
+
+  it('deleting sends exactly the confirmation and then signs out', async () => {
+    const { auth, transport, store } = await signedIn();
+    transport.on('POST', '/api/v1/users/me/delete', { body: { ok: true } });
+    await auth.deleteAccount();
+    expect(transport.last()?.body).toEqual({ confirm: 'DELETE' });
+    expect(auth.user).toBeNull();
+    expect(store.contents.size).toBe(0);
+  });
+
+  it('a refused deletion leaves the user signed in and passes the failure on', async () => {
+    const { auth, transport, store } = await signedIn();
+    transport.on('POST', '/api/v1/users/me/delete', {
+      status: 409,
+      body: { detail: 'Orders are still open' },
+    });
+    const seen = notifications(auth);
+    const failure = await auth.deleteAccount().catch((e: unknown) => e);
+    expect(apiError(failure)).toBe('Orders are still open');
+    expect(auth.user?.id).toBe(7);
+    expect(store.contents.get('access_token')).toBe('A');
+    expect(seen.count).toBe(0);
+  });
+
+  it('reads the code channels from the site configuration', async () => {
+    const { api, transport } = testApi();
+    transport.on('GET', '/api/v1/site/config', { body: { sms_otp_enabled: 'TRUE', whatsappEnabled: 1 } });
+    const channels = await new AuthState(api).loadOtpChannels();
+    expect([channels.enabled('SMS'), channels.enabled('WHATSAPP'), channels.enabled('EMAIL')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+});
+
+describe('AuthState after dispose', () => {
+  it.each([
+    ['a boot answer', (auth: AuthState) => auth.boot(), 'GET', ME, { body: SHOPPER }],
+    [
+      'a code sign-in answer',
+      (auth: AuthState) => auth.verifyOtp('9876543210', '123456', 'SMS'),
+      'POST',
+      VERIFY,
+      { body: { access_token: 'A', user: SHOPPER } },
+    ],
+  ] as const)(
+    '%s that lands after dispose signs nobody in and does not notify',
+    async (_, start, method, path, reply) => {
+      const { api, transport } = testApi({ access: 'A' });
+      const held = transport.hold(method, path);
+      const auth = new AuthState(api);
+      const seen = notifications(auth);
+      const running = start(auth);
+      await held.arrived;
+      const before = seen.count;
+      auth.dispose();
+      held.release(reply);
+      await running;
+      expect(auth.user).toBeNull();
+      expect(seen.count).toBe(before);
+    },
+  );
+});

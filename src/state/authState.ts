@@ -1,0 +1,202 @@
+// Who is signed in, and every way of signing in and out. Decides when the API client's tokens are stored
+// and cleared; never stores a token itself and never shows or keeps a token anywhere else.
+import { asMap, isJsonObject } from '@/core/api/json';
+import { endpoints } from '@/core/api/endpoints';
+import type { KorelApi } from '@/core/api/korelApi';
+import { InvalidInputFailure, RefusedStateFailure } from '@/core/failures';
+import { OtpChannels, resolveOtpChannel } from '@/core/format/authChannels';
+import { isValidLoginIdentifier, isValidOtp, normalizeLoginIdentifier } from '@/core/format/format';
+import { User } from '@/models/user';
+import { isTransportFailure } from '@/platform/http';
+
+import { Observable } from './observable';
+
+export const STAFF_ROLES: readonly string[] = ['staff', 'admin', 'super_admin'];
+
+const OTP_CHANNELS = ['EMAIL', 'SMS', 'WHATSAPP'];
+
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** A user object counts only when it carries an id. */
+function isUserObject(value: unknown): value is Record<string, unknown> {
+  return isJsonObject(value) && value.id !== undefined && value.id !== null;
+}
+
+export class AuthState extends Observable {
+  user: User | null = null;
+  booting = true;
+  readonly api: KorelApi;
+  // Moves on every sign-in and sign-out. A boot that started before one of them must not overwrite its
+  // outcome: its answer belongs to the tokens that were stored when it began.
+  private _session = 0;
+
+  constructor(api: KorelApi) {
+    super();
+    this.api = api;
+  }
+
+  get isStaff(): boolean {
+    return this.user !== null && STAFF_ROLES.includes(this.user.role);
+  }
+
+  /** Restores the stored sign-in at start. Never fails. */
+  async boot(): Promise<void> {
+    if (this.disposed) return;
+    const session = this._session;
+    const stillCurrent = () => !this.disposed && this._session === session;
+    this.booting = true;
+    this.notify();
+    try {
+      const token = await this.api.token();
+      if (!stillCurrent()) return;
+      if (token) {
+        const answer = await this.api.get(endpoints.users.me);
+        if (!stillCurrent()) return;
+        if (isUserObject(answer)) this.user = new User(answer);
+      }
+    } catch (failure) {
+      if (!stillCurrent()) return;
+      this.user = null;
+      // Only a refused renewal means the stored sign-in is dead; no network or a server fault keeps the
+      // tokens so that the next start tries again.
+      const status = isTransportFailure(failure) ? failure.response?.status : undefined;
+      if (status === 401 && this.api.sessionExpired) {
+        await this.api.clearTokens();
+        if (!stillCurrent()) return;
+      }
+    } finally {
+      // Also after `continueAsGuest`: a late boot that signed the user in must be seen.
+      if (!this.disposed) {
+        this.booting = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Shows the app as a guest when restoring takes too long; the stored tokens stay. */
+  continueAsGuest(): void {
+    if (this.disposed) return;
+    this.user = null;
+    this.booting = false;
+    this.notify();
+  }
+
+  /** Asks for a login code; answers the channel the server actually used. */
+  async requestOtp(identifier: string, channel: string): Promise<string> {
+    if (!isValidLoginIdentifier(identifier)) {
+      throw new InvalidInputFailure('Enter a valid mobile number or email address.');
+    }
+    const normalized = normalizeLoginIdentifier(identifier);
+    const requested = resolveOtpChannel(channel);
+    const answer = asMap(
+      await this.api.post(endpoints.auth.loginOtpRequest, { identifier: normalized, otp_type: requested }),
+    );
+    const used = textOf(answer.otp_type)?.toUpperCase();
+    return used !== undefined && OTP_CHANNELS.includes(used) ? used : requested;
+  }
+
+  async verifyOtp(identifier: string, code: string, channel: string): Promise<void> {
+    if (!isValidLoginIdentifier(identifier) || !isValidOtp(code)) {
+      throw new InvalidInputFailure('Enter a valid identifier and the complete 6-digit code.');
+    }
+    const body = {
+      identifier: normalizeLoginIdentifier(identifier),
+      otp_code: code.trim(),
+      remember_me: true,
+      otp_type: resolveOtpChannel(channel),
+    };
+    const answer = await this.api.post(endpoints.auth.loginOtpVerify, body);
+    if (this.disposed) return;
+    await this._acceptSession(asMap(answer));
+    if (this.disposed) return;
+    this.notify();
+  }
+
+  /** The staff sign-in; a customer account is signed out again at once. */
+  async loginWithPassword(identifier: string, password: string): Promise<void> {
+    const trimmed = identifier.trim();
+    if (!trimmed || !password) {
+      throw new InvalidInputFailure('Enter your username or email and your password.');
+    }
+    const answer = await this.api.post(endpoints.auth.login, {
+      identifier: trimmed,
+      password,
+      remember_me: true,
+    });
+    if (this.disposed) return;
+    await this._acceptSession(asMap(answer));
+    if (this.disposed) return;
+    if (this.isStaff) {
+      this.notify();
+      return;
+    }
+    this._session += 1;
+    await this.api.clearTokens();
+    this.user = null;
+    if (!this.disposed) this.notify();
+    throw new RefusedStateFailure('This sign-in is for Korel staff and admins. Please sign in with a code.');
+  }
+
+  /** Signs out here whatever the server says. Never fails. */
+  async logout(): Promise<void> {
+    // Sent while the token is still stored, so the server can end this session.
+    try {
+      await this.api.post(endpoints.auth.logout);
+    } catch {
+      // Signed out locally regardless.
+    }
+    this._session += 1;
+    await this.api.clearTokens();
+    if (this.disposed) return;
+    this.user = null;
+    this.notify();
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.api.post(endpoints.users.deleteMe, { confirm: 'DELETE' });
+    this._session += 1;
+    await this.api.clearTokens();
+    if (this.disposed) return;
+    this.user = null;
+    this.notify();
+  }
+
+  async loadOtpChannels(): Promise<OtpChannels> {
+    return new OtpChannels(asMap(await this.api.get(endpoints.site.config)));
+  }
+
+  /**
+   * Stores the tokens of a sign-in answer and finds its user. Fails when the answer carries no access
+   * token (nothing stored) or no user can be found (tokens cleared). Does not notify: callers do.
+   */
+  private async _acceptSession(answer: Record<string, unknown>): Promise<void> {
+    const tokens = asMap(answer.tokens);
+    const access = textOf(tokens.access_token) ?? textOf(answer.access_token);
+    if (!access) {
+      throw new RefusedStateFailure('Login could not be completed. Please request a new code.');
+    }
+    const refresh = textOf(tokens.refresh_token) ?? textOf(answer.refresh_token);
+    this._session += 1;
+    const session = this._session;
+    await this.api.setTokens(access, refresh);
+    // The user is looked for afresh: a user of an earlier session must not stand in for this one.
+    let user: User | null = null;
+    const given = answer.user;
+    if (isJsonObject(given) && Object.keys(given).length > 0) {
+      user = new User(given);
+    } else {
+      const me = await this.api.get(endpoints.users.me);
+      if (isUserObject(me)) user = new User(me);
+    }
+    if (this.disposed || this._session !== session) return;
+    if (user === null) {
+      await this.api.clearTokens();
+      throw new RefusedStateFailure('Unable to load your account. Please try signing in again.');
+    }
+    this.user = user;
+  }
+}

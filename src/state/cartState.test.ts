@@ -1,0 +1,124 @@
+import { CartState } from './cartState';
+import { notifications, settle, testApi } from './stateTesting';
+
+const BAG = '/api/v1/cart';
+const ITEMS = '/api/v1/cart/items';
+const ITEM = '/api/v1/cart/items/:id';
+const TWO_LINES = {
+  items: [
+    { product_id: 11, variant_id: 3, quantity: 2, price: 499 },
+    { product_id: 12, quantity: 1, price: 1299 },
+  ],
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function bagServer(bag: unknown = TWO_LINES) {
+  const { api, transport } = testApi({ access: 'A' });
+  transport.on('GET', BAG, { body: bag });
+  return { transport, cart: new CartState(api) };
+}
+
+describe('CartState', () => {
+  it('counts pieces, not lines, and notifies at the start and end of a read', async () => {
+    const { cart } = bagServer();
+    const seen = notifications(cart);
+    await cart.refresh();
+    expect(cart.count).toBe(3);
+    expect(cart.subtotal).toBe(2297);
+    expect(seen.count).toBe(2);
+  });
+
+  it.each([
+    [
+      'an add without a variant',
+      (c: CartState) => c.add(12, 1),
+      'POST',
+      ITEMS,
+      { product_id: 12, quantity: 1 },
+    ],
+    [
+      'an add with a variant',
+      (c: CartState) => c.add(11, 2, 3),
+      'POST',
+      ITEMS,
+      { product_id: 11, quantity: 2, variant_id: 3 },
+    ],
+    ['an update without a variant', (c: CartState) => c.update(12, 4), 'PUT', ITEM, { quantity: 4 }],
+    [
+      'an update with a variant',
+      (c: CartState) => c.update(11, 1, 3),
+      'PUT',
+      ITEM,
+      { quantity: 1, variant_id: 3 },
+    ],
+  ] as const)(
+    '%s sends exactly its members, then re-reads the bag',
+    async (_, change, method, path, body) => {
+      const { transport, cart } = bagServer();
+      transport.on(method, path, { body: {} });
+      await change(cart);
+      const sent = transport.last(method, path)!;
+      expect(sent.body).toStrictEqual(body);
+      expect(JSON.stringify(sent.body)).not.toContain('variant_id":null');
+      expect(transport.requests.map((r) => `${r.method} ${r.path}`).slice(-1)).toEqual([`GET ${BAG}`]);
+      expect(cart.count).toBe(3);
+    },
+  );
+
+  it.each([
+    ['with a variant', 3, { variant_id: '3' }],
+    ['without a variant', null, {}],
+  ])('removing a line %s sends the variant only as a query parameter', async (_, variant, query) => {
+    const { transport, cart } = bagServer();
+    transport.on('DELETE', ITEM, { body: {} });
+    await cart.remove(11, variant);
+    const sent = transport.last('DELETE', ITEM)!;
+    expect(sent.path).toBe('/api/v1/cart/items/11');
+    expect(sent.query).toEqual(query);
+    expect(sent.body).toBeUndefined();
+    expect(transport.count('GET', BAG)).toBe(1);
+  });
+
+  it('a refused add leaves the bag as it was and fails to the caller with the server failure', async () => {
+    const { transport, cart } = bagServer();
+    await cart.refresh();
+    const before = { cart: cart.cart, loading: cart.loading, error: cart.error };
+    transport.on('POST', ITEMS, { status: 409, body: { detail: 'Only 1 left in stock' } });
+    const seen = notifications(cart);
+    await expect(cart.add(11, 5, 3)).rejects.toMatchObject({ response: { status: 409 } });
+    expect({ cart: cart.cart, loading: cart.loading, error: cart.error }).toEqual(before);
+    expect(transport.count('GET', BAG)).toBe(1);
+    expect(seen.count).toBe(0);
+  });
+
+  it('a read that fails after a refused renewal shows an empty bag with the error', async () => {
+    const { transport, cart } = bagServer();
+    await cart.refresh();
+    transport.on('GET', BAG, { status: 401, body: { detail: 'Not authenticated' } });
+    transport.on('POST', '/api/v1/auth/refresh', { status: 401, body: {} });
+    await cart.refresh();
+    expect(cart.count).toBe(0);
+    expect(cart.cart.items).toEqual([]);
+    expect(cart.error).toBe('Not authenticated');
+    // The next good read clears both.
+    transport.on('GET', BAG, { body: TWO_LINES });
+    await cart.refresh();
+    expect(cart).toMatchObject({ error: null, count: 3 });
+  });
+
+  it('a bag answer that lands after dispose changes nothing and does not notify', async () => {
+    const { transport, cart } = bagServer();
+    const held = transport.hold('GET', BAG);
+    const reading = cart.refresh();
+    await held.arrived;
+    const seen = notifications(cart);
+    cart.dispose();
+    held.release({ body: TWO_LINES });
+    await reading;
+    await settle();
+    expect(cart.count).toBe(0);
+    expect(seen.count).toBe(0);
+  });
+});

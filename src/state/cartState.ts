@@ -1,0 +1,73 @@
+// The signed-in user's bag as last read from the server, which owns it: every change is sent and then
+// the whole bag is read again. Never computes the bag itself; nothing changes after dispose.
+import { apiError } from '@/core/api/apiError';
+import { endpoints } from '@/core/api/endpoints';
+import { asMap } from '@/core/api/json';
+import type { KorelApi, Query } from '@/core/api/korelApi';
+import { Cart } from '@/models/cart';
+
+import { Observable } from './observable';
+
+export class CartState extends Observable {
+  cart: Cart = new Cart({});
+  loading = false;
+  error: string | null = null;
+  readonly api: KorelApi;
+
+  constructor(api: KorelApi) {
+    super();
+    this.api = api;
+  }
+
+  /** The number of pieces in the bag (quantities summed), as the Bag badge shows it. */
+  get count(): number {
+    return this.cart.count;
+  }
+
+  get subtotal(): number {
+    return this.cart.subtotal;
+  }
+
+  /** Reads the bag. Never fails: a failed read shows an empty bag with the error. */
+  async refresh(): Promise<void> {
+    if (this.disposed) return;
+    this.loading = true;
+    this.error = null;
+    this.notify();
+    try {
+      // Two reads at once share one request in the API client, so both apply the same answer.
+      const answer = await this.api.get(endpoints.cart.bag);
+      if (this.disposed) return;
+      this.cart = new Cart(asMap(answer));
+    } catch (failure) {
+      if (this.disposed) return;
+      this.error = apiError(failure);
+      this.cart = new Cart({});
+    }
+    this.loading = false;
+    this.notify();
+  }
+
+  /** Adds to the bag; a refused add fails to the caller and leaves the bag as it was. */
+  async add(productId: number, quantity: number, variantId?: number | null): Promise<void> {
+    const body: Record<string, unknown> = { product_id: productId, quantity };
+    if (variantId !== undefined && variantId !== null) body.variant_id = variantId;
+    await this.api.post(endpoints.cart.items, body);
+    await this.refresh();
+  }
+
+  async update(productId: number, quantity: number, variantId?: number | null): Promise<void> {
+    const body: Record<string, unknown> = { quantity };
+    if (variantId !== undefined && variantId !== null) body.variant_id = variantId;
+    await this.api.put(endpoints.cart.item(productId), body);
+    await this.refresh();
+  }
+
+  /** Lines are addressed by product and variant; the variant travels as a query parameter. */
+  async remove(productId: number, variantId?: number | null): Promise<void> {
+    const query: Query = {};
+    if (variantId !== undefined && variantId !== null) query.variant_id = variantId;
+    await this.api.delete(endpoints.cart.item(productId), query);
+    await this.refresh();
+  }
+}

@@ -1,0 +1,162 @@
+import { CatalogState, DEFAULT_TAGLINE } from './catalogState';
+import { notifications, settle, testApi } from './stateTesting';
+
+const HOME = {
+  landing: '/api/v1/landing/all',
+  collections: '/api/v1/collections',
+  featured: '/api/v1/products/featured',
+  newArrivals: '/api/v1/products/new-arrivals',
+} as const;
+
+const product = (id: number) => ({ id, name: `Saree ${id}`, price: 1000 + id });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function homeServer() {
+  const { api, transport } = testApi();
+  transport
+    .on('GET', HOME.landing, {
+      body: { hero: { tagline: 'Silk for every season', slides: [{ title: 'A' }] } },
+    })
+    .on('GET', HOME.collections, { body: { collections: [{ name: 'Sarees', slug: 'sarees' }] } })
+    .on('GET', HOME.featured, { body: [product(1), product(2)] })
+    .on('GET', HOME.newArrivals, { body: { items: [product(3)] } });
+  return { api, transport, state: new CatalogState(api) };
+}
+
+describe('CatalogState home', () => {
+  it('two loads at once send each of the four requests once and end together', async () => {
+    const { transport, state } = homeServer();
+    const held = transport.hold('GET', HOME.landing);
+    const first = state.loadHome();
+    const second = state.loadHome();
+    expect(second).toBe(first);
+    await held.arrived;
+    held.release();
+    await Promise.all([first, second]);
+    for (const path of Object.values(HOME)) expect(transport.count('GET', path)).toBe(1);
+    expect(transport.last('GET', HOME.featured)?.query).toEqual({ limit: '8' });
+    expect(state.loading).toBe(false);
+    // Once it ended, a new call loads again.
+    await state.loadHome();
+    expect(transport.count('GET', HOME.landing)).toBe(2);
+  });
+
+  it('reads every section and notifies at the start, per section and at the end', async () => {
+    const { state } = homeServer();
+    const seen = notifications(state);
+    await state.loadHome();
+    expect(seen.count).toBe(6);
+    expect(state.tagline).toBe('Silk for every season');
+    expect(state.slides).toHaveLength(1);
+    expect(state.collections.map((c) => c.name)).toEqual(['Sarees']);
+    expect(state.featured.map((p) => p.id)).toEqual([1, 2]);
+    expect(state.newArrivals.map((p) => p.id)).toEqual([3]);
+    expect(state.error).toBeNull();
+  });
+
+  it('without new arrivals it shows the featured products in their place', async () => {
+    const { transport, state } = homeServer();
+    transport.on('GET', HOME.newArrivals, { body: [] });
+    transport.on('GET', HOME.featured, { body: [product(1), product(2), product(3)] });
+    await state.loadHome();
+    expect(state.newArrivals.map((p) => p.id)).toEqual([1, 2, 3]);
+  });
+
+  it('leaves out collections without a name and list elements that are not objects', async () => {
+    const { transport, state } = homeServer();
+    transport.on('GET', HOME.collections, {
+      body: [{ name: 'Lehengas' }, { slug: 'nameless' }, { name: '' }, 'x'],
+    });
+    transport.on('GET', HOME.featured, { body: [product(1), 7, null] });
+    await state.loadHome();
+    expect(state.collections.map((c) => c.name)).toEqual(['Lehengas']);
+    expect(state.featured).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'slides at the top level and no hero',
+      { slides: [{ title: 'A' }, { title: 'B' }, 3] },
+      2,
+      DEFAULT_TAGLINE,
+    ],
+    ['a hero without a tagline', { hero: { slides: [{ title: 'A' }] } }, 1, DEFAULT_TAGLINE],
+    [
+      'a hero whose slides are null',
+      { hero: { slides: null }, slides: [{ title: 'A' }] },
+      1,
+      DEFAULT_TAGLINE,
+    ],
+    ['a landing answer that is not an object', ['x'], 0, DEFAULT_TAGLINE],
+  ])('finds the slides with %s', async (_, landing, slides, tagline) => {
+    const { transport, state } = homeServer();
+    transport.on('GET', HOME.landing, { body: landing });
+    await state.loadHome();
+    expect(state.slides).toHaveLength(slides);
+    expect(state.tagline).toBe(tagline);
+  });
+
+  it('the first failing section gives the error, the others still show, and old data stays', async () => {
+    const { transport, state } = homeServer();
+    await state.loadHome();
+    const landing = transport.hold('GET', HOME.landing);
+    const collections = transport.hold('GET', HOME.collections);
+    const loading = state.loadHome();
+    await Promise.all([landing.arrived, collections.arrived]);
+    collections.release({ status: 500, body: { detail: 'boom' } });
+    await settle();
+    landing.fail('receiveTimeout');
+    await loading;
+    expect(state.error).toBe('The server is temporarily unavailable. Please try again shortly.');
+    expect(state.collections.map((c) => c.name)).toEqual(['Sarees']);
+    expect(state.tagline).toBe('Silk for every season');
+    expect(state.newArrivals.map((p) => p.id)).toEqual([3]);
+    // The next good load clears the error.
+    await state.loadHome();
+    expect(state.error).toBeNull();
+  });
+
+  it('answers that land after dispose change nothing and do not notify', async () => {
+    const { transport, state } = homeServer();
+    const held = transport.hold('GET', HOME.featured);
+    const loading = state.loadHome();
+    await held.arrived;
+    await settle();
+    const seen = notifications(state);
+    const before = state.featured;
+    state.dispose();
+    held.release();
+    await loading;
+    expect(seen.count).toBe(0);
+    expect(state.featured).toBe(before);
+    expect(state.loading).toBe(true);
+  });
+});
+
+describe('CatalogState one-off reads', () => {
+  it('searches with the text in both parameters and reads related products with a limit', async () => {
+    const { api, transport } = testApi();
+    transport
+      .on('GET', '/api/v1/products/:id', (req) => ({ body: product(Number(req.params.id)) }))
+      .on('GET', '/api/v1/products/search', { body: { hits: [product(5)] } })
+      .on('GET', '/api/v1/products/:id/related', { body: [product(6)] });
+    const state = new CatalogState(api);
+    expect((await state.search('red silk')).map((p) => p.id)).toEqual([5]);
+    expect(transport.last('GET', '/api/v1/products/search')?.query).toEqual({
+      q: 'red silk',
+      search: 'red silk',
+      limit: '24',
+    });
+    expect((await state.related(9)).map((p) => p.id)).toEqual([6]);
+    expect(transport.last('GET', '/api/v1/products/:id/related')?.query).toEqual({ limit: '6' });
+    expect((await state.product(12)).id).toBe(12);
+  });
+
+  it('passes a failure of a product read to the caller', async () => {
+    const { api, transport } = testApi();
+    transport.on('GET', '/api/v1/products/:id', { status: 404, body: { detail: 'Product not found' } });
+    await expect(new CatalogState(api).product(1)).rejects.toMatchObject({ response: { status: 404 } });
+  });
+});

@@ -1,0 +1,118 @@
+import type { HeldRequest } from '@/testing/memoryTransport';
+
+import { ListingController } from './listingController';
+import { notifications, settle, testApi } from './stateTesting';
+
+const BROWSE = '/api/v1/products/browse';
+const page = (ids: number[], extra: Record<string, unknown> = {}) => ({
+  items: ids.map((id) => ({ id, name: `Kurta ${id}` })),
+  ...extra,
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ListingController', () => {
+  it('page 1 replaces the list, page 2 extends it, and hasMore follows the total', async () => {
+    const { api, transport } = testApi();
+    const listing = new ListingController(api);
+    transport.once('GET', BROWSE, { body: page([1, 2], { total: 3, page: 1 }) });
+    transport.once('GET', BROWSE, { body: page([3], { total: 3, page: 2 }) });
+    await listing.load('kurtas', 1);
+    expect(listing).toMatchObject({ total: 3, page: 1, hasMore: true, loading: false });
+    await listing.load('kurtas', 2);
+    expect(listing.items.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(listing).toMatchObject({ page: 2, hasMore: false });
+    expect(transport.last('GET', BROWSE)?.query).toEqual({
+      page: '2',
+      limit: '20',
+      sort_by: 'newest',
+      in_stock_only: 'false',
+      category_slug: 'kurtas',
+    });
+  });
+
+  it('a sort change while page 2 loads drops the page-2 answer and shows the new page 1', async () => {
+    const { api, transport } = testApi();
+    const listing = new ListingController(api);
+    transport.once('GET', BROWSE, { body: page([1, 2], { total: 4 }) });
+    await listing.load(null, 1);
+    const pageTwo = transport.hold('GET', BROWSE);
+    const loadingTwo = listing.load(null, 2);
+    await pageTwo.arrived;
+    transport.once('GET', BROWSE, { body: page([9, 8], { total: 4 }) });
+    const resorted = listing.load(null, 1, 'price_asc');
+    await resorted;
+    pageTwo.release({ body: page([3, 4], { total: 4, page: 2 }) });
+    await loadingTwo;
+    expect(listing.items.map((p) => p.id)).toEqual([9, 8]);
+    expect(listing.page).toBe(1);
+    expect(listing.sort).toBe('price_asc');
+    expect(transport.last('GET', BROWSE)?.query.sort_by).toBe('price_asc');
+  });
+
+  it('a null sort or filter keeps the current choice', async () => {
+    const { api, transport } = testApi();
+    transport.on('GET', BROWSE, { body: page([]) });
+    const listing = new ListingController(api);
+    await listing.load(null, 1, 'popular', true);
+    await listing.load(null, 1, null, null);
+    expect(transport.last('GET', BROWSE)?.query).toMatchObject({ sort_by: 'popular', in_stock_only: 'true' });
+  });
+
+  it.each([
+    ['an empty slug', ''],
+    ['no slug', null],
+  ])('with %s the request covers all products', async (_, slug) => {
+    const { api, transport } = testApi();
+    transport.on('GET', BROWSE, { body: page([1]) });
+    await new ListingController(api).load(slug, 1);
+    expect(transport.last('GET', BROWSE)?.query).not.toHaveProperty('category_slug');
+  });
+
+  it.each([
+    ['no total and no page', page([1, 2]), 2, 1],
+    ['a fractional total and page', page([1, 2], { total: 7.9, page: 1.5 }), 7, 1],
+    ['a total given as text', page([1, 2], { total: '9' }), 2, 1],
+    ['a bare array', [{ id: 1 }, { id: 2 }, 'junk'], 2, 1],
+  ])('with %s the counts stay sensible', async (_, body, total, pageNumber) => {
+    const { api, transport } = testApi();
+    transport.on('GET', BROWSE, { body });
+    const listing = new ListingController(api);
+    await listing.load(null, 1);
+    expect(listing.total).toBe(total);
+    expect(listing.page).toBe(pageNumber);
+    expect(listing.hasMore).toBe(listing.items.length < total);
+  });
+
+  it('a failed page keeps the products shown and gives the error', async () => {
+    const { api, transport } = testApi();
+    const listing = new ListingController(api);
+    transport.once('GET', BROWSE, { body: page([1, 2], { total: 5 }) });
+    await listing.load(null, 1);
+    transport.once('GET', BROWSE, { status: 400, body: { message: 'Unknown sort' } });
+    await listing.load(null, 2);
+    expect(listing.error).toBe('Unknown sort');
+    expect(listing.items.map((p) => p.id)).toEqual([1, 2]);
+    expect(listing).toMatchObject({ total: 5, page: 1, hasMore: true, loading: false });
+  });
+
+  it.each([
+    ['an answer', (held: HeldRequest) => held.release({ body: page([1]) })],
+    ['a failure', (held: HeldRequest) => held.fail('receiveTimeout')],
+  ])('after dispose %s for the page in flight changes nothing and does not notify', async (_, land) => {
+    const { api, transport } = testApi();
+    const listing = new ListingController(api);
+    const held = transport.hold('GET', BROWSE);
+    const loading = listing.load(null, 1);
+    await held.arrived;
+    const seen = notifications(listing);
+    listing.dispose();
+    land(held);
+    await loading;
+    await settle();
+    expect(seen.count).toBe(0);
+    expect(listing.items).toEqual([]);
+    expect(listing.error).toBeNull();
+  });
+});

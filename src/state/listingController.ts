@@ -1,0 +1,83 @@
+// One paged product listing (the shop, a collection), owned by its screen. Only the answer to the
+// latest `load` is used, so a sort or filter change never shows a stale page; nothing changes after dispose.
+import { apiError } from '@/core/api/apiError';
+import { endpoints } from '@/core/api/endpoints';
+import { asMap } from '@/core/api/json';
+import type { KorelApi, Query } from '@/core/api/korelApi';
+import type { Product } from '@/models/product';
+
+import { productsOf } from './catalogState';
+import { Observable } from './observable';
+
+export const PAGE_SIZE = 20;
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+export class ListingController extends Observable {
+  items: Product[] = [];
+  total = 0;
+  page = 1;
+  hasMore = false;
+  loading = false;
+  error: string | null = null;
+  sort = 'newest';
+  inStockOnly = false;
+  readonly api: KorelApi;
+  private _generation = 0;
+
+  constructor(api: KorelApi) {
+    super();
+    this.api = api;
+  }
+
+  /**
+   * Loads one page; page 1 replaces the list, later pages extend it. A null `sort` or `inStockOnly`
+   * keeps the current choice. Never fails: a failure lands in `error` and the shown products stay.
+   */
+  async load(
+    categorySlug: string | null | undefined,
+    page: number,
+    sort?: string | null,
+    inStockOnly?: boolean | null,
+  ): Promise<void> {
+    if (this.disposed) return;
+    this._generation += 1;
+    const generation = this._generation;
+    const stillCurrent = () => !this.disposed && this._generation === generation;
+    if (sort !== undefined && sort !== null) this.sort = sort;
+    if (inStockOnly !== undefined && inStockOnly !== null) this.inStockOnly = inStockOnly;
+    this.loading = true;
+    this.error = null;
+    this.notify();
+
+    const query: Query = { page, limit: PAGE_SIZE, sort_by: this.sort, in_stock_only: this.inStockOnly };
+    if (categorySlug) query.category_slug = categorySlug;
+    let answer: unknown;
+    try {
+      answer = await this.api.get(endpoints.products.browse, query);
+    } catch (failure) {
+      if (!stillCurrent()) return;
+      this.error = apiError(failure);
+      this.loading = false;
+      this.notify();
+      return;
+    }
+    if (!stillCurrent()) return;
+    const fresh = productsOf(answer);
+    this.items = page > 1 ? [...this.items, ...fresh] : fresh;
+    const meta = asMap(answer);
+    this.total = wholeNumber(meta.total) ?? this.items.length;
+    this.page = wholeNumber(meta.page) ?? page;
+    this.hasMore = this.items.length < this.total;
+    this.loading = false;
+    this.notify();
+  }
+
+  override dispose(): void {
+    // Any page still in flight is dropped when it lands.
+    this._generation += 1;
+    super.dispose();
+  }
+}

@@ -1,0 +1,151 @@
+import type { Notifier } from '@/core/notify';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
+
+import { NOTICES_KEY, NoticeState } from './noticeState';
+import { notifications, settle } from './stateTesting';
+
+class RecordingNotifier implements Notifier {
+  inits = 0;
+  shown: { body: string; id: number }[] = [];
+  async init() {
+    this.inits += 1;
+  }
+  async show(body: string, id: number) {
+    this.shown.push({ body, id });
+  }
+}
+
+const stored = (prefs: MemoryPreferences) => JSON.parse(prefs.values.get(NOTICES_KEY) ?? 'null');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2024, 4, 6, 12, 0, 0, 0));
+});
+afterEach(() => jest.useRealTimers());
+
+describe('NoticeState', () => {
+  it('a push is listed first, stored, and shown as a system notification', async () => {
+    const prefs = new MemoryPreferences();
+    const notifier = new RecordingNotifier();
+    const state = new NoticeState(prefs, notifier);
+    await state.boot();
+    await state.push('Order KC-1 is confirmed', '/orders/1');
+    expect(state.notices[0]).toMatchObject({
+      title: 'Order confirmed',
+      body: 'Order KC-1 is confirmed',
+      read: false,
+    });
+    expect(state.unread).toBe(1);
+    expect(stored(prefs)[0]).toMatchObject({
+      route: '/orders/1',
+      read: false,
+      at: '2024-05-06T12:00:00.000',
+    });
+    expect(notifier.shown).toEqual([{ body: 'Order KC-1 is confirmed', id: Date.now() % 100000 }]);
+    expect(state.notices[0].id).toBe(String(Date.now() * 1000));
+  });
+
+  it('after 51 pushes the stored list holds the newest 50, and a restart shows only those', async () => {
+    const prefs = new MemoryPreferences();
+    const state = new NoticeState(prefs);
+    for (let i = 1; i <= 51; i++) {
+      jest.advanceTimersByTime(1000);
+      await state.push(`order ${i}`, null);
+    }
+    expect(state.notices).toHaveLength(51);
+    const list = stored(prefs);
+    expect(list).toHaveLength(50);
+    expect(list[0].body).toBe('order 51');
+    expect(list[49].body).toBe('order 2');
+
+    const restarted = new NoticeState(prefs);
+    await restarted.boot();
+    expect(restarted.notices.map((n) => n.body)).toEqual(list.map((n: { body: string }) => n.body));
+  });
+
+  it('two pushes in the same millisecond get different ids, so marking one leaves the other unread', async () => {
+    const state = new NoticeState(new MemoryPreferences());
+    await state.push('first', null);
+    await state.push('second', null);
+    expect(state.notices[0].id).not.toBe(state.notices[1].id);
+    await state.markRead(state.notices[1].id);
+    expect(state.notices.map((n) => n.read)).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a value that is not an array', '{"id":"1"}', []],
+    ['damaged text', '[{"id":"1"', []],
+    ['elements that are not objects', '[1, "x", null, {"id":"2","body":"kept"}]', ['kept']],
+    ['nothing stored', undefined, []],
+  ])('boot with %s', async (_, text, bodies) => {
+    const prefs = new MemoryPreferences(text === undefined ? {} : { [NOTICES_KEY]: text });
+    const notifier = new RecordingNotifier();
+    const state = new NoticeState(prefs, notifier);
+    const seen = notifications(state);
+    await state.boot();
+    expect(state.notices.map((n) => n.body)).toEqual(bodies);
+    expect(seen.count).toBe(1);
+    expect(notifier.inits).toBe(1);
+  });
+
+  it('mark read and mark all read are stored and bring unread to 0', async () => {
+    const prefs = new MemoryPreferences({
+      [NOTICES_KEY]: JSON.stringify([
+        { id: 'a', body: 'one' },
+        { id: 'b', body: 'two' },
+        { id: 'c', body: 'three', read: true },
+      ]),
+    });
+    const state = new NoticeState(prefs);
+    await state.boot();
+    expect(state.unread).toBe(2);
+    await state.markRead('b');
+    expect(stored(prefs).map((n: { read: boolean }) => n.read)).toEqual([false, true, true]);
+    await state.markAllRead();
+    expect(state.unread).toBe(0);
+    expect(stored(prefs).every((n: { read: boolean }) => n.read)).toBe(true);
+  });
+
+  it('a push made while the stored list is still being read keeps both the new and the stored notices', async () => {
+    const prefs = new MemoryPreferences({
+      [NOTICES_KEY]: JSON.stringify([{ id: 'old', body: 'earlier order' }]),
+    });
+    let release: () => void = () => {};
+    const slow = {
+      getItem: (key: string) =>
+        new Promise<string | null>((resolve) => (release = () => resolve(prefs.values.get(key) ?? null))),
+      setItem: (key: string, value: string) => prefs.setItem(key, value),
+      removeItem: (key: string) => prefs.removeItem(key),
+    };
+    const state = new NoticeState(slow);
+    const booting = state.boot();
+    const pushing = state.push('new order', null);
+    await settle();
+    release();
+    await Promise.all([booting, pushing]);
+    expect(state.notices.map((n) => n.body)).toEqual(['new order', 'earlier order']);
+    expect(stored(prefs)).toHaveLength(2);
+  });
+
+  it('a failed write keeps the notice on screen and still shows the notification', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failNext('setItem');
+    const notifier = new RecordingNotifier();
+    const state = new NoticeState(prefs, notifier);
+    await expect(state.push('kept', null)).resolves.toBeUndefined();
+    expect(state.notices).toHaveLength(1);
+    expect(notifier.shown).toHaveLength(1);
+  });
+
+  it('after dispose a stored list that arrives late is not shown and nothing notifies', async () => {
+    const prefs = new MemoryPreferences({ [NOTICES_KEY]: JSON.stringify([{ id: 'a' }]) });
+    const state = new NoticeState(prefs);
+    const seen = notifications(state);
+    const booting = state.boot();
+    state.dispose();
+    await booting;
+    await state.push('late', null);
+    expect(state.notices).toEqual([]);
+    expect(seen.count).toBe(0);
+  });
+});

@@ -1,0 +1,119 @@
+// The in-app notices, newest first, with their read marks, kept in the preferences store under
+// "korel_notices" (the newest 50). Never talks to the backend; a storage or notification failure never
+// loses a notice from the list on screen.
+import { isJsonObject } from '@/core/api/json';
+import type { Notifier } from '@/core/notify';
+import { ORDER_NOTIFICATION_TITLE } from '@/core/notify';
+import { Notice } from '@/models/notice';
+import type { Preferences } from '@/platform/preferences';
+
+import { Observable } from './observable';
+
+export const NOTICES_KEY = 'korel_notices';
+export const STORED_NOTICES = 50;
+
+export class NoticeState extends Observable {
+  notices: Notice[] = [];
+  private readonly preferences: Preferences;
+  private readonly notifier: Notifier | null;
+  private readonly now: () => Date;
+  // The stored list is read once; a change made before that read ends waits for it, or the read would
+  // drop the change and the next write would wipe the stored notices.
+  private _loaded: Promise<void> | null = null;
+  // Writes are queued, so the stored list is always the latest one written.
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(preferences: Preferences, notify?: Notifier, now: () => Date = () => new Date()) {
+    super();
+    this.preferences = preferences;
+    this.notifier = notify ?? null;
+    this.now = now;
+  }
+
+  get unread(): number {
+    return this.notices.filter((n) => !n.read).length;
+  }
+
+  /** Loads the stored list, then sets up system notifications. */
+  async boot(): Promise<void> {
+    if (this.disposed) return;
+    if (!this._loaded) this._loaded = this._load();
+    await this._loaded;
+    if (this.disposed) return;
+    this.notify();
+    await this.notifier?.init();
+  }
+
+  /** Adds an order confirmation and shows it as a system notification. */
+  async push(body: string, route: string | null): Promise<void> {
+    if (this._loaded) await this._loaded;
+    if (this.disposed) return;
+    const at = this.now();
+    let micros = at.getTime() * 1000;
+    // Two notices in the same millisecond would share an id and be marked read together.
+    const newest = this.notices.length > 0 ? Number(this.notices[0].id) : NaN;
+    if (Number.isFinite(newest) && newest >= micros) micros = newest + 1;
+    const notice = new Notice({
+      id: String(micros),
+      title: ORDER_NOTIFICATION_TITLE,
+      body,
+      at,
+      route,
+      read: false,
+    });
+    this.notices = [notice, ...this.notices];
+    this.notify();
+    await this._persist();
+    if (this.disposed) return;
+    await this.notifier?.show(body, at.getTime() % 100000);
+  }
+
+  async markRead(id: string): Promise<void> {
+    if (this._loaded) await this._loaded;
+    if (this.disposed) return;
+    for (const n of this.notices) if (n.id === id) n.read = true;
+    this.notify();
+    await this._persist();
+  }
+
+  async markAllRead(): Promise<void> {
+    if (this._loaded) await this._loaded;
+    if (this.disposed) return;
+    for (const n of this.notices) n.read = true;
+    this.notify();
+    await this._persist();
+  }
+
+  private async _load(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.preferences.getItem(NOTICES_KEY);
+    } catch {
+      return;
+    }
+    if (this.disposed || !text) return;
+    const loaded: Notice[] = [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) {
+        for (const element of parsed)
+          if (isJsonObject(element)) loaded.push(Notice.fromJson(element, this.now));
+      }
+    } catch {
+      // A damaged list gives what could be read: nothing.
+    }
+    // Notices pushed while the list was being read stay in front.
+    this.notices = [...this.notices, ...loaded];
+  }
+
+  private _persist(): Promise<void> {
+    const text = JSON.stringify(this.notices.slice(0, STORED_NOTICES).map((n) => n.toJson()));
+    const write = this._writes
+      .then(() => this.preferences.setItem(NOTICES_KEY, text))
+      .catch(() => {
+        // The list stays on screen; the next change writes it again.
+      });
+    this._writes = write;
+    return write;
+  }
+}

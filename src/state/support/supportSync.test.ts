@@ -1,0 +1,377 @@
+// The support sync engine: foreground and generations, polling, the socket with its back-off and
+// sign-in renewals, frames, typing, legacy rooms, read marks and disposal, over a fake socket.
+import type { FakeSocket } from '@/testing/fakeSocket';
+
+import { message, messages, settle, supportKit, THREAD, USER_ID } from './supportState.fixtures';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const REFRESH = '/api/v1/auth/refresh';
+
+async function inFront(kit = supportKit()) {
+  const state = kit.make();
+  await state.start();
+  state.setForeground(true);
+  await settle();
+  return { kit, state };
+}
+
+async function connected(kit = supportKit()) {
+  const { state } = await inFront(kit);
+  kit.sockets.last!.open();
+  await settle();
+  return { kit, state, socket: kit.sockets.last! };
+}
+
+/** Every socket fails as soon as it is asked for. */
+function refuseEverySocket(kit: ReturnType<typeof supportKit>, text = 'connection refused') {
+  kit.sockets.onConnect = (socket: FakeSocket) => void Promise.resolve().then(() => socket.fail(text));
+}
+
+describe('foreground and background', () => {
+  it('connects to the thread socket with the bearer token once in front', async () => {
+    const { kit, state } = await connected();
+    const socket = kit.sockets.last!;
+    expect(socket.url).toBe('wss://shop.example/api/v1/chat/support/ws/7');
+    expect(socket.options.headers).toEqual({ Authorization: 'Bearer token-1' });
+    expect(state.connected).toBe(true);
+  });
+
+  it('going to the background closes the socket and stops polling and reconnecting', async () => {
+    const { kit, state, socket } = await connected();
+    socket.end(1006);
+    await settle();
+    state.setForeground(false);
+    expect(socket.state).toBe('closed');
+    kit.transport.forget();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(kit.transport.requests).toEqual([]);
+    expect(kit.sockets.sockets).toHaveLength(1);
+  });
+
+  it('coming back catches up at once, polls every 15 s and connects', async () => {
+    const { kit, state } = await connected();
+    state.setForeground(false);
+    kit.transport.forget();
+    state.setForeground(true);
+    await settle();
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(1);
+    expect(kit.sockets.sockets).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(2);
+  });
+
+  it('polls every 60 s while connected', async () => {
+    const { kit } = await connected();
+    kit.transport.forget();
+    await jest.advanceTimersByTimeAsync(59_000);
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(0);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(1);
+  });
+
+  it('a sync that finishes after the screen went away takes nothing in', async () => {
+    const kit = supportKit();
+    const { state } = await inFront(kit);
+    kit.backend.add(message(1));
+    const held = kit.transport.hold('GET', `${THREAD}/messages`);
+    state.recoverNow();
+    await held.arrived;
+    state.setForeground(false);
+    held.release();
+    await settle();
+    expect(state.window).toEqual([]);
+  });
+
+  it('any number of catch-up requests during a sync cause exactly one more sync', async () => {
+    const kit = supportKit();
+    const { state } = await inFront(kit);
+    await settle();
+    kit.transport.forget();
+    const held = kit.transport.hold('GET', `${THREAD}/messages`);
+    state.recoverNow();
+    await held.arrived;
+    state.recoverNow();
+    state.recoverNow();
+    state.recoverNow();
+    held.release();
+    await settle();
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(2);
+  });
+});
+
+describe('reconnecting', () => {
+  it('waits 1, 2, 4, 8 and 16 s after consecutive failures, then 30 s, and a success resets the count', async () => {
+    const kit = supportKit();
+    refuseEverySocket(kit);
+    const connects: number[] = [];
+    const onConnect = kit.sockets.onConnect!;
+    kit.sockets.onConnect = (socket) => {
+      connects.push(Date.now());
+      onConnect(socket);
+    };
+    await inFront(kit);
+    await jest.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000);
+    const gaps = connects.slice(1).map((at, i) => at - connects[i]);
+    expect(gaps).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+
+    kit.sockets.onConnect = (socket) => {
+      connects.push(Date.now());
+      void Promise.resolve().then(() => socket.open());
+    };
+    await jest.advanceTimersByTimeAsync(30_000);
+    kit.sockets.last!.end(1006);
+    await settle();
+    const before = kit.sockets.sockets.length;
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(kit.sockets.sockets.length).toBe(before + 1);
+  });
+
+  it.each([
+    [0, 900],
+    [0.5, 1_000],
+    [1, 1_100],
+    [7, 1_100],
+    [-3, 900],
+  ])('a jitter draw of %p spreads the first wait to %p ms', async (draw, expected) => {
+    const { state } = await inFront();
+    state._jitter = () => draw;
+    expect(state._jittered(1)).toBe(expected);
+  });
+
+  it('a 4401 close renews the sign-in once, then reconnects with the new token', async () => {
+    const kit = supportKit();
+    kit.transport.on('POST', REFRESH, { body: { access_token: 'token-2', refresh_token: 'refresh-2' } });
+    const { socket } = await connected(kit);
+    socket.end(4401, 'token expired');
+    await settle();
+    expect(kit.transport.count('POST', REFRESH)).toBe(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(kit.sockets.sockets).toHaveLength(2);
+    expect(kit.sockets.last!.options.headers).toEqual({ Authorization: 'Bearer token-2' });
+  });
+
+  it('a normal close reconnects with back-off and no renewal', async () => {
+    const kit = supportKit();
+    const { socket } = await connected(kit);
+    socket.end(1000, 'bye');
+    await settle();
+    expect(kit.transport.count('POST', REFRESH)).toBe(0);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(kit.sockets.sockets).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(kit.sockets.sockets).toHaveLength(2);
+  });
+
+  it('a refused renewal after an authorization close shows the session line and keeps reconnecting', async () => {
+    const kit = supportKit();
+    kit.transport.on('POST', REFRESH, { status: 401, body: { detail: 'expired' } });
+    const { state, socket } = await connected(kit);
+    socket.end(4001);
+    await settle();
+    expect(state.error).toBe('Your session expired. Sign in again to continue.');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(kit.sockets.sockets).toHaveLength(2);
+  });
+
+  it('a handshake refused with 401 renews once and tries again at once; a second 401 waits for back-off', async () => {
+    const kit = supportKit();
+    kit.transport.on('POST', REFRESH, { body: { access_token: 'token-2' } });
+    refuseEverySocket(kit, 'Unexpected server response: 401');
+    await inFront(kit);
+    await settle();
+    expect(kit.transport.count('POST', REFRESH)).toBe(1);
+    expect(kit.sockets.sockets.map((socket) => socket.options.headers)).toEqual([
+      { Authorization: 'Bearer token-1' },
+      { Authorization: 'Bearer token-2' },
+    ]);
+  });
+
+  it('an attempt that does not open within 15 s is given up, and a socket opening later is closed', async () => {
+    const kit = supportKit();
+    const { state } = await inFront(kit);
+    const slow = kit.sockets.last!;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(state.connecting).toBe(false);
+    slow.open();
+    await settle();
+    expect(slow.state).toBe('closed');
+    expect(state.connected).toBe(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(kit.sockets.sockets).toHaveLength(2);
+  });
+
+  it('without a stored token it does not try to connect', async () => {
+    const kit = supportKit();
+    kit.secure.contents.delete('access_token');
+    await inFront(kit);
+    expect(kit.sockets.sockets).toEqual([]);
+  });
+
+  it('sends a protocol ping every 25 s', async () => {
+    const { socket } = await connected();
+    await jest.advanceTimersByTimeAsync(50_000);
+    expect(socket.pings).toBe(2);
+  });
+});
+
+describe('frames', () => {
+  it('answers a ping with a pong and ignores frames that are not JSON objects', async () => {
+    const { state, socket } = await connected();
+    socket.receive({ type: 'ping' });
+    socket.receive('not json');
+    socket.receive('[1,2]');
+    socket.receive({ type: 'unknown' });
+    expect(socket.sent).toEqual([{ type: 'pong' }]);
+    expect(state.error).toBeNull();
+  });
+
+  it.each(['ready', 'resync', 'online', 'read'])('a "%s" frame catches up with the server', async (type) => {
+    const { kit, socket } = await connected();
+    await settle();
+    kit.transport.forget();
+    socket.receive({ type });
+    await settle();
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(1);
+  });
+
+  it('a live message shows at once and is then confirmed by a sync', async () => {
+    const kit = supportKit();
+    const { state, socket } = await connected(kit);
+    await settle();
+    kit.backend.add(message(1, { body: 'hello from staff' }));
+    kit.transport.forget();
+    socket.receive({ type: 'message', message: kit.backend.messages[0] });
+    expect(state.window.map((item) => item.body)).toEqual(['hello from staff']);
+    await settle();
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(1);
+    expect(state.newestSyncedId).toBe(1);
+  });
+});
+
+describe('typing', () => {
+  const staffTyping = { type: 'typing', sender_type: 'staff', user_id: 3 };
+
+  it('staff typing shows for 3 s, a second signal restarts the 3 s, and a staff message ends it', async () => {
+    const { state, socket } = await connected();
+    socket.receive(staffTyping);
+    expect(state.peerTyping).toBe(true);
+    await jest.advanceTimersByTimeAsync(2_000);
+    socket.receive(staffTyping);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(state.peerTyping).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(state.peerTyping).toBe(false);
+
+    socket.receive(staffTyping);
+    socket.receive({ type: 'message', message: message(1) });
+    expect(state.peerTyping).toBe(false);
+  });
+
+  it.each([
+    ['the customer', { type: 'typing', sender_type: 'customer', user_id: 3 }],
+    ['the user themself', { type: 'typing', sender_type: 'staff', user_id: String(USER_ID) }],
+  ])('typing from %s is not shown', async (_who, frame) => {
+    const { state, socket } = await connected();
+    socket.receive(frame);
+    expect(state.peerTyping).toBe(false);
+  });
+
+  it('typing continuously sends at most one signal per 2 s, and none while the draft is blank', async () => {
+    const { state, socket } = await connected();
+    state.updateDraft('   ');
+    expect(socket.sentOfType('typing')).toEqual([]);
+    for (let i = 0; i < 10; i++) {
+      state.updateDraft(`hello${i}`);
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    expect(socket.sentOfType('typing')).toHaveLength(3);
+  });
+});
+
+describe('legacy rooms', () => {
+  function legacyKit() {
+    const kit = supportKit();
+    kit.transport
+      .on('POST', '/api/v1/chat/support/thread', { status: 404, body: { detail: 'Not found' } })
+      .on('POST', '/api/v1/chat/rooms', { body: { room_id: 7 } })
+      .on('GET', '/api/v1/chat/rooms/7/messages', {
+        body: { messages: [{ id: 2, room_id: 7, message: 'old style', sender_type: 'staff' }] },
+      })
+      .on('POST', '/api/v1/chat/rooms/7/messages', { body: {} });
+    return kit;
+  }
+
+  it('falls back to rooms, reads their messages and never connects a socket', async () => {
+    const kit = legacyKit();
+    const { state } = await inFront(kit);
+    expect(state.legacyRoomsMode).toBe(true);
+    expect(state.window.map((item) => item.body)).toEqual(['old style']);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(kit.sockets.sockets).toEqual([]);
+  });
+
+  it('keeps a draft with a photo and says why; a text is sent as the "message" query parameter', async () => {
+    const kit = legacyKit();
+    const { state } = await inFront(kit);
+    state.updateDraft('with photo', '/app/support-root/support/42/a.jpg', 'a.jpg');
+    await state.sendDraft();
+    expect(state.error).toBe('Photo sharing is unavailable. Remove the photo to send a text message.');
+    expect(state.draft).toBe('with photo');
+
+    state.updateDraft('just text', null, null, true);
+    await state.sendDraft();
+    const sent = kit.transport.last('POST', '/api/v1/chat/rooms/7/messages')!;
+    expect(sent.query).toEqual({ message: 'just text' });
+    expect(sent.body).toBeUndefined();
+    expect(state.outbox).toEqual([]);
+  });
+
+  it('sends no read marks', async () => {
+    const kit = legacyKit();
+    const { state } = await inFront(kit);
+    await state.markRead(2);
+    expect(kit.transport.requests.some((request) => request.path.endsWith('/read'))).toBe(false);
+  });
+});
+
+describe('read marks', () => {
+  it('marks messages read only once a sync has taken them in, and each id only once', async () => {
+    const kit = supportKit();
+    kit.backend.add(...messages(1, 5));
+    const { state } = await connected(kit);
+    await state.markRead(9);
+    expect(kit.transport.count('POST', `${THREAD}/read`)).toBe(0);
+    await state.markRead(5);
+    await state.markRead(5);
+    await state.markRead(4);
+    expect(kit.transport.requestsTo('POST', `${THREAD}/read`).map((request) => request.body)).toEqual([
+      { message_id: 5 },
+    ]);
+  });
+});
+
+describe('disposal', () => {
+  it('closes the socket, stops every timer and ignores answers that arrive later', async () => {
+    const kit = supportKit();
+    const { state, socket } = await connected(kit);
+    const held = kit.transport.hold('POST', `${THREAD}/messages`);
+    state.updateDraft('going away');
+    const sending = state.sendDraft();
+    await held.arrived;
+    let notified = 0;
+    state.subscribe(() => notified++);
+    state.dispose();
+    expect(socket.state).toBe('closed');
+    held.release();
+    await sending;
+    socket.receive({ type: 'message', message: message(9) });
+    kit.transport.forget();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(kit.transport.requests).toEqual([]);
+    expect(state.window).toEqual([]);
+    expect(notified).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,68 @@
+// Starts the local shop server: 500 support messages sent while the socket drops, sends lose their
+// answers and the support screen is thrown away and reopened at random points. Afterwards the server
+// holds each message exactly once and nothing is left in the outbox, stored or in memory.
+import { seededRandom } from '@/platform/random';
+import type { SupportState } from '@/state/support/supportState';
+
+import { serverMessages, startChatServer } from './chatKit';
+
+let chat: Awaited<ReturnType<typeof startChatServer>>;
+
+beforeAll(async () => {
+  chat = await startChatServer();
+});
+
+afterAll(async () => {
+  await chat.close();
+});
+
+const COUNT = 500;
+
+it('every message of a long, unlucky session reaches the server exactly once', async () => {
+  const customer = await chat.customer('9876500010');
+  const random = seededRandom(2024);
+  const open = async () => {
+    const state = customer.make();
+    await state.start();
+    state.setForeground(true);
+    return state;
+  };
+  let state: SupportState = await open();
+  const sends: Promise<void>[] = [];
+
+  for (let i = 0; i < COUNT; i++) {
+    const draw = random.next();
+    if (draw < 0.04) {
+      await chat.shop.control('drop-sockets');
+    } else if (draw < 0.08) {
+      // The server may take the message, but its answer never comes back.
+      await chat.shop.control('fail', { path: `${state._path}/messages`, method: 'POST', drop: true });
+    } else if (draw < 0.11) {
+      state.dispose();
+      state = await open();
+    }
+    state.updateDraft(`soak ${i}`);
+    sends.push(state.sendDraft());
+    // Let a few sends overlap, as a quick typist's would.
+    if (i % 5 === 4) await Promise.all(sends.splice(0));
+  }
+  await Promise.all(sends);
+
+  // What failed stays in the outbox until the shopper taps it: tap every one.
+  for (let round = 0; round < 5 && state.outbox.length > 0; round++) {
+    await state.sync();
+    for (const item of [...state.outbox]) await state.retry(item);
+  }
+  expect(state.outbox).toEqual([]);
+
+  const bodies = (await serverMessages(state))
+    .map((item) => item.body)
+    .filter((body) => body.startsWith('soak '));
+  const expected = Array.from({ length: COUNT }, (_, i) => `soak ${i}`);
+  expect([...bodies].sort()).toEqual([...expected].sort());
+  state.dispose();
+
+  const reopened = await open();
+  expect(reopened.outbox).toEqual([]);
+  reopened.dispose();
+}, 60_000);

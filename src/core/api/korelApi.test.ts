@@ -1,0 +1,502 @@
+import { FormatFailure } from '@/core/failures';
+import { SafeStorage } from '@/core/storage/safeStorage';
+import { TransportFailure, type TransportFailureKind } from '@/platform/http';
+import { MemorySecureStore } from '@/testing/memorySecureStore';
+import { MemoryTransport, multipartOf, type RecordedRequest } from '@/testing/memoryTransport';
+
+import { apiError } from './apiError';
+import { endpoints } from './endpoints';
+import { KorelApi } from './korelApi';
+
+const REFRESH = endpoints.auth.refresh;
+
+function setup(tokens: Record<string, string> = { access_token: 'tok-A', refresh_token: 'ref-R' }) {
+  const store = new MemorySecureStore(tokens);
+  const transport = new MemoryTransport();
+  const api = new KorelApi({ transport, storage: new SafeStorage(store), baseUrl: 'https://shop.test/' });
+  return { store, transport, api };
+}
+
+/** A backend that accepts only the given token and renews to it. */
+function acceptOnly(transport: MemoryTransport, token: string, renewal: object = { access_token: token }) {
+  const guarded = (request: RecordedRequest) =>
+    request.headers.authorization === `Bearer ${token}`
+      ? { body: { ok: true, path: request.path } }
+      : { status: 401, body: { detail: 'Token expired' } };
+  transport.on('GET', /^\/api\/v1\/(?!auth\/)/, guarded);
+  transport.on('POST', /^\/api\/v1\/(?!auth\/)/, guarded);
+  transport.on('POST', REFRESH, { body: renewal });
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<TransportFailure> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure as TransportFailure;
+  }
+  throw new Error('expected the call to fail');
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('requests', () => {
+  it('sends JSON with the bearer token to the shop origin', async () => {
+    const { api, transport } = setup();
+    transport.on('POST', endpoints.cart.items, { status: 201, body: { id: 3 } });
+
+    await expect(api.post(endpoints.cart.items, { product_id: 9, quantity: 2 })).resolves.toEqual({ id: 3 });
+
+    const sent = transport.last()!;
+    expect(sent.url).toBe('https://shop.test/api/v1/cart/items');
+    expect(sent.body).toEqual({ product_id: 9, quantity: 2 });
+    expect(sent.headers).toMatchObject({
+      authorization: 'Bearer tok-A',
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+  });
+
+  it.each([
+    ['no token is stored', {}],
+    ['the stored token is empty', { access_token: '' }],
+  ])('a guest request carries no Authorization header when %s', async (_, tokens) => {
+    const { api, transport } = setup(tokens);
+    transport.on('GET', endpoints.products.featured, { body: [] });
+    await api.get(endpoints.products.featured);
+    expect(transport.last()!.headers.authorization).toBeUndefined();
+  });
+
+  it('a DELETE sends its map as query parameters and no body', async () => {
+    const { api, transport } = setup();
+    transport.on('DELETE', '/api/v1/cart/items/:id', { body: { ok: true } });
+    await api.delete(endpoints.cart.item(12), { variant_id: 5 });
+    const sent = transport.last()!;
+    expect(sent.path).toBe('/api/v1/cart/items/12');
+    expect(sent.query).toEqual({ variant_id: '5' });
+    expect(sent.body).toBeUndefined();
+  });
+
+  it('a list query value becomes one parameter per element and empty values are left out', async () => {
+    const { api, transport } = setup();
+    transport.on('GET', endpoints.products.browse, { body: [] });
+    await api.get(endpoints.products.browse, { size: ['S', 'M'], page: 2, color: null, sort: undefined });
+    expect(transport.last()!.query).toEqual({ size: ['S', 'M'], page: '2' });
+  });
+
+  it.each(['api/v1/cart', '//evil.example/api/v1/cart', '/\\evil.example', '@evil.example/api/v1/cart'])(
+    'a path that could leave the shop origin (%s) is refused before anything is sent',
+    async (path) => {
+      const { api, transport } = setup();
+      await expect(api.get(path)).rejects.toThrow();
+      await expect(api.post(path, {})).rejects.toThrow();
+      expect(transport.requests).toEqual([]);
+    },
+  );
+});
+
+describe('sharing GETs in flight', () => {
+  it('three identical GETs send one request and all see its body; a later GET sends a new one', async () => {
+    const { api, transport } = setup();
+    const held = transport.hold('GET', endpoints.products.featured);
+    const calls = [1, 2, 3].map(() => api.get(endpoints.products.featured, { limit: 8 }));
+    await held.arrived;
+    held.release({ body: [{ id: 1 }] });
+
+    const bodies = await Promise.all(calls);
+    expect(bodies).toEqual([[{ id: 1 }], [{ id: 1 }], [{ id: 1 }]]);
+    expect(transport.count('GET', endpoints.products.featured)).toBe(1);
+
+    transport.on('GET', endpoints.products.featured, { body: [] });
+    await api.get(endpoints.products.featured, { limit: 8 });
+    expect(transport.count('GET', endpoints.products.featured)).toBe(2);
+  });
+
+  it('callers sharing a GET share its failure too, and the failure is not kept', async () => {
+    const { api, transport } = setup();
+    const held = transport.hold('GET', '/api/v1/products/:id');
+    const calls = [api.get(endpoints.products.detail(4)), api.get(endpoints.products.detail(4))];
+    await held.arrived;
+    held.release({ status: 404, body: { detail: 'Product not found' } });
+
+    const failures = await Promise.all(calls.map(failureOf));
+    expect(failures[0]).toBe(failures[1]);
+    expect(failures[0].response?.status).toBe(404);
+
+    transport.on('GET', '/api/v1/products/:id', { body: { id: 4 } });
+    await expect(api.get(endpoints.products.detail(4))).resolves.toEqual({ id: 4 });
+  });
+
+  it.each([
+    ['a different query', { q: 'saree' }, { q: 'kurta' }, 2],
+    ['a query against none', { q: 'saree' }, undefined, 2],
+    ['the same query written in another order', { q: 'saree', page: 1 }, { page: 1, q: 'saree' }, 1],
+  ])('%s: %p then %p sends %p request(s)', async (_, first, second, expected) => {
+    const { api, transport } = setup();
+    transport.on('GET', endpoints.products.search, { body: [] });
+    const held = transport.hold('GET', endpoints.products.search);
+    const calls = [api.get(endpoints.products.search, first), api.get(endpoints.products.search, second)];
+    await held.arrived;
+    held.release();
+    await Promise.all(calls);
+    expect(transport.count('GET', endpoints.products.search)).toBe(expected);
+  });
+});
+
+describe('retrying a GET', () => {
+  it.each<[TransportFailureKind]>([['connectionError'], ['connectionTimeout'], ['unknown']])(
+    'a GET that fails with %s is sent once more after a pause and succeeds',
+    async (kind) => {
+      const { api, transport } = setup();
+      transport
+        .failOnce('GET', endpoints.cart.bag, kind)
+        .on('GET', endpoints.cart.bag, { body: { items: [] } });
+
+      const call = api.get(endpoints.cart.bag);
+      await jest.advanceTimersByTimeAsync(400);
+
+      await expect(call).resolves.toEqual({ items: [] });
+      expect(transport.count('GET', endpoints.cart.bag)).toBe(2);
+    },
+  );
+
+  it('the second failure of a retried GET is final', async () => {
+    const { api, transport } = setup();
+    transport.fail('GET', endpoints.cart.bag, 'connectionError');
+    const call = failureOf(api.get(endpoints.cart.bag));
+    await jest.runAllTimersAsync();
+    expect((await call).kind).toBe('connectionError');
+    expect(transport.count('GET', endpoints.cart.bag)).toBe(2);
+  });
+
+  it.each([
+    ['an answer of 404', { status: 404, body: { detail: 'Not found' } }],
+    ['an answer of 500', { status: 500, body: null }],
+    ['a receive time-out', { fail: 'receiveTimeout' as const }],
+    ['a cancellation', { fail: 'cancelled' as const }],
+    [
+      'a connection error that carries a response',
+      {
+        fail: 'connectionError' as const,
+        response: { status: 502, body: null, statusMessage: 'Bad Gateway' },
+      },
+    ],
+  ])('a GET that meets %s is not retried', async (_, reply) => {
+    const { api, transport } = setup();
+    transport.on('GET', endpoints.orders.list, reply);
+    const call = failureOf(api.get(endpoints.orders.list));
+    await jest.runAllTimersAsync();
+    await call;
+    expect(transport.count('GET', endpoints.orders.list)).toBe(1);
+  });
+
+  it.each([
+    ['POST', (api: KorelApi) => api.post(endpoints.orders.register, {})],
+    ['PUT', (api: KorelApi) => api.put(endpoints.cart.item(1), { quantity: 2 })],
+    ['DELETE', (api: KorelApi) => api.delete(endpoints.cart.item(1))],
+  ])('a %s is never retried', async (_, call) => {
+    const { api, transport } = setup();
+    transport.on('POST', /.*/, { fail: 'connectionError' });
+    transport.on('PUT', /.*/, { fail: 'connectionError' });
+    transport.on('DELETE', /.*/, { fail: 'connectionError' });
+    const failed = failureOf(call(api));
+    await jest.runAllTimersAsync();
+    expect((await failed).kind).toBe('connectionError');
+    expect(transport.requests).toHaveLength(1);
+  });
+});
+
+describe('renewing an expired token', () => {
+  it('two requests that meet 401 together cause one renewal and are both replayed with the new token', async () => {
+    const { api, transport, store } = setup();
+    acceptOnly(transport, 'tok-B', { access_token: 'tok-B', refresh_token: 'ref-S' });
+
+    const [bag, added] = await Promise.all([
+      api.get(endpoints.cart.bag),
+      api.post(endpoints.cart.items, { product_id: 1 }),
+    ]);
+
+    expect(bag).toEqual({ ok: true, path: '/api/v1/cart' });
+    expect(added).toEqual({ ok: true, path: '/api/v1/cart/items' });
+    const renewals = transport.requestsTo('POST', REFRESH);
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].body).toEqual({ refresh_token: 'ref-R' });
+    expect(renewals[0].headers.authorization).toBeUndefined();
+    const replays = transport.requests.filter((r) => r.path !== REFRESH).slice(2);
+    expect(replays.map((r) => r.headers.authorization)).toEqual(['Bearer tok-B', 'Bearer tok-B']);
+    expect(store.snapshot()).toEqual({ access_token: 'tok-B', refresh_token: 'ref-S' });
+  });
+
+  it('fifty requests that all meet 401 cause exactly one renewal', async () => {
+    const { api, transport } = setup();
+    acceptOnly(transport, 'tok-B');
+    const calls = Array.from({ length: 50 }, (_, i) => api.get(endpoints.products.detail(i)));
+    const bodies = await Promise.all(calls);
+    expect(bodies.every((body) => (body as { ok?: boolean }).ok)).toBe(true);
+    expect(transport.count('POST', REFRESH)).toBe(1);
+  });
+
+  it('a request sent with the old token after another renewal is replayed with the new one, without renewing', async () => {
+    const { api, transport } = setup();
+    acceptOnly(transport, 'tok-B');
+    const held = transport.hold('GET', endpoints.orders.list);
+    const call = api.get(endpoints.orders.list);
+    await held.arrived;
+    await api.setTokens('tok-B');
+    held.release({ status: 401, body: { detail: 'Token expired' } });
+
+    await expect(call).resolves.toMatchObject({ ok: true });
+    expect(transport.count('POST', REFRESH)).toBe(0);
+    expect(transport.last()!.headers.authorization).toBe('Bearer tok-B');
+  });
+
+  it('a request started while a renewal runs waits for it and goes out with the new token', async () => {
+    const { api, transport } = setup();
+    acceptOnly(transport, 'tok-B');
+    const renewal = transport.hold('POST', REFRESH);
+    const first = api.get(endpoints.cart.bag);
+    await renewal.arrived;
+
+    const second = api.get(endpoints.orders.list);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(transport.count('GET', endpoints.orders.list)).toBe(0);
+
+    renewal.release();
+    await Promise.all([first, second]);
+    expect(transport.requestsTo('GET', endpoints.orders.list).map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-B',
+    ]);
+  });
+
+  it.each([
+    ['another 401', { status: 401, body: { detail: 'Still expired' } }],
+    ['a server failure', { status: 500, body: null }],
+    ['a connection error', { fail: 'connectionError' as const }],
+  ])(
+    'when the replay meets %s, the original 401 reaches the caller and nothing is renewed again',
+    async (_, replay) => {
+      const { api, transport } = setup();
+      transport.once('POST', endpoints.orders.register, { status: 401, body: { detail: 'Token expired' } });
+      transport.once('POST', endpoints.orders.register, replay);
+      transport.on('POST', REFRESH, { body: { access_token: 'tok-B' } });
+
+      const failure = await failureOf(api.post(endpoints.orders.register, {}));
+
+      expect(failure.response?.status).toBe(401);
+      expect(apiError(failure)).toBe('Token expired');
+      expect(transport.count('POST', endpoints.orders.register)).toBe(2);
+      expect(transport.count('POST', REFRESH)).toBe(1);
+    },
+  );
+
+  it.each([
+    endpoints.auth.login,
+    endpoints.auth.loginOtpVerify,
+    endpoints.auth.logout,
+    endpoints.auth.refresh,
+  ])('a 401 from %s is passed on untouched, without renewal', async (path) => {
+    const { api, transport } = setup();
+    transport.on('POST', path, { status: 401, body: { detail: 'Wrong code' } });
+    const failure = await failureOf(api.post(path, {}));
+    expect(failure.response?.status).toBe(401);
+    expect(transport.requests).toHaveLength(1);
+    expect(api.sessionExpired).toBe(false);
+  });
+
+  it.each([
+    ['no refresh token is stored', { access_token: 'tok-A' }],
+    ['the stored refresh token is empty', { access_token: 'tok-A', refresh_token: '' }],
+  ])('when %s, the 401 is passed on and the session is marked expired', async (_, tokens) => {
+    const { api, transport, store } = setup(tokens);
+    transport.on('GET', endpoints.users.me, { status: 401, body: { detail: 'Token expired' } });
+    const failure = await failureOf(api.get(endpoints.users.me));
+    expect(failure.response?.status).toBe(401);
+    expect(api.sessionExpired).toBe(true);
+    expect(transport.count('POST', REFRESH)).toBe(0);
+    expect(store.snapshot()).toEqual(tokens);
+  });
+
+  it.each([
+    [401, true],
+    [403, true],
+    [500, false],
+  ])(
+    'a renewal refused with %p marks the session expired: %p, and keeps the tokens',
+    async (status, expired) => {
+      const { api, transport, store } = setup();
+      transport.on('GET', endpoints.users.me, { status: 401, body: {} });
+      transport.on('POST', REFRESH, { status, body: { detail: 'no' } });
+      await failureOf(api.get(endpoints.users.me));
+      expect(api.sessionExpired).toBe(expired);
+      expect(store.snapshot()).toEqual({ access_token: 'tok-A', refresh_token: 'ref-R' });
+    },
+  );
+
+  it('a successful renewal ends an expired session', async () => {
+    const { api, transport } = setup();
+    transport.once('POST', REFRESH, { status: 401, body: {} });
+    transport.on('GET', endpoints.users.me, (r) =>
+      r.headers.authorization === 'Bearer tok-B' ? { body: {} } : { status: 401, body: {} },
+    );
+    await failureOf(api.get(endpoints.users.me));
+    expect(api.sessionExpired).toBe(true);
+
+    transport.on('POST', REFRESH, { body: { access_token: 'tok-B' } });
+    await api.get(endpoints.users.me);
+    expect(api.sessionExpired).toBe(false);
+  });
+
+  it.each([
+    [
+      'at the top level',
+      { access_token: 'tok-B', refresh_token: 'ref-S' },
+      { access_token: 'tok-B', refresh_token: 'ref-S' },
+    ],
+    [
+      'only inside "tokens"',
+      { tokens: { access_token: 'tok-B', refresh_token: 'ref-S' } },
+      { access_token: 'tok-B', refresh_token: 'ref-S' },
+    ],
+    [
+      'with the top level winning over "tokens"',
+      { access_token: 'tok-B', tokens: { access_token: 'x', refresh_token: 'ref-S' } },
+      { access_token: 'tok-B', refresh_token: 'ref-S' },
+    ],
+    [
+      'without a refresh token (the stored one is kept)',
+      { access_token: 'tok-B' },
+      { access_token: 'tok-B', refresh_token: 'ref-R' },
+    ],
+  ])('renewed tokens %s are found and stored', async (_, answer, stored) => {
+    const { api, transport, store } = setup();
+    acceptOnly(transport, 'tok-B', answer);
+    await expect(api.get(endpoints.users.me)).resolves.toMatchObject({ ok: true });
+    expect(store.snapshot()).toEqual(stored);
+  });
+
+  it.each([
+    ['no access token', { refresh_token: 'ref-S' }],
+    ['an access token that is not text', { access_token: 42 }],
+    ['an empty access token', { access_token: '' }],
+    ['"tokens" that is not an object', { tokens: 'tok-B' }],
+    ['a list', ['tok-B']],
+  ])('a renewal answer with %s is not a renewal: the 401 is passed on', async (_, answer) => {
+    const { api, transport, store } = setup();
+    acceptOnly(transport, 'tok-B', answer as object);
+    const failure = await failureOf(api.get(endpoints.users.me));
+    expect(failure.response?.status).toBe(401);
+    expect(api.sessionExpired).toBe(false);
+    expect(store.snapshot()).toEqual({ access_token: 'tok-A', refresh_token: 'ref-R' });
+  });
+
+  it('no token appears in any failure the caller sees', async () => {
+    const { api, transport } = setup({ access_token: 'secret-access', refresh_token: 'secret-refresh' });
+    transport.on('GET', endpoints.users.me, { status: 401, body: { detail: 'Token expired' } });
+    transport.on('POST', REFRESH, { status: 403, body: { detail: 'Refresh refused' } });
+    transport.on('GET', endpoints.orders.list, { fail: 'connectionError' });
+    const failures = [
+      await failureOf(api.get(endpoints.users.me)),
+      await failureOf(
+        (async () => {
+          const call = api.get(endpoints.orders.list);
+          await jest.runAllTimersAsync();
+          return call;
+        })(),
+      ),
+    ];
+    for (const failure of failures) {
+      const visible = `${failure.message} ${String(failure)} ${apiError(failure)} ${JSON.stringify(failure.response)}`;
+      expect(visible).not.toMatch(/secret-/);
+    }
+  });
+});
+
+describe('tokens', () => {
+  it('setting tokens without a refresh token keeps the stored one; clearing removes both', async () => {
+    const { api } = setup();
+    await api.setTokens('tok-B');
+    expect([await api.token(), await api.refreshToken()]).toEqual(['tok-B', 'ref-R']);
+    await api.setTokens('tok-C', 'ref-S');
+    expect([await api.token(), await api.refreshToken()]).toEqual(['tok-C', 'ref-S']);
+    await api.clearTokens();
+    expect([await api.token(), await api.refreshToken()]).toEqual([null, null]);
+  });
+});
+
+describe('uploading a photo', () => {
+  it.each([
+    ['IMG_0001.JPG', 'image/jpeg'],
+    ['photo.jpeg', 'image/jpeg'],
+    ['scan.png', 'image/png'],
+    ['shot.WebP', 'image/webp'],
+    ['archive.tar.png', 'image/png'],
+    ['jpg', 'image/jpeg'],
+  ])('%s is sent as %s in the field "file"', async (fileName, mediaType) => {
+    const { api, transport } = setup();
+    const path = endpoints.chat.thread(7).attachments;
+    transport.on('POST', path, { status: 201, body: { attachment: { id: 'att-1' } } });
+
+    await expect(api.upload(path, 'file:///cache/pick', fileName)).resolves.toEqual({
+      attachment: { id: 'att-1' },
+    });
+
+    expect(multipartOf(transport.last())).toEqual({
+      kind: 'multipart',
+      parts: [{ name: 'file', filePath: 'file:///cache/pick', fileName, mediaType }],
+    });
+    expect(transport.last()!.headers['content-type']).toBe('multipart/form-data');
+  });
+
+  it.each(['IMG_0002.HEIC', 'anim.gif', 'photo', 'photo.jpg.exe', ''])(
+    '%p is refused before anything is sent',
+    async (fileName) => {
+      const { api, transport } = setup();
+      const upload = api.upload(endpoints.chat.thread(7).attachments, 'file:///cache/pick', fileName);
+      await expect(upload).rejects.toBeInstanceOf(FormatFailure);
+      await expect(upload).rejects.toThrow('Choose a JPEG, PNG, or WebP photo.');
+      expect(transport.requests).toEqual([]);
+    },
+  );
+
+  it('an upload replayed after a renewal carries a fresh copy of the form', async () => {
+    const { api, transport } = setup();
+    acceptOnly(transport, 'tok-B');
+    const path = endpoints.chat.thread(7).attachments;
+    await api.upload(path, 'file:///cache/pick', 'a.png');
+
+    const [first, replay] = transport.requestsTo('POST', path);
+    expect(replay.headers.authorization).toBe('Bearer tok-B');
+    expect(multipartOf(replay)).toEqual(multipartOf(first));
+    expect(multipartOf(replay)).not.toBe(multipartOf(first));
+    expect(multipartOf(replay).parts[0]).not.toBe(multipartOf(first).parts[0]);
+  });
+});
+
+describe('downloading a file', () => {
+  const path = endpoints.chat.thread(7).attachment('att/1');
+
+  it('answers the bytes of the file', async () => {
+    const { api, transport } = setup();
+    transport.on('GET', path, { body: new Uint8Array([0xff, 0xd8, 0xff]) });
+    await expect(api.bytes(path)).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(transport.last()!.responseType).toBe('bytes');
+    expect(transport.last()!.path).toBe('/api/v1/chat/support/threads/7/attachments/att%2F1');
+  });
+
+  it.each([
+    ['an empty body', new Uint8Array()],
+    ['no body', null],
+  ])('%s is "The file is empty or unavailable."', async (_, body) => {
+    const { api, transport } = setup();
+    transport.on('GET', path, { body });
+    await expect(api.bytes(path)).rejects.toThrow(new FormatFailure('The file is empty or unavailable.'));
+  });
+
+  it('a missing file is the transport failure with its status', async () => {
+    const { api, transport } = setup();
+    transport.on('GET', path, { status: 404, body: { detail: 'Attachment not found' } });
+    const failure = await failureOf(api.bytes(path));
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(apiError(failure)).toBe('Attachment not found');
+  });
+});

@@ -1,0 +1,306 @@
+// The app's only client of the shop backend: bearer tokens, one renewal at a time with a replay,
+// shared identical GETs, one retry of a GET after a connection failure, photo uploads and raw files.
+// Never logs, never puts a token into a failure, and never clears tokens itself (the session state decides).
+import { FormatFailure } from '@/core/failures';
+import type { SafeStorage } from '@/core/storage/safeStorage';
+import {
+  CONNECT_TIMEOUT_MS,
+  failureForStatus,
+  type HttpMethod,
+  type HttpResponse,
+  type HttpTransport,
+  isSuccessStatus,
+  type MultipartBody,
+  TransportFailure,
+} from '@/platform/http';
+
+import { endpoints } from './endpoints';
+import { asMap, isJsonObject } from './json';
+
+export type QueryScalar = string | number | boolean | null | undefined;
+export type QueryValue = QueryScalar | readonly QueryScalar[];
+export type Query = Record<string, QueryValue>;
+
+export type TokenStorage = Pick<SafeStorage, 'read' | 'write' | 'delete'>;
+
+export interface KorelApiOptions {
+  transport: HttpTransport;
+  storage: TokenStorage;
+  /** The shop website origin, also the backend's ("https://shop.example"). */
+  baseUrl: string;
+}
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+const GET_RETRY_DELAY_MS = 400;
+
+/** One call as the main client carries it; `sentToken` and `authRetry` are bookkeeping, never sent. */
+interface ApiCall {
+  method: HttpMethod;
+  path: string;
+  query?: Query;
+  body?: string | MultipartBody;
+  responseType: 'json' | 'bytes';
+  sentToken: string | null;
+  authRetry: boolean;
+}
+
+/** A query as URI query text: one parameter per list element, empty values (null, undefined) left out. */
+export function encodeQuery(query: Query | undefined, sorted = false): string {
+  if (!query) return '';
+  const names = Object.keys(query);
+  if (sorted) names.sort();
+  const pairs: string[] = [];
+  for (const name of names) {
+    const raw = query[name];
+    const values: readonly QueryScalar[] = Array.isArray(raw) ? raw : [raw as QueryScalar];
+    for (const value of values) {
+      if (value === null || value === undefined) continue;
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+    }
+  }
+  return pairs.join('&');
+}
+
+function mediaTypeFor(fileName: string): string | undefined {
+  const dot = fileName.lastIndexOf('.');
+  const extension = (dot < 0 ? fileName : fileName.slice(dot + 1)).toLowerCase();
+  if (extension === 'jpg' || extension === 'jpeg') return 'image/jpeg';
+  if (extension === 'png') return 'image/png';
+  if (extension === 'webp') return 'image/webp';
+  return undefined;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class KorelApi {
+  /** True once a renewal found no refresh token or was refused (401/403); false after a renewal succeeds. */
+  sessionExpired = false;
+  _refreshing: Promise<boolean> | null = null;
+  readonly _inflight = new Map<string, Promise<unknown>>();
+  private readonly transport: HttpTransport;
+  private readonly storage: TokenStorage;
+  private readonly origin: string;
+
+  constructor({ transport, storage, baseUrl }: KorelApiOptions) {
+    this.transport = transport;
+    this.storage = storage;
+    this.origin = baseUrl.replace(/\/+$/, '');
+  }
+
+  // --- tokens ---------------------------------------------------------------------------------
+
+  token(): Promise<string | null> {
+    return this.storage.read(ACCESS_TOKEN_KEY);
+  }
+
+  refreshToken(): Promise<string | null> {
+    return this.storage.read(REFRESH_TOKEN_KEY);
+  }
+
+  /** Stores the access token, and the refresh token only when one is given. */
+  async setTokens(access: string, refresh?: string | null): Promise<void> {
+    await this.storage.write(ACCESS_TOKEN_KEY, access);
+    // An answer without a refresh token keeps the one we hold: dropping it would end the session
+    // at the next renewal.
+    if (typeof refresh === 'string' && refresh !== '') await this.storage.write(REFRESH_TOKEN_KEY, refresh);
+  }
+
+  async clearTokens(): Promise<void> {
+    await this.storage.delete(ACCESS_TOKEN_KEY);
+    await this.storage.delete(REFRESH_TOKEN_KEY);
+  }
+
+  // --- operations -----------------------------------------------------------------------------
+
+  /** GET, shared with an identical GET in flight and retried once after a connection failure. */
+  get(path: string, query?: Query): Promise<unknown> {
+    const search = encodeQuery(query, true);
+    const key = search ? `${path}?${search}` : path;
+    const inflight = this._inflight.get(key);
+    if (inflight) return inflight;
+    const pending = this._getWithRetry(path, query);
+    this._inflight.set(key, pending);
+    const forget = () => {
+      if (this._inflight.get(key) === pending) this._inflight.delete(key);
+    };
+    pending.then(forget, forget);
+    return pending;
+  }
+
+  async post(path: string, data?: unknown, query?: Query): Promise<unknown> {
+    return (await this._request(this._call('POST', path, query, data))).body;
+  }
+
+  async put(path: string, data?: unknown): Promise<unknown> {
+    return (await this._request(this._call('PUT', path, undefined, data))).body;
+  }
+
+  /** DELETE; the map travels as query parameters, never as a body. */
+  async delete(path: string, query?: Query): Promise<unknown> {
+    return (await this._request(this._call('DELETE', path, query))).body;
+  }
+
+  /** POSTs one photo as the multipart field "file"; only JPEG, PNG and WebP names are accepted. */
+  async upload(path: string, filePath: string, fileName: string): Promise<unknown> {
+    const mediaType = mediaTypeFor(fileName);
+    if (!mediaType) throw new FormatFailure('Choose a JPEG, PNG, or WebP photo.');
+    const call = this._call('POST', path);
+    call.body = { kind: 'multipart', parts: [{ name: 'file', filePath, fileName, mediaType }] };
+    return (await this._request(call)).body;
+  }
+
+  /** GET of raw bytes; an empty or missing body is a failure. */
+  async bytes(path: string): Promise<Uint8Array> {
+    const call = this._call('GET', path);
+    call.responseType = 'bytes';
+    const body = (await this._request(call)).body;
+    if (!(body instanceof Uint8Array) || body.length === 0) {
+      throw new FormatFailure('The file is empty or unavailable.');
+    }
+    return body;
+  }
+
+  // --- the main client ------------------------------------------------------------------------
+
+  async _getWithRetry(path: string, query?: Query): Promise<unknown> {
+    try {
+      return (await this._request(this._call('GET', path, query))).body;
+    } catch (failure) {
+      const retryable =
+        failure instanceof TransportFailure &&
+        !failure.response &&
+        (failure.kind === 'connectionError' ||
+          failure.kind === 'connectionTimeout' ||
+          failure.kind === 'unknown');
+      if (!retryable) throw failure;
+      await delay(GET_RETRY_DELAY_MS);
+      return (await this._request(this._call('GET', path, query))).body;
+    }
+  }
+
+  private _call(method: HttpMethod, path: string, query?: Query, data?: unknown): ApiCall {
+    // Paths are relative to the shop origin; anything else could carry the bearer token to
+    // another host ("@evil.example/..." or "//evil.example/...").
+    if (!/^\/(?![/\\])/.test(path)) throw new Error('A backend path must begin with a single "/"');
+    return {
+      method,
+      path,
+      query,
+      body: data === undefined ? undefined : JSON.stringify(data),
+      responseType: 'json',
+      sentToken: null,
+      authRetry: false,
+    };
+  }
+
+  /** Sends through the main client and handles a 401 by one renewal and one replay. */
+  async _request(call: ApiCall): Promise<HttpResponse> {
+    try {
+      return await this._dispatch(call);
+    } catch (failure) {
+      return this._onFailure(call, failure);
+    }
+  }
+
+  private async _dispatch(call: ApiCall): Promise<HttpResponse> {
+    // Requests prepared while a renewal runs wait for it so they go out with the new token;
+    // replays never wait (they would wait for the renewal they are part of).
+    if (this._refreshing && !call.authRetry) await this._refreshing.catch(() => false);
+    const token = await this.storage.read(ACCESS_TOKEN_KEY);
+    call.sentToken = token;
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': typeof call.body === 'object' ? 'multipart/form-data' : 'application/json',
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const search = encodeQuery(call.query);
+    const response = await this._send({
+      method: call.method,
+      url: `${this.origin}${call.path}${search ? `?${search}` : ''}`,
+      headers,
+      body: call.body,
+      responseType: call.responseType,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    });
+    if (!isSuccessStatus(response.status)) throw failureForStatus(response);
+    return response;
+  }
+
+  private async _onFailure(call: ApiCall, failure: unknown): Promise<HttpResponse> {
+    if (!(failure instanceof TransportFailure) || failure.response?.status !== 401) throw failure;
+    if (call.authRetry) throw failure;
+    // Sign-in, code, renewal and logout calls are never renewed or replayed.
+    if (call.path.startsWith(endpoints.auth.prefix)) throw failure;
+    const stored = await this.storage.read(ACCESS_TOKEN_KEY);
+    const renewedMeanwhile = !!stored && stored !== call.sentToken;
+    if (!renewedMeanwhile && !(await this._refresh())) throw failure;
+    call.authRetry = true;
+    // A form can be sent only once: the replay carries a fresh copy of the description, from
+    // which the transport builds a fresh form.
+    if (call.body && typeof call.body === 'object') {
+      call.body = { kind: 'multipart', parts: call.body.parts.map((part) => ({ ...part })) };
+    }
+    try {
+      return await this._dispatch(call);
+    } catch {
+      throw failure;
+    }
+  }
+
+  private async _send(request: Parameters<HttpTransport['send']>[0]): Promise<HttpResponse> {
+    try {
+      return await this.transport.send(request);
+    } catch (failure) {
+      if (failure instanceof TransportFailure) throw failure;
+      throw new TransportFailure('unknown', 'The request could not be completed', { cause: failure });
+    }
+  }
+
+  // --- renewal --------------------------------------------------------------------------------
+
+  /** One renewal at a time: every request that meets a 401 meanwhile shares its outcome. */
+  _refresh(): Promise<boolean> {
+    if (this._refreshing) return this._refreshing;
+    const pending = this._performRefresh();
+    this._refreshing = pending;
+    const done = () => {
+      if (this._refreshing === pending) this._refreshing = null;
+    };
+    pending.then(done, done);
+    return pending;
+  }
+
+  async _performRefresh(): Promise<boolean> {
+    const refresh = await this.storage.read(REFRESH_TOKEN_KEY);
+    if (!refresh) {
+      this.sessionExpired = true;
+      return false;
+    }
+    try {
+      // The renewal goes out bare: no interceptors, no default headers, no bearer token.
+      const response = await this._send({
+        method: 'POST',
+        url: `${this.origin}${endpoints.auth.refresh}`,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh_token: refresh }),
+        responseType: 'json',
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      });
+      if (!isSuccessStatus(response.status)) throw failureForStatus(response);
+      const answer = asMap(response.body);
+      const tokens = isJsonObject(answer.tokens) ? answer.tokens : {};
+      const access = answer.access_token !== undefined ? answer.access_token : tokens.access_token;
+      const renewed = answer.refresh_token !== undefined ? answer.refresh_token : tokens.refresh_token;
+      // An empty access token would only send the next request bare: not a renewal.
+      if (typeof access !== 'string' || access === '') return false;
+      await this.setTokens(access, typeof renewed === 'string' ? renewed : null);
+      this.sessionExpired = false;
+      return true;
+    } catch (failure) {
+      const status = failure instanceof TransportFailure ? failure.response?.status : undefined;
+      if (status === 401 || status === 403) this.sessionExpired = true;
+      return false;
+    }
+  }
+}

@@ -1,0 +1,257 @@
+/** Real sockets on the loopback: the dual-stack connection against local TCP and TLS servers. */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import * as net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as tls from 'node:tls';
+
+import { nodeConnectPrimitives, nodeTcpConnect, type NodeConnectOptions } from '@/platform/node/dualStack';
+
+import {
+  dualStackConnect,
+  HandshakeFailure,
+  orderAddresses,
+  type ResolvedAddress,
+  SocketFailure,
+} from './dualStack';
+
+const v4 = (address: string): ResolvedAddress => ({ address, family: 4 });
+const v6 = (address: string): ResolvedAddress => ({ address, family: 6 });
+
+let certDir: string;
+let cert: { key: Buffer; cert: Buffer };
+
+/** A self-signed certificate for "shop.test", made for this run. */
+function makeCertificate() {
+  certDir = mkdtempSync(join(tmpdir(), 'korel-cert-'));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=shop.test',
+      '-addext',
+      'subjectAltName=DNS:shop.test',
+      '-keyout',
+      join(certDir, 'key.pem'),
+      '-out',
+      join(certDir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: readFileSync(join(certDir, 'key.pem')), cert: readFileSync(join(certDir, 'cert.pem')) };
+}
+
+const servers: net.Server[] = [];
+async function listen(server: net.Server, host = '127.0.0.1'): Promise<number> {
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  return (server.address() as net.AddressInfo).port;
+}
+
+/** A port on which nothing listens: connecting to it is refused at once. */
+async function refusingPort(): Promise<number> {
+  const server = net.createServer();
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+  );
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Primitives over real sockets, with the host name answered by the test and every attempt recorded. */
+function recording(addresses: ResolvedAddress[], options: NodeConnectOptions = {}) {
+  const tried: string[] = [];
+  const sockets: net.Socket[] = [];
+  const primitives = nodeConnectPrimitives({
+    ...options,
+    lookup: async () => addresses,
+    connect: (address, port, family) => {
+      tried.push(address);
+      const opening = nodeTcpConnect(address, port, family);
+      sockets.push(opening.socket);
+      return opening;
+    },
+  });
+  return { primitives, tried, sockets };
+}
+
+beforeAll(() => {
+  cert = makeCertificate();
+});
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+});
+
+afterAll(() => rmSync(certDir, { recursive: true, force: true }));
+
+describe('ordering addresses', () => {
+  it.each([
+    [
+      'IPv4 first, each family in the resolver order',
+      [v6('::2'), v4('10.0.0.1'), v6('::1'), v4('10.0.0.2')],
+      ['10.0.0.1', '10.0.0.2', '::2', '::1'],
+    ],
+    ['IPv6 only stays as it is', [v6('::2'), v6('::1')], ['::2', '::1']],
+    ['nothing stays nothing', [], []],
+  ])('%s', (_, addresses, expected) => {
+    expect(orderAddresses(addresses).map((a) => a.address)).toEqual(expected);
+  });
+});
+
+describe('connecting to a host with several addresses', () => {
+  it('a host with two IPv6 and one IPv4 address is tried over IPv4 first', async () => {
+    const port = await listen(net.createServer((s) => s.end()));
+    const { primitives, tried } = recording([v6('::1'), v6('::1'), v4('127.0.0.1')]);
+    const socket = await dualStackConnect(
+      { protocol: 'http:', hostname: 'shop.test', port },
+      null,
+      null,
+      primitives,
+    ).socket;
+    expect(tried).toEqual(['127.0.0.1']);
+    socket.destroy();
+  });
+
+  it('a host with ten addresses is tried on the first six after ordering only', async () => {
+    const port = await refusingPort();
+    const addresses = [
+      ...['::1', '::1', '::1', '::1', '::1'].map(v6),
+      ...['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14', '127.0.0.15'].map(v4),
+    ];
+    const { primitives, tried } = recording(addresses);
+    const task = dualStackConnect({ protocol: 'http:', hostname: 'shop.test', port }, null, null, primitives);
+    await expect(task.socket).rejects.toBeInstanceOf(SocketFailure);
+    expect(tried).toEqual(['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14', '127.0.0.15', '::1']);
+  });
+
+  it('an address that refuses is passed over for the next, and its socket is destroyed', async () => {
+    const port = await listen(net.createServer((s) => s.end()));
+    const { primitives, tried, sockets } = recording([v4('127.0.0.2'), v4('127.0.0.1')]);
+    const socket = await dualStackConnect(
+      { protocol: 'http:', hostname: 'shop.test', port },
+      null,
+      null,
+      primitives,
+    ).socket;
+    expect(tried).toEqual(['127.0.0.2', '127.0.0.1']);
+    expect(sockets[0].destroyed).toBe(true);
+    expect(socket).toBe(sockets[1]);
+    expect(socket.destroyed).toBe(false);
+    socket.destroy();
+  });
+
+  it('when every address refuses, the last refusal is the failure, with its OS error', async () => {
+    const port = await refusingPort();
+    const { primitives } = recording([v4('127.0.0.1')]);
+    const failure = await dualStackConnect(
+      { protocol: 'http:', hostname: 'shop.test', port },
+      null,
+      null,
+      primitives,
+    ).socket.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SocketFailure);
+    expect((failure as SocketFailure).osError?.code).toBe('ECONNREFUSED');
+  });
+
+  it('a lookup answering no address ends with "No address for" the host', async () => {
+    const { primitives, tried } = recording([]);
+    const task = dualStackConnect({ protocol: 'https:', hostname: 'shop.test' }, null, null, primitives);
+    await expect(task.socket).rejects.toThrow(new SocketFailure('No address for shop.test'));
+    expect(tried).toEqual([]);
+  });
+
+  it('a failed lookup reaches the caller as it is', async () => {
+    const lookupFailure = new SocketFailure('Host lookup failed for shop.test', {
+      osError: { errno: -3008, code: 'ENOTFOUND' },
+    });
+    const primitives = nodeConnectPrimitives({ lookup: () => Promise.reject(lookupFailure) });
+    await expect(
+      dualStackConnect({ protocol: 'https:', hostname: 'shop.test' }, null, null, primitives).socket,
+    ).rejects.toBe(lookupFailure);
+  });
+});
+
+describe('securing the connection', () => {
+  const tlsServer = () => tls.createServer({ key: cert.key, cert: cert.cert }, (s) => s.end('hello'));
+
+  it('an https host is reached over TLS with a certificate the client trusts', async () => {
+    const port = await listen(tlsServer());
+    const { primitives } = recording([v4('127.0.0.1')], { ca: cert.cert });
+    const socket = (await dualStackConnect(
+      { protocol: 'https:', hostname: 'shop.test', port },
+      null,
+      null,
+      primitives,
+    ).socket) as tls.TLSSocket;
+    expect(socket).toBeInstanceOf(tls.TLSSocket);
+    expect(socket.authorized).toBe(true);
+    socket.destroy();
+  });
+
+  it('a plain http address gets the bare socket, without a handshake', async () => {
+    const port = await listen(net.createServer((s) => s.end()));
+    const { primitives } = recording([v4('127.0.0.1')], { ca: cert.cert });
+    const socket = await dualStackConnect(
+      { protocol: 'http', hostname: 'shop.test', port },
+      null,
+      null,
+      primitives,
+    ).socket;
+    expect(socket).not.toBeInstanceOf(tls.TLSSocket);
+    socket.destroy();
+  });
+
+  it.each([
+    ['a certificate nobody vouched for', 'shop.test', false],
+    ['a certificate for another name', 'other.test', true],
+  ])('%s fails the handshake and the socket is destroyed', async (_, hostname, trusted) => {
+    const port = await listen(tlsServer());
+    const { primitives, sockets } = recording([v4('127.0.0.1')], trusted ? { ca: cert.cert } : {});
+    const failure = await dualStackConnect(
+      { protocol: 'https:', hostname, port },
+      null,
+      null,
+      primitives,
+    ).socket.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HandshakeFailure);
+    expect(sockets[0].destroyed).toBe(true);
+  });
+});
+
+describe('cancelling', () => {
+  it('a cancel during the second attempt destroys that socket and tries no further address', async () => {
+    const refused = await refusingPort();
+    // The second address accepts TCP but never answers the TLS handshake, so the attempt hangs.
+    const silent = net.createServer(() => {});
+    const port = await listen(silent);
+    expect(refused).not.toBe(port);
+    const { primitives, tried, sockets } = recording([v4('127.0.0.2'), v4('127.0.0.1'), v4('127.0.0.3')], {
+      ca: cert.cert,
+    });
+    const accepted = new Promise((resolve) => silent.once('connection', resolve));
+    const task = dualStackConnect(
+      { protocol: 'https:', hostname: 'shop.test', port },
+      null,
+      null,
+      primitives,
+    );
+    await accepted;
+
+    task.cancel();
+
+    await expect(task.socket).rejects.toBeInstanceOf(Error);
+    expect(tried).toEqual(['127.0.0.2', '127.0.0.1']);
+    expect(sockets[1].destroyed).toBe(true);
+  });
+});

@@ -1,0 +1,28 @@
+// The support chat module of the local shop server: threads, messages, photos, read marks and the live socket.
+// It never serves one customer's thread to another customer.
+import type { ServerContext } from '../context';
+import { ChatService } from './chatService';
+import { CHAT_SCHEMA, ChatStore } from './chatStore';
+import { ChatHub } from './hub';
+import { registerRoutes } from './routes';
+import { CLOSE_UNAUTHENTICATED, chatSocket } from './socket';
+import { registerStaffRoutes } from './staffRoutes';
+
+/** How often idle sockets are pinged; a socket silent for a whole period is cut off. */
+const HEARTBEAT_MS = 25_000;
+
+export function register(ctx: ServerContext): void {
+  ctx.migrate('chat.1', CHAT_SCHEMA);
+  const service = new ChatService(
+    new ChatStore(ctx.db, ctx.clock),
+    new ChatHub(HEARTBEAT_MS, (peer) => ctx.auth.userForToken(peer.token)?.id === peer.user.id),
+  );
+  registerRoutes(ctx, service);
+  registerStaffRoutes(ctx, service);
+  ctx.upgrade.add('/api/v1/chat/support/ws/:threadId', chatSocket(ctx, service));
+  ctx.switches.onDropSockets(() => service.hub.dropAll());
+  ctx.auth.onUserDeleted((userId) => {
+    service.hub.closeUser(userId, CLOSE_UNAUTHENTICATED, 'unauthorized: account deleted');
+    service.store.deleteCustomer(userId);
+  });
+}

@@ -1,4 +1,4 @@
-// The one test command: type check, lint, every Jest project, then the browser journeys.
+// The one test command: type check, lint, every Jest project, the Android bundle, then the browser journeys.
 // Prints one closing line "N passed, N failed" that CI reads.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -38,6 +38,13 @@ function jest(title, projects) {
 step('Type check', bin('tsc'), ['--noEmit']);
 step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
 jest('Unit, component and integration tests', ['app', 'node', 'integration']);
+// Proof that the Android JavaScript bundle builds (the native build itself needs the Android SDK).
+const androidOut = mkdtempSync(join(tmpdir(), 'korel-android-'));
+step('Android bundle', bin('expo'), ['export', '--platform', 'android', '--output-dir', androidOut], {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+});
+rmSync(androidOut, { recursive: true, force: true });
 if (process.env.KOREL_SKIP_E2E !== '1') jest('Browser journeys', ['e2e']);
 
 console.log(`\n${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`);

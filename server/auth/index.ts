@@ -1,0 +1,194 @@
+// Sign-in for the shop server: login codes, the staff password sign-in, token refresh, logout, the
+// signed-in user and account deletion. Never logs a token or a password; codes are printed only in development.
+import type { Db } from '../db';
+import { migrate } from '../db';
+import type { Clock, ServerContext } from '../context';
+import type { Settings } from '../settings';
+import { HttpError, ok, type Request } from '../http/router';
+import { parseIdentifier } from './identifiers';
+import { OtpStore, OTP_SQL, type OtpChannel } from './otp';
+import { verifyPassword } from './passwords';
+import { TokenStore, TOKENS_SQL } from './tokens';
+import { publicUser, type AuthService, type TokenPair, type User } from './types';
+import { USERS_SQL, anonymizeUser, findByLogin, findOrCreateCustomer, seedStaff, userById } from './users';
+
+const CHANNELS: OtpChannel[] = ['SMS', 'WHATSAPP', 'EMAIL'];
+
+export interface ShopAuth extends AuthService {
+  tokens: TokenStore;
+  otp: OtpStore;
+  /** Removes an account's personal data, tokens and every module's data of it, in one transaction. */
+  deleteUser(userId: number): void;
+}
+
+/** Creates the users and tokens tables and the sign-in service; runs before every other module. */
+export function createAuth(db: Db, settings: Settings, clock: Clock): ShopAuth {
+  migrate(db, 'auth.1', USERS_SQL + TOKENS_SQL + OTP_SQL);
+  seedStaff(db, settings.staffAccounts, clock.iso());
+  const tokens = new TokenStore(db, clock, settings.accessTokenSeconds, settings.refreshTokenSeconds);
+  const otp = new OtpStore(db, clock, settings, settings.mode !== 'production');
+  const deletionListeners: ((userId: number) => void)[] = [];
+  return {
+    tokens,
+    otp,
+    userForToken(token) {
+      const id = tokens.accessUser(token);
+      return id === null ? null : userById(db, id);
+    },
+    bearer(header) {
+      const value = Array.isArray(header) ? header[0] : header;
+      const match = /^Bearer\s+(\S+)\s*$/i.exec(value ?? '');
+      return match ? match[1] : null;
+    },
+    userById: (id) => userById(db, id),
+    issueTokens: (userId) => tokens.issue(userId),
+    onUserDeleted(listener) {
+      deletionListeners.push(listener);
+    },
+    expireAllAccessTokens: () => tokens.expireAllAccess(),
+    deleteUser(userId) {
+      db.transaction(() => {
+        for (const listener of deletionListeners) listener(userId);
+        tokens.revokeUser(userId);
+        anonymizeUser(db, userId, clock.iso());
+      })();
+    },
+  };
+}
+
+function sessionAnswer(tokens: TokenPair, user: User): Record<string, unknown> {
+  return { tokens, ...tokens, user: publicUser(user) };
+}
+
+function text(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Failed password sign-ins per account name, so passwords cannot be guessed at speed. */
+class PasswordThrottle {
+  private readonly failures = new Map<string, { count: number; since: number }>();
+  constructor(
+    private readonly clock: Clock,
+    private readonly limit = 5,
+    private readonly windowMs = 15 * 60 * 1000,
+  ) {}
+
+  check(key: string): void {
+    const entry = this.failures.get(key);
+    if (entry && this.clock.now() - entry.since < this.windowMs && entry.count >= this.limit) {
+      throw new HttpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
+    }
+  }
+
+  fail(key: string): void {
+    const entry = this.failures.get(key);
+    if (!entry || this.clock.now() - entry.since >= this.windowMs) {
+      this.failures.set(key, { count: 1, since: this.clock.now() });
+    } else {
+      entry.count += 1;
+    }
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+export function register(ctx: ServerContext, auth: ShopAuth): void {
+  const { db, router, settings, clock } = ctx;
+  const throttle = new PasswordThrottle(clock);
+  const enabled: Record<OtpChannel, boolean> = {
+    SMS: settings.otpChannels.sms,
+    WHATSAPP: settings.otpChannels.whatsapp,
+    EMAIL: settings.otpChannels.email,
+  };
+
+  router.add('POST', '/api/v1/auth/login-otp-request', (req) => {
+    const body = req.jsonObject();
+    const id = parseIdentifier(body.identifier);
+    if (!id) throw new HttpError(400, 'Enter a valid mobile number or email address.');
+    const asked = text(body, 'otp_type').toUpperCase() as OtpChannel;
+    if (!CHANNELS.includes(asked)) throw new HttpError(400, 'Choose SMS, WhatsApp, or email.');
+    const channel = OtpStore.channelFor(id.kind, asked, enabled);
+    const { code, expiresAt } = auth.otp.issue(id.value, channel);
+    if (settings.printOtp) console.log(`[otp] ${channel} login code for ${id.value}: ${code}`);
+    return ok({
+      detail: 'Login code sent.',
+      otp_type: channel,
+      identifier: id.value,
+      expires_in: Math.round((expiresAt - clock.now()) / 1000),
+    });
+  });
+
+  router.add('POST', '/api/v1/auth/login-otp-verify', (req) => {
+    const body = req.jsonObject();
+    const id = parseIdentifier(body.identifier);
+    const code = text(body, 'otp_code').trim();
+    if (!id || !/^\d{6}$/.test(code)) {
+      throw new HttpError(400, 'Enter a valid identifier and the complete 6-digit code.');
+    }
+    auth.otp.verify(id.value, code);
+    const user = findOrCreateCustomer(db, id.kind, id.value, clock.iso());
+    return ok(sessionAnswer(auth.issueTokens(user.id), user));
+  });
+
+  router.add('POST', '/api/v1/auth/login', (req) => {
+    const body = req.jsonObject();
+    const identifier = text(body, 'identifier').trim().toLowerCase();
+    const password = text(body, 'password');
+    if (!identifier || !password || identifier.length > 254 || password.length > 1024) {
+      throw new HttpError(400, 'Enter your username or email and your password.');
+    }
+    throttle.check(identifier);
+    const account = findByLogin(db, identifier);
+    if (!account || !verifyPassword(password, account.passwordHash)) {
+      throttle.fail(identifier);
+      throw new HttpError(401, 'Incorrect username or password.');
+    }
+    throttle.clear(identifier);
+    return ok(sessionAnswer(auth.issueTokens(account.id), account));
+  });
+
+  router.add('POST', '/api/v1/auth/refresh', (req) => {
+    const refresh = text(req.jsonObject(), 'refresh_token');
+    const rotated = refresh ? auth.tokens.rotate(refresh) : null;
+    if (!rotated || !userById(db, rotated.userId)) {
+      throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    }
+    return ok({ ...rotated.tokens, tokens: rotated.tokens });
+  });
+
+  router.add('POST', '/api/v1/auth/logout', (req) => {
+    // Logout always succeeds; it ends the session of whichever token is presented.
+    if (req.token) auth.tokens.revokeSessionOf(req.token);
+    let refresh = '';
+    try {
+      refresh = text(req.jsonObject(), 'refresh_token');
+    } catch {
+      // an empty body is the normal case
+    }
+    if (refresh) auth.tokens.revokeSessionOf(refresh);
+    return ok({ detail: 'Signed out.' });
+  });
+
+  router.add('GET', '/api/v1/users/me', (req) => ok(publicUser(req.requireUser())));
+
+  router.add('POST', '/api/v1/users/me/delete', (req: Request) => {
+    const user = req.requireUser();
+    const body = req.jsonObject();
+    if (body.confirm !== 'DELETE')
+      throw new HttpError(400, 'Send {"confirm": "DELETE"} to delete the account.');
+    auth.deleteUser(user.id);
+    return ok({ detail: 'Your account has been deleted.' });
+  });
+
+  if (settings.mode !== 'production') {
+    router.add('GET', '/__dev/otp', (req) => {
+      const id = parseIdentifier(req.query.get('identifier') ?? '');
+      const found = id ? auth.otp.devCode(id.value) : null;
+      if (!found) throw new HttpError(404, 'No login code is waiting for this identifier.');
+      return ok(found);
+    });
+  }
+}

@@ -1,0 +1,171 @@
+// Matches a method and path to one route handler and gives it a parsed request.
+// Never reads the body before a handler asks for it in a shape, and never lets a handler's crash leak details.
+import type { IncomingHttpHeaders } from 'node:http';
+import { HttpError } from './errors';
+import { parseMultipart, type Multipart } from './multipart';
+import type { Reply } from './reply';
+import { isStaffRole, type User } from '../auth/types';
+
+export { HttpError } from './errors';
+export { ok, created, fail, bytes, html, noContent, redirect } from './reply';
+export type { Reply } from './reply';
+
+export const JSON_LIMIT_BYTES = 1024 * 1024;
+
+export interface Request {
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  /** The origin clients reach this server at, used for absolute image and page URLs. */
+  origin: string;
+  body: Buffer;
+  /** The parsed JSON body; a missing, oversized or malformed body is a 400/413 with "detail". */
+  json(): unknown;
+  /** The parsed JSON body, which must be an object. */
+  jsonObject(): Record<string, unknown>;
+  multipart(): Multipart;
+  user: User | null;
+  /** The bearer token as sent, or null. */
+  token: string | null;
+  requireUser(): User;
+  requireStaff(): User;
+}
+
+export type Handler = (req: Request) => Promise<Reply> | Reply;
+
+interface Route {
+  method: string;
+  segments: string[];
+  handler: Handler;
+}
+
+export interface RouteMatch {
+  handler: Handler;
+  params: Record<string, string>;
+}
+
+export function normalizePath(path: string): string {
+  if (path.length > 1 && path.endsWith('/')) return path.replace(/\/+$/, '') || '/';
+  return path;
+}
+
+function splitPath(path: string): string[] {
+  return normalizePath(path)
+    .split('/')
+    .filter((s) => s.length > 0);
+}
+
+/** Matches "/a/:id/b" and a trailing "*" (the rest of the path, in params["*"]). */
+export function matchPattern(segments: string[], path: string): Record<string, string> | null {
+  const parts = splitPath(path);
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const seg = segments[i];
+    if (seg === '*') {
+      params['*'] = parts.slice(i).join('/');
+      return params;
+    }
+    const part = parts[i];
+    if (part === undefined) return null;
+    if (seg.startsWith(':')) {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(part);
+      } catch {
+        return null;
+      }
+      params[seg.slice(1)] = decoded;
+    } else if (seg !== part) {
+      return null;
+    }
+  }
+  return parts.length === segments.length ? params : null;
+}
+
+export class Router {
+  private readonly routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: Handler): void {
+    this.routes.push({ method: method.toUpperCase(), segments: splitPath(pattern), handler });
+  }
+
+  /** The handler for this method and path; a 405 when only another method matches; null when nothing does. */
+  match(method: string, path: string): RouteMatch | null {
+    let otherMethod = false;
+    const wanted = method.toUpperCase() === 'HEAD' ? 'GET' : method.toUpperCase();
+    for (const route of this.routes) {
+      const params = matchPattern(route.segments, path);
+      if (!params) continue;
+      if (route.method === wanted) return { handler: route.handler, params };
+      otherMethod = true;
+    }
+    if (otherMethod) throw new HttpError(405, 'Method not allowed');
+    return null;
+  }
+}
+
+export interface RequestInit {
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  origin: string;
+  body: Buffer;
+  user: User | null;
+  token: string | null;
+  /** Set when a bearer token was sent but is not accepted, so requireUser can say why. */
+  tokenRejected: boolean;
+}
+
+export function createRequest(init: RequestInit): Request {
+  let parsed: { value: unknown } | null = null;
+  const req: Request = {
+    method: init.method,
+    path: init.path,
+    params: init.params,
+    query: init.query,
+    headers: init.headers,
+    origin: init.origin,
+    body: init.body,
+    user: init.user,
+    token: init.token,
+    json() {
+      if (parsed) return parsed.value;
+      if (init.body.length > JSON_LIMIT_BYTES) throw new HttpError(413, 'The request body is too large.');
+      const text = init.body.toString('utf8').trim();
+      if (text.length === 0) throw new HttpError(400, 'A JSON body is required.');
+      try {
+        parsed = { value: JSON.parse(text) };
+      } catch {
+        throw new HttpError(400, 'The request body is not valid JSON.');
+      }
+      return parsed.value;
+    },
+    jsonObject() {
+      const value = req.json();
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        throw new HttpError(400, 'The request body must be a JSON object.');
+      }
+      return value as Record<string, unknown>;
+    },
+    multipart() {
+      return parseMultipart(init.body, init.headers['content-type']);
+    },
+    requireUser() {
+      if (req.user) return req.user;
+      throw new HttpError(
+        401,
+        init.tokenRejected ? 'Your session has expired. Please sign in again.' : 'Not authenticated',
+      );
+    },
+    requireStaff() {
+      const user = req.requireUser();
+      if (!isStaffRole(user.role)) throw new HttpError(403, 'This is for Korel staff only.');
+      return user;
+    },
+  };
+  return req;
+}

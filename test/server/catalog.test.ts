@@ -1,0 +1,323 @@
+// Starts the local shop server: contract tests of the catalogue through the app's KorelApi and records —
+// home sections, hero slide links, listings, search, product detail, related, reviews, size guide, site
+// config and the generated pictures with the optimiser's width buckets.
+import { asList, asMap } from '@/core/api/json';
+import { endpoints } from '@/core/api/endpoints';
+import type { KorelApi } from '@/core/api/korelApi';
+import { Collection, HeroSlide, optimizedImageUrl, Product } from '@/models';
+import { failureOf } from '../support/failures';
+import { startShopServer, type TestShopServer } from '../support/shopServer';
+
+type Json = Record<string, unknown>;
+
+let shop: TestShopServer;
+let api: KorelApi;
+
+beforeAll(async () => {
+  shop = await startShopServer();
+  api = (await shop.client()).api;
+});
+
+afterAll(() => shop.close());
+
+const products = async (path: string, query?: Json): Promise<Product[]> =>
+  asList(await api.get(path, query as never)).map((j) => new Product(j as Json));
+
+async function everyProduct(): Promise<Product[]> {
+  const all: Product[] = [];
+  for (let page = 1; page < 20; page++) {
+    const answer = asMap(await api.get(endpoints.products.browse, { page, limit: 20, sort_by: 'newest' }));
+    const items = asList(answer).map((j) => new Product(j as Json));
+    all.push(...items);
+    if (all.length >= Number(answer.total)) break;
+  }
+  return all;
+}
+
+async function details(): Promise<Product[]> {
+  const ids = (await everyProduct()).map((p) => p.id);
+  return Promise.all(ids.map(async (id) => new Product(asMap(await api.get(endpoints.products.detail(id))))));
+}
+
+function pngWidth(bytes: ArrayBuffer): number {
+  const view = new DataView(bytes);
+  expect(view.getUint32(0)).toBe(0x89504e47);
+  return view.getUint32(16);
+}
+
+describe('home sections', () => {
+  it('collections read as records with names, slugs, counts and pictures that add up to the catalogue', async () => {
+    const collections = asList(await api.get(endpoints.collections.list)).map(
+      (j) => new Collection(j as Json),
+    );
+    expect(collections.map((c) => c.slug)).toEqual(
+      expect.arrayContaining(['sarees', 'kurtis', 'suits', 'festive-sets', 'lehengas', 'dupattas']),
+    );
+    expect(collections.every((c) => c.name !== '' && c.image !== null)).toBe(true);
+    const total = asMap(await api.get(endpoints.products.browse, { limit: 1 })).total;
+    expect(collections.reduce((n, c) => n + c.productCount, 0)).toBe(total);
+    expect(total).toBeGreaterThanOrEqual(60);
+  });
+
+  it('featured and new arrivals honour the limit, and new arrivals are the newest products', async () => {
+    const featured = await products(endpoints.products.featured, { limit: 8 });
+    const arrivals = asList(await api.get(endpoints.products.newArrivals, { limit: 8 })) as Json[];
+    expect(featured.length).toBeGreaterThan(0);
+    expect(featured.length).toBeLessThanOrEqual(8);
+    expect(arrivals).toHaveLength(8);
+    const newest = (await everyProduct()).slice(0, 8).map((p) => p.id);
+    expect(arrivals.map((a) => a.id)).toEqual(newest);
+  });
+
+  it('the landing answer carries the tagline and slides with titles and pictures', async () => {
+    const landing = asMap(await api.get(endpoints.landing.all));
+    const hero = asMap(landing.hero);
+    expect(hero.tagline).toBe('Where Tradition Meets Modern Elegance');
+    const slides = asList(hero.slides).map((j) => new HeroSlide(j as Json));
+    expect(slides.length).toBeGreaterThan(1);
+    expect(slides.every((s) => s.title && s.image)).toBe(true);
+  });
+
+  it('every hero slide leads somewhere the catalogue knows, through each kind of link', async () => {
+    const landing = asMap(await api.get(endpoints.landing.all));
+    const slides = asList(asMap(landing.hero).slides).map((j) => new HeroSlide(j as Json));
+    const slugs = new Set(asList(await api.get(endpoints.collections.list)).map((c) => asMap(c).slug));
+    const kinds = new Set<string>();
+    for (const slide of slides) {
+      const link = (slide.link ?? '').trim();
+      if (!link) {
+        kinds.add('collection slug');
+        expect(slugs.has(slide.collectionSlug)).toBe(true);
+        continue;
+      }
+      if (/^https?:\/\//.test(link)) kinds.add('full address');
+      const segments = new URL(link, 'https://shop.invalid/').pathname.split('/').filter(Boolean);
+      if (!link.startsWith('/') && !/^https?:/.test(link)) kinds.add('bare slug');
+      if (segments[0] === 'home' || segments[0] === 'shop') segments.shift();
+      const [first, second] = segments;
+      if (first === 'new-arrivals' || segments.length === 0) kinds.add('listing');
+      else if ((first === 'collection' || first === 'collections') && second) {
+        kinds.add('collection');
+        expect(slugs.has(second)).toBe(true);
+      } else if (first === 'product' || first === 'products') {
+        kinds.add('product');
+        await expect(api.get(endpoints.products.detail(Number(second)))).resolves.toBeTruthy();
+      } else {
+        expect(slugs.has(first)).toBe(true);
+      }
+    }
+    expect([...kinds].sort()).toEqual(
+      ['bare slug', 'collection', 'collection slug', 'full address', 'listing', 'product'].sort(),
+    );
+  });
+});
+
+describe('listings', () => {
+  it('paging through the whole shop lists every product once, with a total that matches', async () => {
+    const all = await everyProduct();
+    const total = asMap(await api.get(endpoints.products.browse, { limit: 1 })).total;
+    expect(all).toHaveLength(Number(total));
+    expect(new Set(all.map((p) => p.id)).size).toBe(all.length);
+  });
+
+  it.each([
+    ['price_low', (a: Product, b: Product) => a.price <= b.price],
+    ['price_high', (a: Product, b: Product) => a.price >= b.price],
+  ])('sorting by %s orders the whole listing', async (sort, inOrder) => {
+    const answer = asMap(await api.get(endpoints.products.browse, { page: 1, limit: 60, sort_by: sort }));
+    const items = asList(answer).map((j) => new Product(j as Json));
+    expect(items.length).toBeGreaterThan(20);
+    for (let i = 1; i < items.length; i++) expect(inOrder(items[i - 1], items[i])).toBe(true);
+  });
+
+  it('a category listing holds only that collection, and in-stock-only leaves out sold-out pieces', async () => {
+    const sarees = asMap(
+      await api.get(endpoints.products.browse, { category_slug: 'sarees', limit: 60, in_stock_only: false }),
+    );
+    const inStock = asMap(
+      await api.get(endpoints.products.browse, { category_slug: 'sarees', limit: 60, in_stock_only: true }),
+    );
+    const all = asList(sarees).map((j) => new Product(j as Json));
+    expect(all.every((p) => p.collectionName === 'Sarees')).toBe(true);
+    const shown = asList(inStock).map((j) => new Product(j as Json));
+    expect(shown.every((p) => p.inStock)).toBe(true);
+    expect(Number(inStock.total)).toBe(all.filter((p) => p.inStock).length);
+  });
+
+  it('an unknown collection answers an empty page rather than an error', async () => {
+    const answer = asMap(
+      await api.get(endpoints.products.browse, { category_slug: "x' OR '1'='1", page: 1 }),
+    );
+    expect(asList(answer)).toEqual([]);
+    expect(answer.total).toBe(0);
+  });
+
+  it.each([
+    [{ page: 'two' }, '"page" must be a whole number.'],
+    [{ limit: '1; DROP TABLE products' }, '"limit" must be a whole number.'],
+    [{ sort_by: 'cheapest' }, 'Sort by one of newest, price_low, price_high or popular.'],
+    [{ in_stock_only: 'maybe' }, '"in_stock_only" must be true or false.'],
+  ])('a browse with %j is refused with a clear reason', async (query, detail) => {
+    expect(await failureOf(api.get(endpoints.products.browse, query as never))).toMatchObject({
+      status: 400,
+      detail,
+    });
+  });
+});
+
+describe('search', () => {
+  it('finds pieces by a word of their name, sending the text as both "q" and "search"', async () => {
+    const found = await products(endpoints.products.search, { q: 'saree', search: 'saree', limit: 24 });
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((p) => /saree/i.test(p.name) || /saree/i.test(p.description))).toBe(true);
+  });
+
+  it.each(['%', '_', "' OR 1=1 --", '\\'])(
+    'the text %j matches literally, never everything',
+    async (text) => {
+      expect(await products(endpoints.products.search, { q: text, search: text, limit: 24 })).toEqual([]);
+    },
+  );
+});
+
+describe('product detail', () => {
+  let all: Product[];
+  beforeAll(async () => {
+    all = await details();
+  });
+
+  it('each product reads with a price, pictures, a description with sections and stock per variant', () => {
+    for (const p of all) {
+      expect(p.price).toBeGreaterThan(0);
+      expect(p.gallery.length).toBeGreaterThanOrEqual(3);
+      expect(p.description).toMatch(/\n(Fabric|Material): /);
+      for (const v of p.variants) {
+        expect(v.color).not.toBe('');
+        expect(v.size).not.toBe('');
+        expect(v.hex).toMatch(/^#[0-9A-F]{6}$/i);
+      }
+      for (const colour of p.colors) expect(p.imageForColor(colour)).not.toBeNull();
+    }
+  });
+
+  it('the range holds every case the product page must handle', () => {
+    const stockOf = (p: Product) => p.variants.map((v) => Number(asMap(v.json).available_quantity));
+    expect(all.some((p) => p.onSale && p.mrp > p.price)).toBe(true);
+    expect(all.some((p) => !('mrp' in p.json) && !p.onSale)).toBe(true);
+    expect(all.some((p) => p.soldOut && p.variants.length > 0)).toBe(true);
+    expect(all.some((p) => p.variants.length === 0 && p.inStock)).toBe(true);
+    expect(all.some((p) => p.inStock && stockOf(p).some((n) => n > 0 && n <= 3))).toBe(true);
+    expect(all.some((p) => p.inStock && stockOf(p).includes(0))).toBe(true);
+    expect(all.some((p) => p.colors.length > 1 && p.sizes.length > 1)).toBe(true);
+    expect(all.some((p) => p.reviewCount > 0 && p.rating > 0)).toBe(true);
+  });
+
+  it('a product is found by its slug as well as its id', async () => {
+    const first = all[0];
+    expect(asMap(await api.get(endpoints.products.detail(first.slug))).id).toBe(first.id);
+  });
+
+  it.each([['999999'], ['0'], ['no-such-piece']])(
+    'the unknown product %s is a 404 with a detail',
+    async (id) => {
+      expect(await failureOf(api.get(endpoints.products.detail(id)))).toMatchObject({
+        status: 404,
+        detail: 'Product not found.',
+      });
+    },
+  );
+
+  it('related products never include the product itself and honour the limit', async () => {
+    for (const p of all.slice(0, 10)) {
+      const related = await products(endpoints.products.related(p.id), { limit: 6 });
+      expect(related.length).toBeGreaterThan(0);
+      expect(related.length).toBeLessThanOrEqual(6);
+      expect(related.map((r) => r.id)).not.toContain(p.id);
+    }
+  });
+
+  it('reviews carry author, stars and comment, and agree with the count and rating on the product', async () => {
+    const reviewed = all.filter((p) => p.reviewCount > 0);
+    for (const p of reviewed.slice(0, 8)) {
+      const reviews = asList(await api.get(endpoints.products.reviews(p.id))) as Json[];
+      expect(reviews).toHaveLength(p.reviewCount);
+      for (const r of reviews) {
+        expect(typeof r.user_name).toBe('string');
+        expect(r.rating).toBeGreaterThanOrEqual(1);
+        expect(r.rating).toBeLessThanOrEqual(5);
+        expect(typeof r.comment).toBe('string');
+      }
+      const mean = reviews.reduce((n, r) => n + Number(r.rating), 0) / reviews.length;
+      expect(p.rating).toBeCloseTo(mean, 1);
+    }
+  });
+});
+
+describe('size guide and site config', () => {
+  it('the size guide answers a chart of sizes with numbers and a tip', async () => {
+    const guide = asMap(await api.get(endpoints.sizeGuide));
+    const chart = asList(guide.size_chart) as Json[];
+    expect(chart.map((row) => [row.size, row.number])).toEqual([
+      ['S', 36],
+      ['M', 38],
+      ['L', 40],
+      ['XL', 42],
+      ['XXL', 44],
+      ['XXXL', 46],
+    ]);
+    expect(typeof guide.tip).toBe('string');
+  });
+
+  it('the site config offers the code channels and the version 1 appearance', async () => {
+    const config = asMap(await api.get(endpoints.site.config));
+    expect(config).toMatchObject({ smsOtpEnabled: true, whatsappEnabled: true, emailOtpEnabled: true });
+    expect(config.appearance).toEqual({
+      version: 1,
+      app: { preset: 'heritage', accent: '#C8102E', font: 'classic', radius: 'soft' },
+    });
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    [300, 640],
+    [700, 750],
+    [1000, 1080],
+  ])('the app asking for width %i through the optimiser gets a PNG %i wide', async (width, bucket) => {
+    const product = (await products(endpoints.products.featured, { limit: 1 }))[0];
+    const original = product.json.image_url as string;
+    const url = optimizedImageUrl(original, width, { baseUrl: shop.origin, imageCdnOrigin: shop.origin });
+    expect(url).toContain(`/_next/image?url=`);
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(pngWidth(await res.arrayBuffer())).toBe(bucket);
+  });
+
+  it('different products get different art', async () => {
+    const [a, b] = await products(endpoints.products.browse, { limit: 2 });
+    const [x, y] = await Promise.all(
+      [a, b].map(async (p) => Buffer.from(await (await fetch(p.image!)).arrayBuffer())),
+    );
+    expect(x.equals(y)).toBe(false);
+  });
+
+  it.each([
+    [
+      'an outside address',
+      `/_next/image?url=${encodeURIComponent('https://example.com/a.png')}&w=640&q=75`,
+      400,
+    ],
+    [
+      'a width off the buckets',
+      `/_next/image?url=${encodeURIComponent('/media/hero/0.png')}&w=641&q=75`,
+      400,
+    ],
+    ['a path outside the pictures', `/_next/image?url=${encodeURIComponent('/api/v1/users/me')}&w=640`, 400],
+    ['a picture of no product', '/media/products/999999/1.png', 404],
+    ['a path that climbs out', '/media/products/1/..%2F..%2F..%2Fetc%2Fpasswd', 404],
+  ])('%s is refused', async (_, path, status) => {
+    const res = await fetch(`${shop.origin}${path}`);
+    expect(res.status).toBe(status);
+    expect(typeof ((await res.json()) as Json).detail).toBe('string');
+  });
+});

@@ -1,0 +1,51 @@
+// Test support: the status, body and on-screen sentence of a call through KorelApi that is expected to fail.
+import { apiError } from '@/core/api/apiError';
+import { isTransportFailure } from '@/platform/http';
+
+export interface CallFailure {
+  status: number;
+  detail: unknown;
+  body: Record<string, unknown>;
+  sentence: string;
+  kind: string;
+}
+
+export async function failureOf(call: Promise<unknown>): Promise<CallFailure> {
+  try {
+    await call;
+  } catch (error) {
+    if (isTransportFailure(error)) {
+      const body = (error.response?.body ?? {}) as Record<string, unknown>;
+      return {
+        status: error.response?.status ?? 0,
+        detail: body.detail,
+        body,
+        sentence: apiError(error),
+        kind: error.kind,
+      };
+    }
+    throw error;
+  }
+  throw new Error('the call was expected to fail');
+}
+
+/** A raw request for what the app never sends itself (malformed JSON, wrong content). */
+export async function raw(
+  origin: string,
+  method: string,
+  path: string,
+  body?: string,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown>; headers: Headers }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${origin}${path}`, { method, headers, body });
+  const text = await res.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  } catch {
+    json = { text };
+  }
+  return { status: res.status, json, headers: res.headers };
+}

@@ -58,7 +58,7 @@ export async function startWebServer(root: string, upstream: string | null, port
         port: target.port,
         method: req.method,
         path: req.url,
-        headers: { ...req.headers, host: target.host },
+        headers: req.headers,
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -87,7 +87,7 @@ export async function startWebServer(root: string, upstream: string | null, port
       const lines = [`${req.method} ${req.url} HTTP/1.1`];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
         const name = req.rawHeaders[i];
-        lines.push(`${name}: ${name.toLowerCase() === 'host' ? target!.host : req.rawHeaders[i + 1]}`);
+        lines.push(`${name}: ${req.rawHeaders[i + 1]}`);
       }
       up.write(lines.join('\r\n') + '\r\n\r\n');
       if (head.length) up.write(head);

@@ -1,0 +1,263 @@
+// Starts the local shop server: contract tests of the staff endpoints through the app's KorelApi — who may
+// read them, the day's figures, latest orders, low stock, paid checkouts still waiting for their order, and
+// shipment updates from the floor.
+import { randomBytes } from 'node:crypto';
+import type { KorelApi } from '@/core/api/korelApi';
+import { apiError } from '@/core/api/apiError';
+import { endpoints } from '@/core/api/endpoints';
+import { asList } from '@/core/api/json';
+import { isTransportFailure } from '@/platform/http';
+import { startShopServer, type TestShopServer } from '../support/shopServer';
+
+type Json = Record<string, any>;
+
+let shop: TestShopServer;
+let staff: KorelApi;
+let variants: { id: number; product_id: number }[];
+
+beforeAll(async () => {
+  shop = await startShopServer();
+  variants = shop.db
+    .prepare('SELECT id, product_id FROM variants WHERE stock >= 6 ORDER BY id LIMIT 20')
+    .all() as {
+    id: number;
+    product_id: number;
+  }[];
+  const res = await fetch(`${shop.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier: shop.staff[0].username, password: shop.staff[0].password }),
+  });
+  staff = (await shop.client((await res.json()) as { access_token: string })).api;
+});
+
+afterAll(async () => {
+  await shop.close();
+});
+
+let serial = 0;
+async function shopper(): Promise<{ api: KorelApi; id: number }> {
+  serial += 1;
+  const session = await shop.signIn(`9${String(540000000 + serial)}`);
+  const { api } = await shop.client(session);
+  return { api, id: Number(session.user.id) };
+}
+
+async function refusal(call: Promise<unknown>): Promise<{ status: number; detail: string }> {
+  try {
+    await call;
+  } catch (failure) {
+    if (isTransportFailure(failure) && failure.response) {
+      return { status: failure.response.status, detail: apiError(failure) };
+    }
+    throw failure;
+  }
+  throw new Error('the server accepted what it should have refused');
+}
+
+/** Bag, gateway order and a captured payment; `register` makes it a confirmed order as the app would. */
+async function paidCheckout(
+  s: { api: KorelApi },
+  pick: number,
+  register: boolean,
+): Promise<{ created: Json; payment: Json }> {
+  await s.api.post(endpoints.cart.items, {
+    product_id: variants[pick].product_id,
+    variant_id: variants[pick].id,
+    quantity: 1,
+  });
+  const cart = (await s.api.get(endpoints.cart.bag)) as Json;
+  const created = (await s.api.post(endpoints.payments.createOrder, {
+    amount: Math.round(cart.total * 100),
+    currency: 'INR',
+    receipt: `app_${randomBytes(16).toString('hex')}`,
+    shipping_address: 'Ritu Shah, 22 Law Garden, Ahmedabad, Gujarat, 380006',
+  })) as Json;
+  const res = await fetch(`${shop.origin}/test-checkout/api/pay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ order_id: created.id }),
+  });
+  const payment = (await res.json()) as Json;
+  if (register) {
+    await s.api.post(endpoints.orders.register, {
+      payment_method: 'razorpay',
+      transaction_id: payment.razorpay_payment_id,
+      razorpay_order_id: created.id,
+      razorpay_payment_id: payment.razorpay_payment_id,
+      razorpay_signature: payment.razorpay_signature,
+      pending_order_id: created.pending_order_id,
+    });
+  }
+  return { created, payment };
+}
+
+const reads: [string, (api: KorelApi) => Promise<unknown>][] = [
+  ['the overview', (api) => api.get(endpoints.admin.overview, { period: 'daily' })],
+  ['the orders', (api) => api.get(endpoints.admin.orders, { limit: 8, skip: 0 })],
+  ['low stock', (api) => api.get(endpoints.admin.lowStock)],
+  ['payment recovery', (api) => api.get(endpoints.admin.paymentRecovery)],
+];
+
+describe('who may read the staff endpoints', () => {
+  it.each(reads)('%s: signed out is 401, a customer 403, staff may', async (_name, read) => {
+    const { api: guest } = await shop.client();
+    expect((await refusal(read(guest))).status).toBe(401);
+    const customer = await shopper();
+    const forbidden = await refusal(read(customer.api));
+    expect(forbidden.status).toBe(403);
+    expect(forbidden.detail.length).toBeGreaterThan(0);
+    await expect(read(staff)).resolves.toBeDefined();
+  });
+});
+
+describe('the floor', () => {
+  let confirmed: { created: Json; payment: Json };
+  let waiting: { created: Json; payment: Json };
+  let waitingOwner: { api: KorelApi; id: number };
+
+  beforeAll(async () => {
+    const a = await shopper();
+    confirmed = await paidCheckout(a, 0, true);
+    waitingOwner = await shopper();
+    waiting = await paidCheckout(waitingOwner, 1, false); // paid, but the app never registered it
+    const c = await shopper();
+    await c.api.post(endpoints.cart.items, {
+      product_id: variants[2].product_id,
+      variant_id: variants[2].id,
+      quantity: 1,
+    });
+  });
+
+  it("counts today's paid orders and revenue, and reads low stock from the inventory alerts", async () => {
+    const overview = (await staff.get(endpoints.admin.overview, { period: 'daily' })) as Json;
+    const total = confirmed.created.amount / 100;
+    expect(overview).toMatchObject({
+      today_orders: 1,
+      today_revenue: total,
+      pending_orders: 1,
+      total_orders: 1,
+      total_revenue: total,
+      total_customers: expect.any(Number),
+    });
+    const low = asList(await staff.get(endpoints.admin.lowStock));
+    expect(overview.inventory_alerts.low_stock).toBe(low.length);
+    expect(overview.low_stock).toBeUndefined();
+  });
+
+  it('lists confirmed orders only, newest first, with paging', async () => {
+    const orders = asList(await staff.get(endpoints.admin.orders, { limit: 40, skip: 0 })) as Json[];
+    expect(orders.map((o) => o.id)).toEqual([confirmed.created.pending_order_id]);
+    expect(orders[0]).toMatchObject({ status: 'confirmed', total_amount: confirmed.created.amount / 100 });
+    expect(asList(await staff.get(endpoints.admin.orders, { limit: 8, skip: 1 }))).toEqual([]);
+  });
+
+  it('alerts about a paid checkout that has no order yet, until it is recovered', async () => {
+    const answer = (await staff.get(endpoints.admin.paymentRecovery)) as Json;
+    expect(answer.missing_orders).toEqual([
+      expect.objectContaining({
+        payment_id: waiting.payment.razorpay_payment_id,
+        razorpay_order_id: waiting.created.id,
+        pending_order_id: waiting.created.pending_order_id,
+        amount_paise: waiting.created.amount,
+      }),
+    ]);
+    expect(answer.missing_orders[0].user_id).toBe(waitingOwner.id);
+
+    await waitingOwner.api.post(
+      endpoints.orders.recoverFromPayment,
+      {},
+      { payment_id: waiting.payment.razorpay_payment_id },
+    );
+    expect(((await staff.get(endpoints.admin.paymentRecovery)) as Json).missing_orders).toEqual([]);
+    // Recovered now: it is a real order of the floor's list and figures as well.
+    const orders = asList(await staff.get(endpoints.admin.orders, { limit: 40, skip: 0 })) as Json[];
+    expect(orders.map((o) => o.id)).toContain(waiting.created.pending_order_id);
+  });
+
+  it('lists low stock fewest first with a name and a quantity', async () => {
+    shop.db.prepare('UPDATE variants SET stock = 0 WHERE id = ?').run(variants[5].id);
+    const low = asList(await staff.get(endpoints.admin.lowStock)) as Json[];
+    const quantities = low.map((item) => item.available_quantity);
+    expect(quantities).toEqual([...quantities].sort((x, y) => x - y));
+    expect(low[0]).toMatchObject({ available_quantity: 0, product_name: expect.any(String) });
+    expect(low.some((item) => item.variant_id === variants[5].id)).toBe(true);
+  });
+
+  it.each([
+    [endpoints.admin.overview, { period: 'fortnightly' }],
+    [endpoints.admin.orders, { limit: 'all' }],
+    [endpoints.admin.orders, { status: "confirmed' OR 1=1" }],
+    [endpoints.admin.lowStock, { threshold: '-1' }],
+  ])('refuses %s with %j', async (path, query) => {
+    const refused = await refusal(staff.get(path, query));
+    expect(refused.status).toBe(400);
+    expect(refused.detail.length).toBeGreaterThan(0);
+  });
+});
+
+describe('shipment updates from the floor', () => {
+  it('reach the shopper’s tracking and order status, and replace the automatic steps', async () => {
+    const s = await shopper();
+    const { created } = await paidCheckout(s, 6, true);
+    const id = created.pending_order_id;
+    const path = `${endpoints.admin.orders}/${id}/tracking`;
+    await staff.post(path, {
+      status: 'Shipped',
+      description: 'Picked up by Delhivery',
+      location: 'Ahmedabad hub',
+      order_status: 'shipped',
+    });
+
+    const tracking = (await s.api.get(endpoints.orders.tracking(id))) as Json;
+    expect(tracking.status).toBe('shipped');
+    expect(tracking.events[0]).toMatchObject({ status: 'Shipped', location: 'Ahmedabad hub' });
+    expect(tracking.awb).toEqual(expect.any(String));
+
+    // Days later the automatic plan would have said "Delivered"; the floor's word stands instead.
+    await shop.control('clock', { advance_seconds: 6 * 24 * 3600 });
+    try {
+      const later = (await s.api.get(endpoints.orders.tracking(id))) as Json;
+      expect(later.status).toBe('shipped');
+      expect(later.events.map((e: Json) => e.status)).not.toContain('Delivered');
+    } finally {
+      await shop.control('reset');
+    }
+  });
+
+  it.each([
+    ['no status', {}, 400],
+    ['an order status the floor cannot set', { status: 'Lost', order_status: 'pending' }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    const s = await shopper();
+    const { created } = await paidCheckout(s, 7, true);
+    expect(
+      (await refusal(staff.post(`${endpoints.admin.orders}/${created.pending_order_id}/tracking`, body)))
+        .status,
+    ).toBe(status);
+  });
+
+  it('cannot be made by a customer, nor for an unpaid checkout', async () => {
+    const s = await shopper();
+    const { created } = await paidCheckout(s, 8, true);
+    const path = `${endpoints.admin.orders}/${created.pending_order_id}/tracking`;
+    expect((await refusal(s.api.post(path, { status: 'Delivered', order_status: 'delivered' }))).status).toBe(
+      403,
+    );
+
+    await s.api.post(endpoints.cart.items, {
+      product_id: variants[9].product_id,
+      variant_id: variants[9].id,
+      quantity: 1,
+    });
+    const cart = (await s.api.get(endpoints.cart.bag)) as Json;
+    const unpaid = (await s.api.post(endpoints.payments.createOrder, {
+      amount: Math.round(cart.total * 100),
+      currency: 'INR',
+      receipt: `app_${randomBytes(16).toString('hex')}`,
+      shipping_address: 'Ritu Shah, Ahmedabad, 380006',
+    })) as Json;
+    const unpaidPath = `${endpoints.admin.orders}/${unpaid.pending_order_id}/tracking`;
+    expect((await refusal(staff.post(unpaidPath, { status: 'Shipped' }))).status).toBe(409);
+  });
+});

@@ -252,6 +252,25 @@ describe('a checkout against the payment sandbox', () => {
     expect(serverCounts(device.userId)).toEqual({ gatewayOrders: 0, confirmedOrders: 0 });
   });
 
+  it('a resume that clears a started checkout while its create-order is on its way leaves that checkout without a gateway order', async () => {
+    const device = await newDevice();
+    const checkout = await boot(device);
+    const attempt = checkout.store.startCheckout(device.userId, await createOrderRequest(checkout, device));
+    await checkout.store.save(attempt);
+
+    // The start-up resumption asks about the record before the checkout's request reaches the server.
+    const resume = await boot(device);
+    const stored = (await resume.store.load(device.userId))!;
+    const lookup = await resume.recovery.lookup(stored, device.userId, always);
+    expect(await resume.store.clearRejected(stored, lookup!.rejection, device.userId)).toBe(true);
+
+    // The late request is refused, so the cleared record never had money on its way.
+    await expect(checkout.api.post(endpoints.payments.createOrder, attempt.request)).rejects.toBeDefined();
+    expect(serverCounts(device.userId).gatewayOrders).toBe(0);
+    await checkoutUntil(device, 'cleared');
+    expect(serverCounts(device.userId)).toEqual({ gatewayOrders: 1, confirmedOrders: 1 });
+  });
+
   it('never lets another shopper see or clear a checkout by its receipt', async () => {
     const owner = await newDevice();
     await checkoutUntil(owner, 'prepared');

@@ -160,8 +160,8 @@ it('matches a sequential model under random interleavings and storage failures',
             }
           } else if (after.retryKey !== prior.retryKey) {
             if (prior.paymentId !== null) violations.push('a paid record was overwritten by another attempt');
-            if (after.startedAt!.getTime() < prior.startedAt!.getTime()) {
-              violations.push('a newer attempt was overwritten by an older one');
+            if (after.paymentId === null && after.startedAt!.getTime() < prior.startedAt!.getTime()) {
+              violations.push('a newer unpaid attempt was overwritten by an older unpaid one');
             }
           } else if (prior.paymentId !== null) {
             if (after.paymentId !== prior.paymentId) violations.push('a payment id was lost or swapped');
@@ -247,7 +247,9 @@ it('matches a sequential model under random interleavings and storage failures',
           };
           if (c.op === 'save') {
             if (stored && stored.retryKey !== attempt.retryKey) {
-              if (stored.paymentId !== null || stored.startedAt!.getTime() > attempt.startedAt!.getTime()) {
+              const olderUnpaid =
+                attempt.paymentId === null && stored.startedAt!.getTime() > attempt.startedAt!.getTime();
+              if (stored.paymentId !== null || olderUnpaid) {
                 expectRefusal();
               } else {
                 expect(failedInStorage || result.ok).toBe(true);

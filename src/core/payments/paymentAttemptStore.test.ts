@@ -155,6 +155,23 @@ describe('saving', () => {
     expect(stored(secure)).toBe(newer.toStoredText());
   });
 
+  it('records a payment taken on a sheet that outlived its checkout, over the newer checkout started since', async () => {
+    const { secure, store } = setup();
+    // The sheet was opened 31 minutes ago; the customer is still paying in their UPI app.
+    const inFlight = preparedAttempt(7, {
+      random: countingRandom(1),
+      at: new Date(T0.getTime() - 31 * 60000),
+    });
+    await store.save(inFlight);
+    expect(await store.load(7)).toBeNull(); // expired while unpaid, so a new checkout may begin
+    await store.save(startedAttempt(7, { random: countingRandom(2) }));
+
+    const paid = inFlight.paid('order_N1', 'pay_P1', 'sig_S1');
+    await store.save(paid);
+    expect(stored(secure)).toBe(paid.toStoredText());
+    expect((await store.load(7))?.paymentId).toBe('pay_P1');
+  });
+
   it.each<[string, 'kept' | 'refused' | 'written', () => [PaymentAttempt, PaymentAttempt]]>([
     [
       'an unpaid copy of the same attempt over its paid record (a late lookup)',

@@ -74,7 +74,8 @@ export class PaymentAttemptStore {
   /**
    * Writes the attempt under its owner's key, replacing an earlier record. Refuses to replace a
    * record that has a payment id with another attempt or another payment, and to replace a newer
-   * attempt with an older one; a stale unpaid copy of a paid attempt leaves the paid record as it is.
+   * unpaid attempt with an older unpaid one; a stale unpaid copy of a paid attempt leaves the paid
+   * record as it is. A payment always beats an unpaid checkout: money was taken for it.
    */
   save(attempt: PaymentAttempt): Promise<void> {
     return this._mutate(async () => {
@@ -82,6 +83,9 @@ export class PaymentAttemptStore {
       let record = attempt;
       if (stored && stored.retryKey !== attempt.retryKey) {
         if (stored.paymentId !== null) throw new RefusedStateFailure(PAYMENT_ALREADY_RECORDED);
+        // A sheet left open past its checkout's lifetime can still take the money after a newer
+        // checkout was started; forgetting that payment is what would tempt the customer to pay twice.
+        if (attempt.paymentId !== null) return this._write(attempt.owner, attempt);
         const storedStart = stored.startedAt?.getTime() ?? -Infinity;
         const ownStart = attempt.startedAt?.getTime() ?? -Infinity;
         if (storedStart > ownStart) throw new RefusedStateFailure(NEWER_CHECKOUT_STORED);

@@ -76,6 +76,7 @@ describe('bringing an attempt up to date from the server record', () => {
   it.each<[string, JsonMap]>([
     ['a "pending" answer that names a payment', pending({ payment_id: 'pay_P1' })],
     ['ids written as text', pending({ user_id: '7', pending_order_id: '42', amount_paise: '149900' })],
+    ['an answer that does not repeat the receipt', pending({ receipt: undefined })],
   ])('accepts %s (without copying a payment id)', (_case, answer) => {
     expect(resolveCheckoutAttempt(answer, started, 7)?.paymentId).toBeNull();
   });
@@ -85,6 +86,7 @@ describe('bringing an attempt up to date from the server record', () => {
     ['"found" is missing', { ...pending(), found: undefined }],
     ['"found" is the text "true"', pending({ found: 'true' })],
     ['"user_id" is another user', pending({ user_id: 8 })],
+    ["the answer is another checkout's, by its receipt", completed({ receipt: 'app_0123456789abcdef' })],
     ['"currency" is not INR', pending({ currency: 'USD' })],
     ['the gateway order is missing', pending({ razorpay_order_id: null })],
     ['the gateway order is blank', pending({ razorpay_order_id: '  ' })],

@@ -74,6 +74,8 @@ export function resolveCheckoutAttempt(
   if (owner !== attempt.owner) return null;
   if (answer.found !== true) return null;
   if (textOf(answer.user_id) !== String(owner)) return null;
+  // The server is asked by receipt; an answer naming another receipt is another checkout's record.
+  if (!isNone(answer.receipt) && answer.receipt !== attempt.receipt) return null;
   if (answer.currency !== 'INR') return null;
   if (!isExactId(order)) return null;
   if (pending === null || pending <= 0 || amount === null || amount <= 0) return null;

@@ -136,6 +136,19 @@ describe('AppearanceState saving', () => {
       expect(state.textScale).toBe(1.3);
     },
   );
+
+  it('a listener that throws while a save ends does not stop the later saves', async () => {
+    const { state, prefs } = setup();
+    let calls = 0;
+    state.subscribe(() => {
+      calls += 1;
+      // The notify that ends the first save.
+      if (calls === 2) throw new Error('listener fault');
+    });
+    await state.setTextScale(1.15).catch(() => undefined);
+    await state.setTextScale(1.3);
+    expect(prefs.values.get(APPEARANCE_KEY)).toBe('{"version":1,"preset":null,"text_scale":1.3}');
+  });
 });
 
 describe('AppearanceState after dispose', () => {

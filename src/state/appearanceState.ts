@@ -104,7 +104,9 @@ export class AppearanceState extends Observable {
       }
       this.notify();
     });
-    this._saveChain = step;
+    // The chain goes on whatever this step did (a listener may throw in its notify): a broken link
+    // would silently drop every later save of this run.
+    this._saveChain = step.catch(() => undefined);
     return step;
   }
 

@@ -217,6 +217,26 @@ describe('AuthState code sign-in', () => {
     expect(transport.count('GET', ME)).toBe(1);
   });
 
+  it('a sign-in during a slow start reads its own account, not the answer to the stored token', async () => {
+    // The phone kept the token of an earlier account; the shopper went on as a guest and signed in anew.
+    const { api, transport } = testApi({ access: 'earlier', refresh: 'earlier-r' });
+    transport.on('POST', VERIFY, { body: { access_token: 'A', refresh_token: 'R' } });
+    transport.on('GET', ME, (req) =>
+      bearer(req) === 'Bearer A' ? { body: SHOPPER } : { body: { id: 3, full_name: 'Earlier account' } },
+    );
+    const startRead = transport.hold('GET', ME);
+    const auth = new AuthState(api);
+    const booting = auth.boot();
+    await startRead.arrived;
+    auth.continueAsGuest();
+    const signingIn = auth.verifyOtp('9876543210', '123456', 'SMS');
+    await settle();
+    startRead.release();
+    await Promise.all([booting, signingIn]);
+    expect(auth.user?.id).toBe(7);
+    expect(transport.last('GET', ME)?.headers.authorization).toBe('Bearer A');
+  });
+
   it.each([
     ['no access token', { user: SHOPPER }, 'Login could not be completed. Please request a new code.'],
     [
@@ -254,6 +274,41 @@ describe('AuthState code sign-in', () => {
       .verifyOtp('9876543210', '123456', 'SMS')
       .catch((e: unknown) => e);
     expect(apiError(failure)).toBe('Invalid or expired code');
+  });
+});
+
+describe('AuthState tokens of an earlier session', () => {
+  // The phone still holds the tokens of another account: the start-up read failed without network and the
+  // shopper signed in anew.
+  it.each([
+    [
+      'a code sign-in',
+      VERIFY,
+      (auth: AuthState) => auth.verifyOtp('9876543210', '123456', 'SMS'),
+      { access_token: 'NEW', user: SHOPPER },
+    ],
+    [
+      'a staff sign-in',
+      LOGIN,
+      (auth: AuthState) => auth.loginWithPassword('admin', 'pw'),
+      { tokens: { access_token: 'NEW' }, user: { id: 1, role: 'admin' } },
+    ],
+  ])(
+    '%s whose answer has no refresh token does not keep the earlier account’s one',
+    async (_, path, signIn, answer) => {
+      const { api, transport, store } = testApi({ access: 'earlier', refresh: 'earlier-r' });
+      transport.on('POST', path, { body: answer });
+      await signIn(new AuthState(api));
+      expect(store.contents.get('access_token')).toBe('NEW');
+      expect(store.contents.has('refresh_token')).toBe(false);
+    },
+  );
+
+  it('a sign-in answer with a refresh token replaces both', async () => {
+    const { api, transport, store } = testApi({ access: 'earlier', refresh: 'earlier-r' });
+    transport.on('POST', VERIFY, { body: { access_token: 'NEW', refresh_token: 'NEW-R', user: SHOPPER } });
+    await new AuthState(api).verifyOtp('9876543210', '123456', 'SMS');
+    expect(Object.fromEntries(store.contents)).toEqual({ access_token: 'NEW', refresh_token: 'NEW-R' });
   });
 });
 

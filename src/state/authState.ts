@@ -33,6 +33,9 @@ export class AuthState extends Observable {
   // Moves on every sign-in and sign-out. A boot that started before one of them must not overwrite its
   // outcome: its answer belongs to the tokens that were stored when it began.
   private _session = 0;
+  // The start-up read of the account, while it is in flight. The API client shares identical GETs, and
+  // that one carries the stored token: a sign-in must read its own account with its own token.
+  private _startRead: Promise<unknown> | null = null;
 
   constructor(api: KorelApi) {
     super();
@@ -54,7 +57,13 @@ export class AuthState extends Observable {
       const token = await this.api.token();
       if (!stillCurrent()) return;
       if (token) {
-        const answer = await this.api.get(endpoints.users.me);
+        const reading = this.api.get(endpoints.users.me);
+        this._startRead = reading;
+        const forget = () => {
+          if (this._startRead === reading) this._startRead = null;
+        };
+        reading.then(forget, forget);
+        const answer = await reading;
         if (!stillCurrent()) return;
         if (isUserObject(answer)) this.user = new User(answer);
       }
@@ -182,6 +191,9 @@ export class AuthState extends Observable {
     const refresh = textOf(tokens.refresh_token) ?? textOf(answer.refresh_token);
     this._session += 1;
     const session = this._session;
+    // A refresh token still stored belongs to an earlier sign-in, perhaps of another account: kept next to
+    // this access token, the next renewal would quietly switch to that account.
+    if (!refresh) await this.api.clearTokens();
     await this.api.setTokens(access, refresh);
     // The user is looked for afresh: a user of an earlier session must not stand in for this one.
     let user: User | null = null;
@@ -189,6 +201,7 @@ export class AuthState extends Observable {
     if (isJsonObject(given) && Object.keys(given).length > 0) {
       user = new User(given);
     } else {
+      if (this._startRead) await this._startRead.catch(() => undefined);
       const me = await this.api.get(endpoints.users.me);
       if (isUserObject(me)) user = new User(me);
     }

@@ -122,3 +122,35 @@ describe('CartState', () => {
     expect(seen.count).toBe(0);
   });
 });
+
+describe('CartState re-reads after a change', () => {
+  it.each([
+    ['an add', (c: CartState) => c.add(13, 1), 'POST', ITEMS],
+    ['an update', (c: CartState) => c.update(12, 4), 'PUT', ITEM],
+    ['a removal', (c: CartState) => c.remove(12), 'DELETE', ITEM],
+  ] as const)(
+    'after %s the bag shows the server bag as it is after the change, not a read begun before it',
+    async (_, change, method, path) => {
+      const { transport, cart } = bagServer();
+      transport.on(method, path, { body: {} });
+      // A read from the bag screen is still on its way when the change is sent.
+      const early = transport.hold('GET', BAG);
+      const reading = cart.refresh();
+      await early.arrived;
+      const changing = change(cart);
+      await settle();
+      early.release({ body: { items: [] } });
+      await Promise.all([reading, changing]);
+      expect(transport.count('GET', BAG)).toBe(2);
+      expect(cart.count).toBe(3);
+      expect(cart.loading).toBe(false);
+    },
+  );
+
+  it('two plain reads at once still share one request', async () => {
+    const { transport, cart } = bagServer();
+    await Promise.all([cart.refresh(), cart.refresh()]);
+    expect(transport.count('GET', BAG)).toBe(1);
+    expect(cart.count).toBe(3);
+  });
+});

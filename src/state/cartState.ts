@@ -13,6 +13,9 @@ export class CartState extends Observable {
   loading = false;
   error: string | null = null;
   readonly api: KorelApi;
+  // The bag read in flight. The API client shares identical GETs, so a re-read after a change must not
+  // join a read sent before the change: that answer is the bag without it.
+  private _reading: Promise<unknown> | null = null;
 
   constructor(api: KorelApi) {
     super();
@@ -36,7 +39,13 @@ export class CartState extends Observable {
     this.notify();
     try {
       // Two reads at once share one request in the API client, so both apply the same answer.
-      const answer = await this.api.get(endpoints.cart.bag);
+      const reading = this.api.get(endpoints.cart.bag);
+      this._reading = reading;
+      const forget = () => {
+        if (this._reading === reading) this._reading = null;
+      };
+      reading.then(forget, forget);
+      const answer = await reading;
       if (this.disposed) return;
       this.cart = new Cart(asMap(answer));
     } catch (failure) {
@@ -53,14 +62,14 @@ export class CartState extends Observable {
     const body: Record<string, unknown> = { product_id: productId, quantity };
     if (variantId !== undefined && variantId !== null) body.variant_id = variantId;
     await this.api.post(endpoints.cart.items, body);
-    await this.refresh();
+    await this._rereadAfterChange();
   }
 
   async update(productId: number, quantity: number, variantId?: number | null): Promise<void> {
     const body: Record<string, unknown> = { quantity };
     if (variantId !== undefined && variantId !== null) body.variant_id = variantId;
     await this.api.put(endpoints.cart.item(productId), body);
-    await this.refresh();
+    await this._rereadAfterChange();
   }
 
   /** Lines are addressed by product and variant; the variant travels as a query parameter. */
@@ -68,6 +77,14 @@ export class CartState extends Observable {
     const query: Query = {};
     if (variantId !== undefined && variantId !== null) query.variant_id = variantId;
     await this.api.delete(endpoints.cart.item(productId), query);
+    await this._rereadAfterChange();
+  }
+
+  /** Reads the bag with a request sent after the change, once any earlier read has landed. */
+  private async _rereadAfterChange(): Promise<void> {
+    // Any read still in flight now was sent before the server had the change.
+    const earlier = this._reading;
+    if (earlier) await earlier.catch(() => undefined);
     await this.refresh();
   }
 }

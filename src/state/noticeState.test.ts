@@ -127,6 +127,21 @@ describe('NoticeState', () => {
     expect(stored(prefs)).toHaveLength(2);
   });
 
+  it.each([
+    ['a push', (s: NoticeState) => s.push('new order', null), ['new order', 'earlier order']],
+    ['a read mark', (s: NoticeState) => s.markRead('old'), ['earlier order']],
+    ['mark all read', (s: NoticeState) => s.markAllRead(), ['earlier order']],
+  ])('%s made before start-up has read the list keeps the stored notices', async (_, change, bodies) => {
+    const prefs = new MemoryPreferences({
+      [NOTICES_KEY]: JSON.stringify([{ id: 'old', body: 'earlier order' }]),
+    });
+    const state = new NoticeState(prefs);
+    await change(state);
+    expect(stored(prefs).map((n: { body: string }) => n.body)).toEqual(bodies);
+    await state.boot();
+    expect(state.notices.map((n) => n.body)).toEqual(bodies);
+  });
+
   it('a failed write keeps the notice on screen and still shows the notification', async () => {
     const prefs = new MemoryPreferences();
     prefs.failNext('setItem');

@@ -17,8 +17,8 @@ export class NoticeState extends Observable {
   private readonly preferences: Preferences;
   private readonly notifier: Notifier | null;
   private readonly now: () => Date;
-  // The stored list is read once; a change made before that read ends waits for it, or the read would
-  // drop the change and the next write would wipe the stored notices.
+  // The stored list is read once, by whichever comes first: start-up or a change. A change always waits
+  // for that read, or its write would replace the stored notices with the few in memory.
   private _loaded: Promise<void> | null = null;
   // Writes are queued, so the stored list is always the latest one written.
   private _writes: Promise<void> = Promise.resolve();
@@ -37,8 +37,7 @@ export class NoticeState extends Observable {
   /** Loads the stored list, then sets up system notifications. */
   async boot(): Promise<void> {
     if (this.disposed) return;
-    if (!this._loaded) this._loaded = this._load();
-    await this._loaded;
+    await this._loadOnce();
     if (this.disposed) return;
     this.notify();
     await this.notifier?.init();
@@ -46,7 +45,7 @@ export class NoticeState extends Observable {
 
   /** Adds an order confirmation and shows it as a system notification. */
   async push(body: string, route: string | null): Promise<void> {
-    if (this._loaded) await this._loaded;
+    await this._loadOnce();
     if (this.disposed) return;
     const at = this.now();
     let micros = at.getTime() * 1000;
@@ -69,7 +68,7 @@ export class NoticeState extends Observable {
   }
 
   async markRead(id: string): Promise<void> {
-    if (this._loaded) await this._loaded;
+    await this._loadOnce();
     if (this.disposed) return;
     for (const n of this.notices) if (n.id === id) n.read = true;
     this.notify();
@@ -77,11 +76,16 @@ export class NoticeState extends Observable {
   }
 
   async markAllRead(): Promise<void> {
-    if (this._loaded) await this._loaded;
+    await this._loadOnce();
     if (this.disposed) return;
     for (const n of this.notices) n.read = true;
     this.notify();
     await this._persist();
+  }
+
+  private _loadOnce(): Promise<void> {
+    if (!this._loaded) this._loaded = this._load();
+    return this._loaded;
   }
 
   private async _load(): Promise<void> {

@@ -76,15 +76,8 @@ export interface AddressRow {
   created_at: string;
 }
 
-export interface NewAddress {
-  full_name: string;
-  phone: string;
-  address_line1: string;
-  address_line2: string;
-  city: string;
-  state: string;
-  postal_code: string;
-  country: string;
+/** A checked address form, before it has a row of its own. */
+export interface NewAddress extends Omit<AddressRow, 'id' | 'user_id' | 'is_default' | 'created_at'> {
   is_default: boolean;
 }
 

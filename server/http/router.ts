@@ -106,16 +106,11 @@ export class Router {
   }
 }
 
-export interface RequestInit {
-  method: string;
-  path: string;
-  params: Record<string, string>;
-  query: URLSearchParams;
-  headers: IncomingHttpHeaders;
-  origin: string;
-  body: Buffer;
-  user: User | null;
-  token: string | null;
+/** What the server read off the wire for one request; the helpers of `Request` are built over it. */
+export interface RequestInit extends Pick<
+  Request,
+  'method' | 'path' | 'params' | 'query' | 'headers' | 'origin' | 'body' | 'user' | 'token'
+> {
   /** Set when a bearer token was sent but is not accepted, so requireUser can say why. */
   tokenRejected: boolean;
 }

@@ -24,7 +24,7 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
   a[2] + (b[2] - a[2]) * t,
 ];
 
-export interface ArtSpec {
+export interface ArtRecipe {
   seed: number;
   base: string;
   /** "product" art has a border band at the bottom; "banner" has a soft vignette for text over it. */
@@ -32,14 +32,14 @@ export interface ArtSpec {
 }
 
 /** Renders the art into an RGB buffer of width × height. */
-export function renderArt(spec: ArtSpec, width: number, height: number): Uint8Array {
+export function renderArt(recipe: ArtRecipe, width: number, height: number): Uint8Array {
   const out = new Uint8Array(width * height * 3);
-  const base = hexToRgb(spec.base);
-  const motif = spec.seed % 6;
-  const scale = (28 + (Math.floor(spec.seed / 6) % 5) * 10) * (width / 800);
-  const accent = spec.seed % 2 === 0 ? PALETTE.gold : PALETTE.lightGold;
-  const ground = mix(base, PALETTE.maroon, 0.15 + ((spec.seed >> 4) % 3) * 0.1);
-  const bandTop = spec.kind === 'product' ? height * 0.84 : height + 1;
+  const base = hexToRgb(recipe.base);
+  const motif = recipe.seed % 6;
+  const scale = (28 + (Math.floor(recipe.seed / 6) % 5) * 10) * (width / 800);
+  const accent = recipe.seed % 2 === 0 ? PALETTE.gold : PALETTE.lightGold;
+  const ground = mix(base, PALETTE.maroon, 0.15 + ((recipe.seed >> 4) % 3) * 0.1);
+  const bandTop = recipe.kind === 'product' ? height * 0.84 : height + 1;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let colour: Rgb;
@@ -89,7 +89,7 @@ export function renderArt(spec: ArtSpec, width: number, height: number): Uint8Ar
         }
         colour = mix(ground, accent, t * 0.85);
       }
-      if (spec.kind !== 'product') {
+      if (recipe.kind !== 'product') {
         // Darken towards the bottom so light text stays readable over banners and tiles.
         const shade = Math.max(0, (y / height - 0.45) * 1.2);
         colour = mix(colour, PALETTE.maroon, Math.min(0.75, shade));

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, bytes, type Request, type Reply } from '../http/router';
 import { COLLECTIONS } from '../catalog/seed';
-import { renderArt, type ArtSpec } from './art';
+import { renderArt, type ArtRecipe } from './art';
 import { encodePng } from './png';
 
 /** Widths the optimiser serves (the app uses 640, 750 and 1080; the others are the website's). */
@@ -12,7 +12,7 @@ export const WIDTHS = [320, 480, 640, 750, 828, 1080, 1200, 1920];
 const MAX_CACHED = 300;
 
 interface Picture {
-  spec: ArtSpec;
+  recipe: ArtRecipe;
   /** height / width */
   aspect: number;
   defaultWidth: number;
@@ -48,7 +48,7 @@ export function pictureFor(db: Db, path: string): Picture | null {
       if (view === null || view < 1 || view > 3) return null;
       const base = colours[0]?.color_hex ?? ['#C8102E', '#3A0A12', '#D4A24C'][product.pattern % 3];
       return {
-        spec: { seed: product.pattern + view * 7, base, kind: 'product' },
+        recipe: { seed: product.pattern + view * 7, base, kind: 'product' },
         aspect: 1.5,
         defaultWidth: 800,
       };
@@ -58,7 +58,7 @@ export function pictureFor(db: Db, path: string): Picture | null {
       const colour = colours.find((c) => c.color_position === position);
       if (!colour) return null;
       return {
-        spec: { seed: product.pattern, base: colour.color_hex, kind: 'product' },
+        recipe: { seed: product.pattern, base: colour.color_hex, kind: 'product' },
         aspect: 1.5,
         defaultWidth: 800,
       };
@@ -71,7 +71,7 @@ export function pictureFor(db: Db, path: string): Picture | null {
     if (index < 0 || !parts[2].endsWith('.png')) return null;
     const bases = ['#C8102E', '#3A0A12', '#D4A24C', '#800020'];
     return {
-      spec: { seed: seedOf(slug), base: bases[index % 4], kind: 'collection' },
+      recipe: { seed: seedOf(slug), base: bases[index % 4], kind: 'collection' },
       aspect: 1.5,
       defaultWidth: 640,
     };
@@ -82,7 +82,7 @@ export function pictureFor(db: Db, path: string): Picture | null {
       { pattern: number } | undefined;
     if (!slide) return null;
     const base = ['#C8102E', '#3A0A12', '#800020'][slide.pattern % 3];
-    return { spec: { seed: slide.pattern, base, kind: 'banner' }, aspect: 1.25, defaultWidth: 1080 };
+    return { recipe: { seed: slide.pattern, base, kind: 'banner' }, aspect: 1.25, defaultWidth: 1080 };
   }
   return null;
 }
@@ -106,7 +106,7 @@ export function register(ctx: ServerContext): void {
     let png = cache.get(key);
     if (!png) {
       const height = Math.round(width * picture.aspect);
-      png = encodePng(width, height, renderArt(picture.spec, width, height));
+      png = encodePng(width, height, renderArt(picture.recipe, width, height));
       if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
       cache.set(key, png);
     }

@@ -202,17 +202,19 @@ export function orderItems(db: Db, orderId: number): OrderItemRow[] {
 
 const HOUR = 3600 * 1000;
 
-/**
- * What happens to a confirmed order without anyone touching it: packed, handed to the courier, on its way,
- * delivered. Each step becomes visible once the shop clock passes its time; a staff update replaces the rest.
- */
-const PLAN: {
-  afterMs: number;
+/** One step of an order's tracking; `orderStatus` is the order status it moves the order to, if any. */
+interface TrackingStep {
   status: string;
   description: string;
   location: string;
   orderStatus: OrderStatus | null;
-}[] = [
+}
+
+/**
+ * What happens to a confirmed order without anyone touching it: packed, handed to the courier, on its way,
+ * delivered. Each step becomes visible once the shop clock passes its time; a staff update replaces the rest.
+ */
+const PLAN: (TrackingStep & { afterMs: number })[] = [
   {
     afterMs: 0,
     status: 'Order placed',
@@ -328,17 +330,7 @@ export function visibleEvents(db: Db, orderId: number, nowIso: string): Tracking
 }
 
 /** A staff update: recorded now, and the automatic steps still ahead are dropped so they cannot contradict it. */
-export function addStaffEvent(
-  db: Db,
-  input: {
-    orderId: number;
-    status: string;
-    description: string;
-    location: string;
-    orderStatus: OrderStatus | null;
-    nowIso: string;
-  },
-): void {
+export function addStaffEvent(db: Db, input: TrackingStep & { orderId: number; nowIso: string }): void {
   db.transaction(() => {
     db.prepare(
       `DELETE FROM order_tracking_events WHERE order_id = ? AND source = 'plan' AND event_time > ?`,

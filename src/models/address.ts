@@ -1,15 +1,8 @@
 // The saved delivery address record, computed on read from the backend's JSON.
 // Never validates on arrival and never throws on any JSON.
-import { asMap } from '@/core/api/json';
-import { intOf, member, textOf, type JsonMap } from '@/models/read';
+import { intOf, member, textOf, JsonRecord } from '@/models/read';
 
-export class Address {
-  readonly json: JsonMap;
-
-  constructor(json: unknown) {
-    this.json = asMap(json);
-  }
-
+export class Address extends JsonRecord {
   get id(): number {
     return intOf(this.json, 'id');
   }

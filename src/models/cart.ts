@@ -1,6 +1,5 @@
 // Bag records over the bag endpoint's JSON, computed on read, and the line snapshot stored with a
 // payment attempt. Never validates on arrival and never throws on any JSON.
-import { asMap } from '@/core/api/json';
 import { DEFAULT_IMAGE_WIDTH, pickImage } from '@/models/images';
 import {
   firstPresent,
@@ -15,6 +14,7 @@ import {
   textOf,
   textOrNull,
   type JsonMap,
+  JsonRecord,
 } from '@/models/read';
 
 /** A bag line as stored with a payment attempt: exactly these members, in this order. */
@@ -30,13 +30,7 @@ export interface CartItemSnapshot {
   image_url: string | null;
 }
 
-export class CartItem {
-  readonly json: JsonMap;
-
-  constructor(json: unknown) {
-    this.json = asMap(json);
-  }
-
+export class CartItem extends JsonRecord {
   private get product(): JsonMap | null {
     const product = member(this.json, 'product');
     return isObject(product) ? product : null;
@@ -105,13 +99,7 @@ export class CartItem {
   }
 }
 
-export class Cart {
-  readonly json: JsonMap;
-
-  constructor(json: unknown) {
-    this.json = asMap(json);
-  }
-
+export class Cart extends JsonRecord {
   get items(): CartItem[] {
     return recordsOf(firstPresent(this.json, ['items', 'cart_items']), (line) => new CartItem(line));
   }

@@ -1,16 +1,9 @@
 // Catalogue records for categories and home-page banners, computed on read from the backend's JSON.
 // Never validates on arrival and never throws on any JSON.
-import { asMap } from '@/core/api/json';
 import { DEFAULT_IMAGE_WIDTH, isUsableUrl, pickImage } from '@/models/images';
-import { firstPresent, intOf, isObject, member, textOf, textOrNull, type JsonMap } from '@/models/read';
+import { firstPresent, intOf, isObject, member, textOf, textOrNull, JsonRecord } from '@/models/read';
 
-export class Collection {
-  readonly json: JsonMap;
-
-  constructor(json: unknown) {
-    this.json = asMap(json);
-  }
-
+export class Collection extends JsonRecord {
   get name(): string {
     return textOf(this.json, ['name']);
   }
@@ -28,13 +21,7 @@ export class Collection {
   }
 }
 
-export class HeroSlide {
-  readonly json: JsonMap;
-
-  constructor(json: unknown) {
-    this.json = asMap(json);
-  }
-
+export class HeroSlide extends JsonRecord {
   get title(): string | null {
     return textOrNull(member(this.json, 'title'));
   }

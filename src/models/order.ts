@@ -1,6 +1,6 @@
 // The order record of the signed-in user, computed on read from the backend's JSON; its lines stay
 // raw JSON. Never validates on arrival and never throws on any JSON.
-import { asList, asMap } from '@/core/api/json';
+import { asList } from '@/core/api/json';
 import {
   firstPresent,
   intOf,
@@ -9,16 +9,10 @@ import {
   pickNum,
   textOf,
   textOrNull,
-  type JsonMap,
+  JsonRecord,
 } from '@/models/read';
 
-export class Order {
-  readonly json: JsonMap;
-
-  constructor(json: unknown) {
-    this.json = asMap(json);
-  }
-
+export class Order extends JsonRecord {
   get id(): number {
     return intOf(this.json, 'id');
   }

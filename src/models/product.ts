@@ -1,20 +1,13 @@
 // Catalogue records over the backend's product JSON: every property is computed on read from fixed
 // key lists, because list, detail and landing answers name the same fact differently.
 // Never validates on arrival and never throws on any JSON.
-import { asMap } from '@/core/api/json';
 import { collectImages, DEFAULT_IMAGE_WIDTH, pickImage } from '@/models/images';
-import { intOf, isObject, isPresent, member, pickNum, textOf, textOrNull, type JsonMap } from '@/models/read';
+import { intOf, isObject, isPresent, member, pickNum, textOf, textOrNull, JsonRecord } from '@/models/read';
 
 const LARGE = 1200;
 
 /** One purchasable colour and size of a product. */
-export class Variant {
-  readonly json: JsonMap;
-
-  constructor(json: unknown) {
-    this.json = asMap(json);
-  }
-
+export class Variant extends JsonRecord {
   get id(): number {
     return intOf(this.json, 'id');
   }
@@ -43,13 +36,7 @@ export class Variant {
   }
 }
 
-export class Product {
-  readonly json: JsonMap;
-
-  constructor(json: unknown) {
-    this.json = asMap(json);
-  }
-
+export class Product extends JsonRecord {
   get id(): number {
     return intOf(this.json, 'id');
   }

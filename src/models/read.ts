@@ -1,10 +1,23 @@
-// The reading conventions every record shares: members, texts, integers and numbers out of loosely
-// shaped backend JSON. Never throws and never changes the JSON it reads.
-import { isJsonObject, type JsonMap } from '@/core/api/json';
+// The reading conventions every record shares: the base record over the raw JSON, and readers of
+// members, texts, integers and numbers out of loosely shaped backend JSON. Never throws and never
+// changes the JSON it reads.
+import { asMap, isJsonObject, type JsonMap } from '@/core/api/json';
 
 export type { JsonMap };
 
 export const isObject = isJsonObject;
+
+/**
+ * What every record over backend JSON holds: the object as it arrived (anything that is not an object
+ * reads as an empty one). Subclasses compute each property on read and never copy or change `json`.
+ */
+export abstract class JsonRecord {
+  readonly json: JsonMap;
+
+  constructor(json: unknown) {
+    this.json = asMap(json);
+  }
+}
 
 /** Records for the object elements of a JSON array; anything else in it is dropped. */
 export function recordsOf<T>(list: unknown, make: (json: JsonMap) => T): T[] {

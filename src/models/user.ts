@@ -1,15 +1,8 @@
 // The signed-in user record, computed on read from "/api/v1/users/me" or the sign-in answer.
 // Never validates on arrival and never throws on any JSON.
-import { asMap } from '@/core/api/json';
-import { intOf, textOf, type JsonMap } from '@/models/read';
+import { intOf, textOf, JsonRecord } from '@/models/read';
 
-export class User {
-  readonly json: JsonMap;
-
-  constructor(json: unknown) {
-    this.json = asMap(json);
-  }
-
+export class User extends JsonRecord {
   get id(): number {
     return intOf(this.json, 'id');
   }

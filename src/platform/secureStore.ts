@@ -11,3 +11,16 @@ export interface SecureStore {
 }
 
 export type SecureStoreOperation = 'getItem' | 'setItem' | 'deleteItem' | 'clear';
+
+/**
+ * Runs tasks one at a time in the order they were handed in; a failed task does not stop the next.
+ * Stores whose writes are read-modify-write share one, or two writes in flight lose each other's keys.
+ */
+export function serialQueue(): <T>(task: () => Promise<T>) => Promise<T> {
+  let queue: Promise<unknown> = Promise.resolve();
+  return (task) => {
+    const run = queue.then(task, task);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+}

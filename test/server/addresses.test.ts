@@ -8,7 +8,6 @@ import { failureOf, raw } from '../support/failures';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 
 let shop: TestShopServer;
-let serial = 0;
 
 beforeAll(async () => {
   shop = await startShopServer();
@@ -16,10 +15,7 @@ beforeAll(async () => {
 
 afterAll(() => shop.close());
 
-async function shopper(): Promise<{ api: KorelApi; token: string }> {
-  const session = await shop.signIn(`96${String(10000000 + ++serial * 130363).slice(-8)}`);
-  return { api: (await shop.client(session)).api, token: session.access_token };
-}
+const shopper = () => shop.shopper();
 
 /** What the address form posts. */
 const form = (changes: Record<string, unknown> = {}) => ({

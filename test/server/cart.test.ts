@@ -11,7 +11,6 @@ import { startShopServer, type TestShopServer } from '../support/shopServer';
 type Row = { id: number; product_id: number; stock: number };
 
 let shop: TestShopServer;
-let serial = 0;
 
 beforeAll(async () => {
   shop = await startShopServer();
@@ -19,10 +18,7 @@ beforeAll(async () => {
 
 afterAll(() => shop.close());
 
-async function shopper(): Promise<{ api: KorelApi; token: string }> {
-  const session = await shop.signIn(`97${String(10000000 + ++serial * 104729).slice(-8)}`);
-  return { api: (await shop.client(session)).api, token: session.access_token };
-}
+const shopper = () => shop.shopper();
 
 const bag = async (api: KorelApi) => new Cart(asMap(await api.get(endpoints.cart.bag)));
 

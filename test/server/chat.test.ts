@@ -6,9 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { KorelApi } from '@/core/api/korelApi';
-import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
-import { isTransportFailure } from '@/platform/http';
+import { refusal } from '../support/failures';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 
 type Json = Record<string, unknown>;
@@ -27,40 +26,14 @@ async function apiWith(token: string | null): Promise<KorelApi> {
   return (await server.client(token ? { access_token: token } : undefined)).api;
 }
 
-let phoneSerial = 0;
 async function newCustomer(): Promise<Customer> {
-  phoneSerial += 1;
-  const session = await server.signIn(`98765${String(10000 + phoneSerial).slice(-5)}`);
-  const api = await apiWith(session.access_token);
-  const me = (await api.get('/api/v1/users/me')) as Json;
+  const { api, id, token } = await server.shopper();
   const thread = ((await api.post(endpoints.chat.supportThread)) as { thread: Json }).thread;
-  return { id: Number(me.id), token: session.access_token, api, threadId: Number(thread.id) };
+  return { id, token, api, threadId: Number(thread.id) };
 }
 
 /** A staff member signed in with their password, as on the shop's staff pages. */
-async function staffApi(): Promise<{ id: number; token: string; api: KorelApi }> {
-  const api = await apiWith(null);
-  const { username, password } = server.staff[0];
-  const session = (await api.post('/api/v1/auth/login', { identifier: username, password })) as {
-    access_token: string;
-    user: Json;
-  };
-  await api.setTokens(session.access_token);
-  return { id: Number(session.user.id), token: session.access_token, api };
-}
-
-/** The status and body of a failed call through KorelApi. */
-async function failure(call: Promise<unknown>): Promise<{ status: number; body: Json; sentence: string }> {
-  try {
-    await call;
-  } catch (error) {
-    if (isTransportFailure(error) && error.response) {
-      return { status: error.response.status, body: error.response.body as Json, sentence: apiError(error) };
-    }
-    throw error;
-  }
-  throw new Error('the call was expected to fail');
-}
+const staffApi = () => server.staffClient();
 
 const messagesOf = async (customer: Customer, query: Json = { latest: true, limit: 50 }) =>
   (await customer.api.get(endpoints.chat.thread(customer.threadId).messages, query as never)) as {
@@ -193,7 +166,7 @@ describe('finding the support thread', () => {
 
   it('asks a signed-out visitor to sign in', async () => {
     const guest = await apiWith(null);
-    const refused = await failure(guest.post(endpoints.chat.supportThread));
+    const refused = await refusal(guest.post(endpoints.chat.supportThread));
     expect(refused.status).toBe(401);
     expect(typeof refused.body.detail).toBe('string');
   });
@@ -254,11 +227,11 @@ describe('message pages', () => {
     ['a limit of zero', { latest: true, limit: 0 }],
     ['a negative limit', { latest: true, limit: -5 }],
   ])('refuses %s with a clear reason', async (_name, query) => {
-    const refused = await failure(
+    const refused = await refusal(
       asha.api.get(endpoints.chat.thread(asha.threadId).messages, query as never),
     );
     expect(refused.status).toBe(400);
-    expect(refused.sentence).not.toBe('');
+    expect(refused.detail).not.toBe('');
   });
 
   it('never gives more than a bounded page however large the limit asked', async () => {
@@ -306,7 +279,7 @@ describe('sending text', () => {
     ['an attachment id that is not text', { body: 'hi', attachment_id: 7 }],
   ])('refuses %s and stores nothing', async (_name, body) => {
     const asha = await newCustomer();
-    const refused = await failure(asha.api.post(endpoints.chat.thread(asha.threadId).messages, body));
+    const refused = await refusal(asha.api.post(endpoints.chat.thread(asha.threadId).messages, body));
     expect(refused.status).toBe(400);
     expect(typeof refused.body.detail).toBe('string');
     expect((await messagesOf(asha)).messages).toEqual([]);
@@ -363,11 +336,11 @@ describe('photos', () => {
     ['an empty file', 'empty.jpg', Buffer.alloc(0), 400, ''],
   ])('refuses %s and keeps nothing', async (_name, fileName, data, status, words) => {
     const asha = await newCustomer();
-    const refused = await failure(
+    const refused = await refusal(
       asha.api.upload(endpoints.chat.thread(asha.threadId).attachments, photoFile(fileName, data), fileName),
     );
     expect(refused.status).toBe(status);
-    expect(refused.sentence).toContain(words);
+    expect(refused.detail).toContain(words);
     const stored = server.db
       .prepare('SELECT COUNT(*) AS n FROM chat_attachments WHERE thread_id = ?')
       .get(asha.threadId);
@@ -378,14 +351,14 @@ describe('photos', () => {
     const asha = await newCustomer();
     const ravi = await newCustomer();
     const ravisPhoto = await upload(ravi, 'r.jpg', PHOTOS.jpg);
-    const borrowed = await failure(
+    const borrowed = await refusal(
       asha.api.post(endpoints.chat.thread(asha.threadId).messages, { body: 'x', attachment_id: ravisPhoto }),
     );
     expect(borrowed.status).toBe(400);
 
     const mine = await upload(asha, 'a.jpg', PHOTOS.jpg);
     await send(asha, { body: '', client_id: 'first', attachment_id: mine });
-    const twice = await failure(
+    const twice = await refusal(
       asha.api.post(endpoints.chat.thread(asha.threadId).messages, {
         body: '',
         client_id: 'second',
@@ -431,16 +404,16 @@ describe("another customer's thread", () => {
         ),
     ],
   ])('cannot %s and learns nothing about it', async (_name, call) => {
-    const refused = await failure(call());
+    const refused = await refusal(call());
     expect(refused.status).toBe(404);
     expect(JSON.stringify(refused.body)).not.toContain('1042');
   });
 
   it('gets the same answer for a thread that does not exist', async () => {
-    const foreign = await failure(
+    const foreign = await refusal(
       ravi.api.get(endpoints.chat.thread(asha.threadId).messages, { latest: true }),
     );
-    const missing = await failure(ravi.api.get(endpoints.chat.thread(987654).messages, { latest: true }));
+    const missing = await refusal(ravi.api.get(endpoints.chat.thread(987654).messages, { latest: true }));
     expect(missing).toEqual(foreign);
   });
 
@@ -495,7 +468,7 @@ describe('staff', () => {
     ['send typing', (api: KorelApi, id: number) => api.post(`/api/v1/admin/chat/threads/${id}/typing`)],
   ])('are the only ones who may %s', async (_name, call) => {
     const asha = await newCustomer();
-    expect((await failure(call(asha.api, asha.threadId))).status).toBe(403);
+    expect((await refusal(call(asha.api, asha.threadId))).status).toBe(403);
   });
 });
 
@@ -636,7 +609,7 @@ describe('the older rooms interface', () => {
     await server.control('legacy-rooms', { enabled: true });
 
     // The thread endpoint now answers as the old backend did, which makes the app fall back to rooms.
-    expect((await failure(asha.api.post(endpoints.chat.supportThread))).status).toBe(404);
+    expect((await refusal(asha.api.post(endpoints.chat.supportThread))).status).toBe(404);
     const room = (await asha.api.post(endpoints.chat.rooms)) as Json;
     expect(room.room_id).toBe(asha.threadId);
 
@@ -658,7 +631,7 @@ describe('the older rooms interface', () => {
 
   it('has no live socket and no rooms outside its mode', async () => {
     const asha = await newCustomer();
-    expect((await failure(asha.api.post(endpoints.chat.rooms))).status).toBe(404);
+    expect((await refusal(asha.api.post(endpoints.chat.rooms))).status).toBe(404);
     await server.control('legacy-rooms', { enabled: true });
     const socket = track(connect(asha.threadId, { header: asha.token }));
     const refused = await new Promise<number>((resolve) =>
@@ -671,7 +644,7 @@ describe('the older rooms interface', () => {
     const asha = await newCustomer();
     const ravi = await newCustomer();
     await server.control('legacy-rooms', { enabled: true });
-    const refused = await failure(
+    const refused = await refusal(
       ravi.api.post(endpoints.chat.room(asha.threadId).messages, undefined, { message: 'hi' }),
     );
     expect(refused.status).toBe(404);

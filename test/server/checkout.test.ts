@@ -1,11 +1,10 @@
 // Starts the local shop server: contract tests of checkout through the app's KorelApi — the delivery
 // address put on the bag and the validation of the bag against live stock just before payment.
-import { randomBytes } from 'node:crypto';
 import type { KorelApi } from '@/core/api/korelApi';
-import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
-import { isTransportFailure } from '@/platform/http';
-import { startShopServer, type TestShopServer } from '../support/shopServer';
+import { addToBag, newReceipt } from '../support/checkout';
+import { refusal } from '../support/failures';
+import { startShopServer, type SignedIn, type TestShopServer } from '../support/shopServer';
 
 type Json = Record<string, any>;
 
@@ -26,33 +25,10 @@ afterAll(async () => {
   await shop.close();
 });
 
-let serial = 0;
-async function shopper(): Promise<{ api: KorelApi; id: number }> {
-  serial += 1;
-  const session = await shop.signIn(`9${String(650000000 + serial)}`);
-  const { api } = await shop.client(session);
-  return { api, id: Number(session.user.id) };
-}
-
-async function refusal(call: Promise<unknown>): Promise<{ status: number; detail: string }> {
-  try {
-    await call;
-  } catch (failure) {
-    if (isTransportFailure(failure) && failure.response) {
-      return { status: failure.response.status, detail: apiError(failure) };
-    }
-    throw failure;
-  }
-  throw new Error('the server accepted what it should have refused');
-}
+const shopper = () => shop.shopper();
 
 const validate = (api: KorelApi) => api.post(endpoints.checkout.validate) as Promise<Json>;
-const add = (api: KorelApi, pick: number, quantity = 1) =>
-  api.post(endpoints.cart.items, {
-    product_id: variants[pick].product_id,
-    variant_id: variants[pick].id,
-    quantity,
-  });
+const add = (api: KorelApi, pick: number, quantity = 1) => addToBag(api, variants[pick], quantity);
 
 describe('the delivery address on the bag', () => {
   it('keeps quotes and SQL-looking text exactly as typed, through to the order', async () => {
@@ -69,7 +45,7 @@ describe('the delivery address on the bag', () => {
     const created = (await s.api.post(endpoints.payments.createOrder, {
       amount: Math.round(cart.total * 100),
       currency: 'INR',
-      receipt: `app_${randomBytes(16).toString('hex')}`,
+      receipt: newReceipt(),
     })) as Json;
     const stored = shop.db
       .prepare('SELECT shipping_address FROM orders WHERE id = ?')
@@ -120,7 +96,7 @@ describe('the delivery address on the bag', () => {
 });
 
 describe('validating the bag before payment', () => {
-  const bags: [string, (s: { api: KorelApi; id: number }) => Promise<void>, Json][] = [
+  const bags: [string, (s: SignedIn) => Promise<void>, Json][] = [
     ['an empty bag', async () => {}, { valid: false, detail: 'Your bag is empty.' }],
     [
       'a bag whose piece sold out meanwhile',

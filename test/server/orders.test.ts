@@ -1,109 +1,46 @@
 // Starts the local shop server: contract tests of orders through the app's KorelApi — registering a paid
 // checkout (once, even when calls race), lookup by payment, recovery from a payment, the shopper's list,
 // detail and tracking as the clock moves, and that no one ever sees another customer's order.
-import { createHmac, randomBytes } from 'node:crypto';
-import type { KorelApi } from '@/core/api/korelApi';
-import { apiError } from '@/core/api/apiError';
+import { createHmac } from 'node:crypto';
 import { endpoints } from '@/core/api/endpoints';
 import { asList } from '@/core/api/json';
-import { isTransportFailure } from '@/platform/http';
-import { startShopServer, type TestShopServer } from '../support/shopServer';
+import {
+  addToBag,
+  orderRequest,
+  paidCheckout as checkout,
+  registerOrder,
+  stockedPieces,
+  testGateway,
+  type PaidCheckout as Paid,
+  type Piece,
+} from '../support/checkout';
+import { refusal } from '../support/failures';
+import { startShopServer, type SignedIn as Shopper, type TestShopServer } from '../support/shopServer';
 
 type Json = Record<string, any>;
 
 let shop: TestShopServer;
-let variants: { id: number; product_id: number }[];
+let variants: Piece[];
 
 beforeAll(async () => {
   shop = await startShopServer();
-  // Picked once, so later stock changes never shift which piece a test uses.
-  variants = shop.db
-    .prepare('SELECT id, product_id FROM variants WHERE stock >= 6 ORDER BY id LIMIT 40')
-    .all() as {
-    id: number;
-    product_id: number;
-  }[];
+  variants = stockedPieces(shop, 6, 40);
 });
 
 afterAll(async () => {
   await shop.close();
 });
 
-interface Shopper {
-  api: KorelApi;
-  id: number;
-}
-
-let serial = 0;
-async function shopper(): Promise<Shopper> {
-  serial += 1;
-  const session = await shop.signIn(`9${String(760000000 + serial)}`);
-  const { api } = await shop.client(session);
-  return { api, id: Number(session.user.id) };
-}
-
-interface Paid {
-  created: Json;
-  payment: Json;
-  registration: Json;
-  variant: { id: number; product_id: number };
-  quantity: number;
-}
+const shopper = () => shop.shopper();
 
 const stockOf = (variantId: number): number =>
   (shop.db.prepare('SELECT stock FROM variants WHERE id = ?').get(variantId) as { stock: number }).stock;
 
-/** The app's road up to a captured payment: bag, address, validation, gateway order, the sheet's Pay. */
-async function paidCheckout(s: Shopper, pick: number, quantity = 2): Promise<Paid> {
-  const variant = variants[pick];
-  await s.api.post(endpoints.cart.items, {
-    product_id: variant.product_id,
-    variant_id: variant.id,
-    quantity,
-  });
-  const address = 'Meera Rao, 9876543210, 14 Residency Road, Bengaluru, Karnataka, 560025';
-  await s.api.post(endpoints.cart.shippingAddress, { shipping_address: address });
-  expect(((await s.api.post(endpoints.checkout.validate)) as Json).valid).toBe(true);
-  const cart = (await s.api.get(endpoints.cart.bag)) as Json;
-  const created = (await s.api.post(endpoints.payments.createOrder, {
-    amount: Math.round(cart.total * 100),
-    currency: 'INR',
-    receipt: `app_${randomBytes(16).toString('hex')}`,
-    cart_snapshot: (cart.items as Json[]).map((i) => ({
-      product_id: i.product_id,
-      variant_id: i.variant_id,
-      quantity: i.quantity,
-    })),
-    shipping_address: address,
-    notes: { address_id: '', user_id: String(s.id), subtotal: String(cart.subtotal), shipping_cost: '0' },
-  })) as Json;
-  const res = await fetch(`${shop.origin}/test-checkout/api/pay`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ order_id: created.id }),
-  });
-  const payment = (await res.json()) as Json;
-  const registration = {
-    payment_method: 'razorpay',
-    transaction_id: payment.razorpay_payment_id,
-    razorpay_order_id: created.id,
-    razorpay_payment_id: payment.razorpay_payment_id,
-    razorpay_signature: payment.razorpay_signature,
-    pending_order_id: created.pending_order_id,
-    shipping_address: address,
-  };
-  return { created, payment, registration, variant, quantity };
-}
+/** The app's road up to a captured payment, two of the piece unless told. */
+const paidCheckout = (s: Shopper, pick: number, quantity = 2): Promise<Paid> =>
+  checkout(s, shop, variants[pick], quantity);
 
-/** What the confirmation screen does once it holds a signed payment. */
-async function register(s: Shopper, paid: Paid): Promise<void> {
-  await s.api.post(endpoints.payments.verifySignature, {
-    razorpay_order_id: paid.created.id,
-    razorpay_payment_id: paid.payment.razorpay_payment_id,
-    razorpay_signature: paid.payment.razorpay_signature,
-  });
-  await s.api.post(endpoints.orders.register, paid.registration);
-}
+const register = (s: Shopper, paid: Paid): Promise<void> => registerOrder(s.api, paid);
 
 const byPayment = (s: Shopper, paid: Paid) =>
   s.api.get(endpoints.orders.byPayment(paid.payment.razorpay_payment_id)) as Promise<Json>;
@@ -120,18 +57,6 @@ const recover = (s: Shopper, paid: Paid, overrides: Json = {}) =>
     },
   ) as Promise<Json>;
 
-async function refusal(call: Promise<unknown>): Promise<{ status: number; detail: string }> {
-  try {
-    await call;
-  } catch (failure) {
-    if (isTransportFailure(failure) && failure.response) {
-      return { status: failure.response.status, detail: apiError(failure) };
-    }
-    throw failure;
-  }
-  throw new Error('the server accepted what it should have refused');
-}
-
 const ordersFor = (paymentId: string): number =>
   (
     shop.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE transaction_id = ?').get(paymentId) as {
@@ -145,11 +70,7 @@ describe('registering a paid checkout', () => {
     const before = stockOf(variants[0].id);
     const paid = await paidCheckout(s, 0);
     // Added after the gateway order was made: not part of this order, so it stays in the bag.
-    await s.api.post(endpoints.cart.items, {
-      product_id: variants[1].product_id,
-      variant_id: variants[1].id,
-      quantity: 1,
-    });
+    await addToBag(s.api, variants[1]);
     await register(s, paid);
 
     const found = await byPayment(s, paid);
@@ -162,7 +83,7 @@ describe('registering a paid checkout', () => {
       status: 'confirmed',
       payment_method: 'razorpay',
     });
-    expect(stockOf(paid.variant.id)).toBe(before - paid.quantity);
+    expect(stockOf(paid.piece.id)).toBe(before - paid.quantity);
     const bag = (await s.api.get(endpoints.cart.bag)) as Json;
     expect(bag.items.map((i: Json) => i.variant_id)).toEqual([variants[1].id]);
   });
@@ -173,7 +94,7 @@ describe('registering a paid checkout', () => {
     const paid = await paidCheckout(s, 2);
     await Promise.all([register(s, paid), register(s, paid), recover(s, paid)]);
     expect(ordersFor(paid.payment.razorpay_payment_id)).toBe(1);
-    expect(stockOf(paid.variant.id)).toBe(before - paid.quantity);
+    expect(stockOf(paid.piece.id)).toBe(before - paid.quantity);
     const list = asList(await s.api.get(endpoints.orders.list));
     expect(list.filter((o: any) => o.transaction_id === paid.payment.razorpay_payment_id)).toHaveLength(1);
   });
@@ -238,20 +159,11 @@ describe('registering a paid checkout', () => {
   });
 });
 
+/** A fresh bag of one piece and its create-order body, for a checkout that is never paid. */
 async function nextCheckout(s: Shopper, pick: number): Promise<Json> {
   shop.db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(s.id);
-  await s.api.post(endpoints.cart.items, {
-    product_id: variants[pick].product_id,
-    variant_id: variants[pick].id,
-    quantity: 1,
-  });
-  const cart = (await s.api.get(endpoints.cart.bag)) as Json;
-  return {
-    amount: Math.round(cart.total * 100),
-    currency: 'INR',
-    receipt: `app_${randomBytes(16).toString('hex')}`,
-    shipping_address: 'Meera Rao, 14 Residency Road, Bengaluru, 560025',
-  };
+  await addToBag(s.api, variants[pick]);
+  return orderRequest(s.api, { userId: s.id });
 }
 
 describe('finding an order by its payment', () => {
@@ -279,12 +191,7 @@ describe('finding an order by its payment', () => {
     const s = await shopper();
     const request = await nextCheckout(s, 11);
     const created = (await s.api.post(endpoints.payments.createOrder, request)) as Json;
-    const res = await fetch(`${shop.origin}/test-checkout/api/fail`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ order_id: created.id }),
-    });
-    const failed = (await res.json()) as Json;
+    const failed = (await testGateway(shop, 'fail', created.id)).json;
     const refused = await refusal(
       s.api.post(endpoints.orders.recoverFromPayment, {}, { payment_id: failed.razorpay_payment_id }),
     );
@@ -357,8 +264,8 @@ describe('the shopper’s orders', () => {
     expect(Math.round(order.total_amount * 100)).toBe(newer.created.amount);
     expect(order.items).toEqual([
       expect.objectContaining({
-        product_id: newer.variant.product_id,
-        variant_id: newer.variant.id,
+        product_id: newer.piece.product_id,
+        variant_id: newer.piece.id,
         quantity: 2,
       }),
     ]);

@@ -1,87 +1,48 @@
 // Starts the local shop server: contract tests of payments through the app's KorelApi — payment config,
 // gateway orders, the checkout-attempt lookup in every state, signature checks, the test payment gateway
 // and its browser script (run in a small stand-in page).
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { runInContext, createContext } from 'node:vm';
 import type { KorelApi } from '@/core/api/korelApi';
-import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
-import { isTransportFailure } from '@/platform/http';
-import { startShopServer, type TestShopServer } from '../support/shopServer';
+import {
+  addToBag,
+  newReceipt,
+  orderRequest as bagOrderRequest,
+  stockedPieces,
+  testGateway as gatewayButton,
+  type Piece,
+} from '../support/checkout';
+import { refusal } from '../support/failures';
+import { startShopServer, type SignedIn as Shopper, type TestShopServer } from '../support/shopServer';
 
 type Json = Record<string, any>;
 
 let shop: TestShopServer;
-let variants: { id: number; product_id: number }[];
+let variants: Piece[];
 
 beforeAll(async () => {
   shop = await startShopServer();
-  // Picked once, so later stock changes never shift which piece a test uses.
-  variants = shop.db
-    .prepare('SELECT id, product_id FROM variants WHERE stock >= 5 ORDER BY id LIMIT 40')
-    .all() as {
-    id: number;
-    product_id: number;
-  }[];
+  variants = stockedPieces(shop, 5, 40);
 });
 
 afterAll(async () => {
   await shop.close();
 });
 
-interface Shopper {
-  api: KorelApi;
-  id: number;
-}
-
-let serial = 0;
-async function shopper(): Promise<Shopper> {
-  serial += 1;
-  const session = await shop.signIn(`9${String(870000000 + serial)}`);
-  const { api } = await shop.client(session);
-  return { api, id: Number(session.user.id) };
-}
+const shopper = () => shop.shopper();
 
 /** A variant with plenty of stock, at a price the test sets so amounts are known. */
-function stockedVariant(offset: number, price?: number): { productId: number; variantId: number } {
-  const row = variants[offset];
+function stockedVariant(offset: number, price?: number): Piece {
+  const piece = variants[offset];
   if (price !== undefined)
-    shop.db.prepare('UPDATE products SET price = ? WHERE id = ?').run(price, row.product_id);
-  return { productId: row.product_id, variantId: row.id };
+    shop.db.prepare('UPDATE products SET price = ? WHERE id = ?').run(price, piece.product_id);
+  return piece;
 }
-
-async function addToBag(
-  api: KorelApi,
-  line: { productId: number; variantId: number },
-  quantity = 1,
-): Promise<void> {
-  await api.post(endpoints.cart.items, { product_id: line.productId, variant_id: line.variantId, quantity });
-}
-
-const newReceipt = (): string => `app_${randomBytes(16).toString('hex')}`;
 
 /** The create-order body the app builds from its bag. */
-async function orderRequest(api: KorelApi, receipt = newReceipt()): Promise<Json> {
-  const cart = (await api.get(endpoints.cart.bag)) as Json;
-  return {
-    amount: Math.round(Number(cart.total) * 100),
-    currency: 'INR',
-    receipt,
-    cart_snapshot: (cart.items as Json[]).map((i) => ({
-      product_id: i.product_id,
-      variant_id: i.variant_id,
-      sku: i.sku,
-      quantity: i.quantity,
-      unit_price: i.price,
-      name: i.name,
-      size: i.size,
-      color: i.color,
-      image_url: null,
-    })),
-    shipping_address: 'Meera Rao, 9876543210, 14 Residency Road, Bengaluru, Karnataka, 560025',
-    notes: { address_id: '', user_id: '1', subtotal: String(cart.subtotal), shipping_cost: '0' },
-  };
-}
+const orderRequest = (api: KorelApi, receipt = newReceipt()): Promise<Json> =>
+  bagOrderRequest(api, { receipt });
 
 async function gatewayOrderFor(s: Shopper, offset = 0): Promise<{ created: Json; receipt: string }> {
   await addToBag(s.api, stockedVariant(offset));
@@ -90,32 +51,10 @@ async function gatewayOrderFor(s: Shopper, offset = 0): Promise<{ created: Json;
   return { created, receipt: request.receipt };
 }
 
-async function testGateway(
-  action: 'pay' | 'fail',
-  orderId: unknown,
-): Promise<{ status: number; json: Json }> {
-  const res = await fetch(`${shop.origin}/test-checkout/api/${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ order_id: orderId }),
-  });
-  return { status: res.status, json: (await res.json()) as Json };
-}
+const testGateway = (action: 'pay' | 'fail', orderId: unknown) => gatewayButton(shop, action, orderId);
 
 const lookup = (api: KorelApi, receipt: string) =>
   api.get(endpoints.payments.checkoutAttempt, { receipt }) as Promise<Json>;
-
-async function refusal(call: Promise<unknown>): Promise<{ status: number; detail: string }> {
-  try {
-    await call;
-  } catch (failure) {
-    if (isTransportFailure(failure) && failure.response) {
-      return { status: failure.response.status, detail: apiError(failure) };
-    }
-    throw failure;
-  }
-  throw new Error('the server accepted what it should have refused');
-}
 
 function counts(): Json {
   const n = (table: string) =>
@@ -227,7 +166,7 @@ describe('creating a gateway order', () => {
       expect(answer.razorpay_order_id ?? null).toBeNull();
 
       // Even once the bag is fine again, that receipt never reaches the gateway.
-      shop.db.prepare('UPDATE variants SET stock = 20 WHERE id = ?').run(stockedVariant(3).variantId);
+      shop.db.prepare('UPDATE variants SET stock = 20 WHERE id = ?').run(stockedVariant(3).id);
       const bag = (await s.api.get(endpoints.cart.bag)) as Json;
       if (bag.items.length === 0) await addToBag(s.api, stockedVariant(3));
       const retry = await orderRequest(s.api, request.receipt);

@@ -1,95 +1,46 @@
 // Starts the local shop server: contract tests of the staff endpoints through the app's KorelApi — who may
 // read them, the day's figures, latest orders, low stock, paid checkouts still waiting for their order, and
 // shipment updates from the floor.
-import { randomBytes } from 'node:crypto';
 import type { KorelApi } from '@/core/api/korelApi';
-import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
 import { asList } from '@/core/api/json';
-import { isTransportFailure } from '@/platform/http';
-import { startShopServer, type TestShopServer } from '../support/shopServer';
+import {
+  addToBag,
+  orderRequest,
+  paidCheckout as checkout,
+  stockedPieces,
+  type Piece,
+} from '../support/checkout';
+import { refusal } from '../support/failures';
+import { startShopServer, type SignedIn, type TestShopServer } from '../support/shopServer';
 
 type Json = Record<string, any>;
 
 let shop: TestShopServer;
 let staff: KorelApi;
-let variants: { id: number; product_id: number }[];
+let variants: Piece[];
 
 beforeAll(async () => {
   shop = await startShopServer();
-  variants = shop.db
-    .prepare('SELECT id, product_id FROM variants WHERE stock >= 6 ORDER BY id LIMIT 20')
-    .all() as {
-    id: number;
-    product_id: number;
-  }[];
-  const res = await fetch(`${shop.origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: shop.staff[0].username, password: shop.staff[0].password }),
-  });
-  staff = (await shop.client((await res.json()) as { access_token: string })).api;
+  variants = stockedPieces(shop, 6, 20);
+  staff = (await shop.staffClient()).api;
 });
 
 afterAll(async () => {
   await shop.close();
 });
 
-let serial = 0;
-async function shopper(): Promise<{ api: KorelApi; id: number }> {
-  serial += 1;
-  const session = await shop.signIn(`9${String(540000000 + serial)}`);
-  const { api } = await shop.client(session);
-  return { api, id: Number(session.user.id) };
-}
-
-async function refusal(call: Promise<unknown>): Promise<{ status: number; detail: string }> {
-  try {
-    await call;
-  } catch (failure) {
-    if (isTransportFailure(failure) && failure.response) {
-      return { status: failure.response.status, detail: apiError(failure) };
-    }
-    throw failure;
-  }
-  throw new Error('the server accepted what it should have refused');
-}
+const shopper = () => shop.shopper();
 
 /** Bag, gateway order and a captured payment; `register` makes it a confirmed order as the app would. */
 async function paidCheckout(
-  s: { api: KorelApi },
+  s: SignedIn,
   pick: number,
   register: boolean,
 ): Promise<{ created: Json; payment: Json }> {
-  await s.api.post(endpoints.cart.items, {
-    product_id: variants[pick].product_id,
-    variant_id: variants[pick].id,
-    quantity: 1,
-  });
-  const cart = (await s.api.get(endpoints.cart.bag)) as Json;
-  const created = (await s.api.post(endpoints.payments.createOrder, {
-    amount: Math.round(cart.total * 100),
-    currency: 'INR',
-    receipt: `app_${randomBytes(16).toString('hex')}`,
-    shipping_address: 'Ritu Shah, 22 Law Garden, Ahmedabad, Gujarat, 380006',
-  })) as Json;
-  const res = await fetch(`${shop.origin}/test-checkout/api/pay`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ order_id: created.id }),
-  });
-  const payment = (await res.json()) as Json;
-  if (register) {
-    await s.api.post(endpoints.orders.register, {
-      payment_method: 'razorpay',
-      transaction_id: payment.razorpay_payment_id,
-      razorpay_order_id: created.id,
-      razorpay_payment_id: payment.razorpay_payment_id,
-      razorpay_signature: payment.razorpay_signature,
-      pending_order_id: created.pending_order_id,
-    });
-  }
-  return { created, payment };
+  const paid = await checkout(s, shop, variants[pick]);
+  if (register) await s.api.post(endpoints.orders.register, paid.registration);
+  return paid;
 }
 
 const reads: [string, (api: KorelApi) => Promise<unknown>][] = [
@@ -114,7 +65,7 @@ describe('who may read the staff endpoints', () => {
 describe('the floor', () => {
   let confirmed: { created: Json; payment: Json };
   let waiting: { created: Json; payment: Json };
-  let waitingOwner: { api: KorelApi; id: number };
+  let waitingOwner: SignedIn;
 
   beforeAll(async () => {
     const a = await shopper();
@@ -122,11 +73,7 @@ describe('the floor', () => {
     waitingOwner = await shopper();
     waiting = await paidCheckout(waitingOwner, 1, false); // paid, but the app never registered it
     const c = await shopper();
-    await c.api.post(endpoints.cart.items, {
-      product_id: variants[2].product_id,
-      variant_id: variants[2].id,
-      quantity: 1,
-    });
+    await addToBag(c.api, variants[2]);
   });
 
   it("counts today's paid orders and revenue, and reads low stock from the inventory alerts", async () => {
@@ -245,18 +192,11 @@ describe('shipment updates from the floor', () => {
       403,
     );
 
-    await s.api.post(endpoints.cart.items, {
-      product_id: variants[9].product_id,
-      variant_id: variants[9].id,
-      quantity: 1,
-    });
-    const cart = (await s.api.get(endpoints.cart.bag)) as Json;
-    const unpaid = (await s.api.post(endpoints.payments.createOrder, {
-      amount: Math.round(cart.total * 100),
-      currency: 'INR',
-      receipt: `app_${randomBytes(16).toString('hex')}`,
-      shipping_address: 'Ritu Shah, Ahmedabad, 380006',
-    })) as Json;
+    await addToBag(s.api, variants[9]);
+    const unpaid = (await s.api.post(
+      endpoints.payments.createOrder,
+      await orderRequest(s.api, { userId: s.id }),
+    )) as Json;
     const unpaidPath = `${endpoints.admin.orders}/${unpaid.pending_order_id}/tracking`;
     expect((await refusal(staff.post(unpaidPath, { status: 'Shipped' }))).status).toBe(409);
   });

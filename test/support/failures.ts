@@ -1,4 +1,5 @@
 // Test support: the status, body and on-screen sentence of a call through KorelApi that is expected to fail.
+// Never lets a call that succeeded pass as a failure.
 import { apiError } from '@/core/api/apiError';
 import { isTransportFailure } from '@/platform/http';
 
@@ -27,6 +28,25 @@ export async function failureOf(call: Promise<unknown>): Promise<CallFailure> {
     throw error;
   }
   throw new Error('the call was expected to fail');
+}
+
+/**
+ * A call the server must answer with a refusal: its status, the sentence the app would show (`detail`) and
+ * the body as sent. A call that never got an answer is rethrown, so a dropped connection never passes.
+ */
+export async function refusal(
+  call: Promise<unknown>,
+): Promise<{ status: number; detail: string; body: Record<string, unknown> }> {
+  try {
+    await call;
+  } catch (failure) {
+    if (isTransportFailure(failure) && failure.response) {
+      const body = (failure.response.body ?? {}) as Record<string, unknown>;
+      return { status: failure.response.status, detail: apiError(failure), body };
+    }
+    throw failure;
+  }
+  throw new Error('the server accepted what it should have refused');
 }
 
 /** A raw request for what the app never sends itself (malformed JSON, wrong content). */

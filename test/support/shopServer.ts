@@ -31,6 +31,13 @@ export interface ApiClient {
   store: MemorySecureStore;
 }
 
+/** A signed-in account with the app's own client holding its tokens. */
+export interface SignedIn {
+  api: KorelApi;
+  id: number;
+  token: string;
+}
+
 export interface TestShopServer {
   origin: string;
   port: number;
@@ -49,6 +56,10 @@ export interface TestShopServer {
   signIn(identifier: string): Promise<Session>;
   /** The app's own API client, with the given tokens stored (or none). */
   client(tokens?: { access_token: string; refresh_token?: string }): Promise<ApiClient>;
+  /** A new customer on a mobile number no other call of this server has used, signed in by code. */
+  shopper(): Promise<SignedIn>;
+  /** The first seeded staff account, signed in with its password as on the staff pages. */
+  staffClient(): Promise<SignedIn>;
   /** Stops the server; removes the temporary folder unless `keepData`. */
   close(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -89,6 +100,8 @@ export async function startShopServer(options: StartOptions = {}): Promise<TestS
   });
   const origin = server.origin;
   const transports: NodeHttpTransport[] = [];
+  // Fresh numbers start well away from the fixed ones tests type in ("98765 43210" and the like).
+  let shoppers = 0;
 
   const shop: TestShopServer = {
     origin,
@@ -133,6 +146,20 @@ export async function startShopServer(options: StartOptions = {}): Promise<TestS
       const api = new KorelApi({ transport, storage: new SafeStorage(store), baseUrl: origin });
       if (tokens) await api.setTokens(tokens.access_token, tokens.refresh_token);
       return { api, store };
+    },
+    async shopper() {
+      shoppers += 1;
+      const session = await shop.signIn(`9${String(500000000 + shoppers)}`);
+      const { api } = await shop.client(session);
+      return { api, id: Number(session.user.id), token: session.access_token };
+    },
+    async staffClient() {
+      const { username, password } = staff[0];
+      const signedIn = await postJson(`${origin}/api/v1/auth/login`, { identifier: username, password });
+      if (signedIn.status !== 200) throw new Error(`staff sign-in failed: ${String(signedIn.json.detail)}`);
+      const session = signedIn.json as unknown as Session;
+      const { api } = await shop.client(session);
+      return { api, id: Number(session.user.id), token: session.access_token };
     },
     async close(closeOptions) {
       for (const transport of transports) transport.close();

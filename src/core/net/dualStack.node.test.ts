@@ -68,6 +68,14 @@ async function refusingPort(): Promise<number> {
   return port;
 }
 
+/** A connection to "shop.test" (or `hostname`) through the given primitives, straight, with no proxy. */
+const connectTo = (
+  primitives: ReturnType<typeof nodeConnectPrimitives>,
+  protocol: string,
+  port?: number,
+  hostname = 'shop.test',
+) => dualStackConnect({ protocol, hostname, port }, null, null, primitives);
+
 /** Primitives over real sockets, with the host name answered by the test and every attempt recorded. */
 function recording(addresses: ResolvedAddress[], options: NodeConnectOptions = {}) {
   const tried: string[] = [];
@@ -113,12 +121,7 @@ describe('connecting to a host with several addresses', () => {
   it('a host with two IPv6 and one IPv4 address is tried over IPv4 first', async () => {
     const port = await listen(net.createServer((s) => s.end()));
     const { primitives, tried } = recording([v6('::1'), v6('::1'), v4('127.0.0.1')]);
-    const socket = await dualStackConnect(
-      { protocol: 'http:', hostname: 'shop.test', port },
-      null,
-      null,
-      primitives,
-    ).socket;
+    const socket = await connectTo(primitives, 'http:', port).socket;
     expect(tried).toEqual(['127.0.0.1']);
     socket.destroy();
   });
@@ -130,7 +133,7 @@ describe('connecting to a host with several addresses', () => {
       ...['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14', '127.0.0.15'].map(v4),
     ];
     const { primitives, tried } = recording(addresses);
-    const task = dualStackConnect({ protocol: 'http:', hostname: 'shop.test', port }, null, null, primitives);
+    const task = connectTo(primitives, 'http:', port);
     await expect(task.socket).rejects.toBeInstanceOf(SocketFailure);
     expect(tried).toEqual(['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14', '127.0.0.15', '::1']);
   });
@@ -138,12 +141,7 @@ describe('connecting to a host with several addresses', () => {
   it('an address that refuses is passed over for the next, and its socket is destroyed', async () => {
     const port = await listen(net.createServer((s) => s.end()));
     const { primitives, tried, sockets } = recording([v4('127.0.0.2'), v4('127.0.0.1')]);
-    const socket = await dualStackConnect(
-      { protocol: 'http:', hostname: 'shop.test', port },
-      null,
-      null,
-      primitives,
-    ).socket;
+    const socket = await connectTo(primitives, 'http:', port).socket;
     expect(tried).toEqual(['127.0.0.2', '127.0.0.1']);
     expect(sockets[0].destroyed).toBe(true);
     expect(socket).toBe(sockets[1]);
@@ -154,19 +152,14 @@ describe('connecting to a host with several addresses', () => {
   it('when every address refuses, the last refusal is the failure, with its OS error', async () => {
     const port = await refusingPort();
     const { primitives } = recording([v4('127.0.0.1')]);
-    const failure = await dualStackConnect(
-      { protocol: 'http:', hostname: 'shop.test', port },
-      null,
-      null,
-      primitives,
-    ).socket.catch((e: unknown) => e);
+    const failure = await connectTo(primitives, 'http:', port).socket.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SocketFailure);
     expect((failure as SocketFailure).osError?.code).toBe('ECONNREFUSED');
   });
 
   it('a lookup answering no address ends with "No address for" the host', async () => {
     const { primitives, tried } = recording([]);
-    const task = dualStackConnect({ protocol: 'https:', hostname: 'shop.test' }, null, null, primitives);
+    const task = connectTo(primitives, 'https:');
     await expect(task.socket).rejects.toThrow(new SocketFailure('No address for shop.test'));
     expect(tried).toEqual([]);
   });
@@ -176,9 +169,7 @@ describe('connecting to a host with several addresses', () => {
       osError: { errno: -3008, code: 'ENOTFOUND' },
     });
     const primitives = nodeConnectPrimitives({ lookup: () => Promise.reject(lookupFailure) });
-    await expect(
-      dualStackConnect({ protocol: 'https:', hostname: 'shop.test' }, null, null, primitives).socket,
-    ).rejects.toBe(lookupFailure);
+    await expect(connectTo(primitives, 'https:').socket).rejects.toBe(lookupFailure);
   });
 });
 
@@ -188,12 +179,7 @@ describe('securing the connection', () => {
   it('an https host is reached over TLS with a certificate the client trusts', async () => {
     const port = await listen(tlsServer());
     const { primitives } = recording([v4('127.0.0.1')], { ca: cert.cert });
-    const socket = (await dualStackConnect(
-      { protocol: 'https:', hostname: 'shop.test', port },
-      null,
-      null,
-      primitives,
-    ).socket) as tls.TLSSocket;
+    const socket = (await connectTo(primitives, 'https:', port).socket) as tls.TLSSocket;
     expect(socket).toBeInstanceOf(tls.TLSSocket);
     expect(socket.authorized).toBe(true);
     socket.destroy();
@@ -202,12 +188,7 @@ describe('securing the connection', () => {
   it('a plain http address gets the bare socket, without a handshake', async () => {
     const port = await listen(net.createServer((s) => s.end()));
     const { primitives } = recording([v4('127.0.0.1')], { ca: cert.cert });
-    const socket = await dualStackConnect(
-      { protocol: 'http', hostname: 'shop.test', port },
-      null,
-      null,
-      primitives,
-    ).socket;
+    const socket = await connectTo(primitives, 'http', port).socket;
     expect(socket).not.toBeInstanceOf(tls.TLSSocket);
     socket.destroy();
   });
@@ -218,12 +199,7 @@ describe('securing the connection', () => {
   ])('%s fails the handshake and the socket is destroyed', async (_, hostname, trusted) => {
     const port = await listen(tlsServer());
     const { primitives, sockets } = recording([v4('127.0.0.1')], trusted ? { ca: cert.cert } : {});
-    const failure = await dualStackConnect(
-      { protocol: 'https:', hostname, port },
-      null,
-      null,
-      primitives,
-    ).socket.catch((e: unknown) => e);
+    const failure = await connectTo(primitives, 'https:', port, hostname).socket.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HandshakeFailure);
     expect(sockets[0].destroyed).toBe(true);
   });
@@ -240,12 +216,7 @@ describe('cancelling', () => {
       ca: cert.cert,
     });
     const accepted = new Promise((resolve) => silent.once('connection', resolve));
-    const task = dualStackConnect(
-      { protocol: 'https:', hostname: 'shop.test', port },
-      null,
-      null,
-      primitives,
-    );
+    const task = connectTo(primitives, 'https:', port);
     await accepted;
 
     task.cancel();

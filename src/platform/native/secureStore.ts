@@ -3,7 +3,7 @@
 // inside the store itself; it never leaves a value that is missing from that index.
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from '@/platform/secureStore';
+import { serialQueue, type SecureStore } from '@/platform/secureStore';
 
 /** The reserved key under which the index of the app's keys is kept. */
 export const SECURE_INDEX_KEY = 'korel_secure_index_v1';
@@ -17,7 +17,7 @@ export interface ExpoSecureStoreModule {
 
 export class NativeSecureStore implements SecureStore {
   // Index changes are read-modify-write: one at a time, or two new keys could drop each other.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = serialQueue();
 
   constructor(private readonly module: ExpoSecureStoreModule = ExpoSecureStore) {}
 
@@ -64,12 +64,6 @@ export class NativeSecureStore implements SecureStore {
       }
       await this.module.deleteItemAsync(SECURE_INDEX_KEY);
     });
-  }
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   private async readIndex(): Promise<string[]> {

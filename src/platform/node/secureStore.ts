@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { SecureStore } from '@/platform/secureStore';
+import { serialQueue, type SecureStore } from '@/platform/secureStore';
 
 export const NODE_SECURE_STORE_FILE = 'secure-store.json';
 
@@ -13,7 +13,7 @@ export class NodeSecureStore implements SecureStore {
   private readonly file: string;
   private cache: Map<string, string> | null = null;
   // One operation at a time, so two writes in flight never lose each other's keys.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = serialQueue();
 
   constructor(private readonly directory: string) {
     this.file = join(directory, NODE_SECURE_STORE_FILE);
@@ -46,12 +46,6 @@ export class NodeSecureStore implements SecureStore {
       await rm(this.file, { force: true });
       this.cache = new Map();
     });
-  }
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   private async load(): Promise<Map<string, string>> {

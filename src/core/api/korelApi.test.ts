@@ -128,6 +128,26 @@ describe('sharing GETs in flight', () => {
   });
 
   it.each([
+    ['a new sign-in', (api: KorelApi) => api.setTokens('tok-B', 'ref-B')],
+    ['a sign-out', (api: KorelApi) => api.clearTokens()],
+  ])('a GET sent before %s is not shared with a GET made after it', async (_, change) => {
+    const { api, transport } = setup();
+    const before = transport.hold('GET', endpoints.cart.bag);
+    const first = api.get(endpoints.cart.bag);
+    await before.arrived;
+    await change(api);
+    transport.on('GET', endpoints.cart.bag, (request) => ({
+      body: { auth: request.headers.authorization ?? null },
+    }));
+    const second = api.get(endpoints.cart.bag);
+    before.release({ body: { auth: 'Bearer tok-A' } });
+
+    await expect(first).resolves.toEqual({ auth: 'Bearer tok-A' });
+    await expect(second).resolves.not.toEqual({ auth: 'Bearer tok-A' });
+    expect(transport.count('GET', endpoints.cart.bag)).toBe(2);
+  });
+
+  it.each([
     ['a different query', { q: 'saree' }, { q: 'kurta' }, 2],
     ['a query against none', { q: 'saree' }, undefined, 2],
     ['the same query written in another order', { q: 'saree', page: 1 }, { page: 1, q: 'saree' }, 1],

@@ -78,6 +78,11 @@ export class KorelApi {
   sessionExpired = false;
   _refreshing: Promise<boolean> | null = null;
   readonly _inflight = new Map<string, Promise<unknown>>();
+  /**
+   * Bumped whenever the stored tokens change, and part of every sharing key: a GET sent for one
+   * session must never answer a caller of the next one (a bag read of the previous shopper, say).
+   */
+  private _session = 0;
   private readonly transport: HttpTransport;
   private readonly storage: TokenStorage;
   private readonly origin: string;
@@ -100,6 +105,7 @@ export class KorelApi {
 
   /** Stores the access token, and the refresh token only when one is given. */
   async setTokens(access: string, refresh?: string | null): Promise<void> {
+    this._session += 1;
     await this.storage.write(ACCESS_TOKEN_KEY, access);
     // An answer without a refresh token keeps the one we hold: dropping it would end the session
     // at the next renewal.
@@ -107,6 +113,7 @@ export class KorelApi {
   }
 
   async clearTokens(): Promise<void> {
+    this._session += 1;
     await this.storage.delete(ACCESS_TOKEN_KEY);
     await this.storage.delete(REFRESH_TOKEN_KEY);
   }
@@ -116,7 +123,7 @@ export class KorelApi {
   /** GET, shared with an identical GET in flight and retried once after a connection failure. */
   get(path: string, query?: Query): Promise<unknown> {
     const search = encodeQuery(query, true);
-    const key = search ? `${path}?${search}` : path;
+    const key = `${this._session} ${search ? `${path}?${search}` : path}`;
     const inflight = this._inflight.get(key);
     if (inflight) return inflight;
     const pending = this._getWithRetry(path, query);

@@ -40,13 +40,16 @@ export class SupportConnectFailure extends Error {}
 
 /**
  * Opens a socket and waits for it to open, at most `limitMs`. A socket that opens after the limit
- * is closed at once. The returned socket's later events are the caller's to hear.
+ * is closed at once. The returned socket's later events are the caller's to hear. `track` is handed
+ * a way to give the attempt up (it fails at once and the socket is closed) while it runs, and null
+ * once it has settled.
  */
 export function openSupportSocket(
   client: WebSocketClient,
   url: string,
   token: string,
   limitMs = SUPPORT_CONNECT_LIMIT_MS,
+  track?: (abandon: (() => void) | null) => void,
 ): Promise<KorelSocket> {
   return new Promise((resolve, reject) => {
     let settled = false;
@@ -59,6 +62,7 @@ export function openSupportSocket(
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      track?.(null);
       outcome();
     };
     const timer = setTimeout(() => {
@@ -75,5 +79,10 @@ export function openSupportSocket(
         reject(new SupportConnectFailure(`Support connection closed (${code}${reason ? ` ${reason}` : ''})`)),
       ),
     );
+    track?.(() => {
+      if (settled) return;
+      settle(() => reject(new SupportConnectFailure('Support connection given up')));
+      socket.close();
+    });
   });
 }

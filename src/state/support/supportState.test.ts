@@ -212,6 +212,48 @@ describe('outbox matching and photos', () => {
     expect(state.confirmedPhotos.size).toBe(0);
   });
 
+  it.each([
+    ['the answer to the send was lost', false],
+    ['only the live echo arrived before the screen closed', true],
+  ])(
+    'after a restart where %s, the photo message shows once and its local copy is removed',
+    async (_name, echoed) => {
+      const { kit, state, photo } = await withPhotoDraft();
+      kit.transport.once('POST', `${THREAD}/messages`, (request) => {
+        const body = request.body as Record<string, unknown>;
+        kit.backend.add(
+          message(1, {
+            sender_type: 'customer',
+            sender_id: USER_ID,
+            client_id: body.client_id,
+            attachment_id: body.attachment_id,
+          }),
+        );
+        return { fail: 'connectionError' };
+      });
+      await state.sendDraft();
+      if (echoed) {
+        state.receive({ type: 'message', message: kit.backend.messages[0] });
+        await settle();
+        expect(state.photoReceipts).toHaveLength(1);
+      }
+      expect(kit.files.has(photo)).toBe(true);
+      state.dispose();
+
+      const reopened = kit.make();
+      await reopened.start();
+      await settle();
+      expect(reopened.outbox).toEqual([]);
+      expect(reopened.photoReceipts).toEqual([]);
+      expect(ids(reopened)).toEqual([1]);
+      expect(kit.files.has(photo)).toBe(false);
+      expect(JSON.parse(kit.secure.contents.get(RECORD_KEY)!)).toMatchObject({
+        pending: [],
+        photo_receipts: [],
+      });
+    },
+  );
+
   it('a photo whose upload succeeded but whose message failed is not uploaded again on retry', async () => {
     const { kit, state } = await withPhotoDraft();
     kit.transport.failOnce('POST', `${THREAD}/messages`, 'connectionError');

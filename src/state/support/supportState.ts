@@ -14,6 +14,7 @@ import {
   jitteredMs,
   openSupportSocket,
   reconnectDelaySeconds,
+  SUPPORT_CONNECT_LIMIT_MS,
   SUPPORT_PING_INTERVAL_MS,
   SupportConnectFailure,
   supportSocketUrl,
@@ -135,6 +136,8 @@ export class SupportState extends Observable {
   private _pingTimer: ReturnType<typeof setInterval> | null = null;
   /** Sockets this state closed itself: their late events are not losses. */
   private readonly _closedByUs = new WeakSet<KorelSocket>();
+  /** Gives up the handshake under way, if any: a screen that went away must not keep it open. */
+  private _abandonHandshake: (() => void) | null = null;
 
   constructor(
     readonly api: KorelApi,
@@ -153,7 +156,10 @@ export class SupportState extends Observable {
     this._save = (text) => storage.write(key, text);
     this._photoRoot = () => services.files.appSupportDirectory();
     this._jitter = () => jitter.next();
-    this._openSocket = (url, token) => openSupportSocket(services.webSocket, url, token);
+    this._openSocket = (url, token) =>
+      openSupportSocket(services.webSocket, url, token, SUPPORT_CONNECT_LIMIT_MS, (abandon) => {
+        this._abandonHandshake = abandon;
+      });
   }
 
   // --- basics -------------------------------------------------------------------------------
@@ -520,6 +526,7 @@ export class SupportState extends Observable {
     this._clearTimer('_reconnectTimer');
     this._clearTimer('_typingTimer');
     this.peerTyping = false;
+    this._giveUpHandshake();
     this._forgetSocket();
     this.connected = false;
     if (flag) {
@@ -609,6 +616,16 @@ export class SupportState extends Observable {
   }
 
   private _adopt(socket: KorelSocket, generation: number): void {
+    const failuresBefore = this.reconnectFailures;
+    let heard = false;
+    // A server that takes the socket and ends it for the sign-in before sending anything has refused
+    // it, not lost it: the back-off goes on from where it was, or a refused sign-in would reconnect
+    // and renew the tokens every second.
+    const refused = (code: number, reason: string) => {
+      if (!heard && this.socket === socket && isAuthorizationClose(code, reason)) {
+        this.reconnectFailures = Math.max(this.reconnectFailures, failuresBefore);
+      }
+    };
     this.socket = socket;
     this._pingTimer = setInterval(() => {
       try {
@@ -623,6 +640,7 @@ export class SupportState extends Observable {
     this._notify();
     socket.on('message', (text) => {
       if (generation !== this.generation || this.disposed || this._closedByUs.has(socket)) return;
+      heard = true;
       let frame: unknown;
       try {
         frame = JSON.parse(text);
@@ -635,9 +653,18 @@ export class SupportState extends Observable {
       if (this.socket === socket) this._lost(generation);
     });
     socket.on('close', (code, reason) => {
-      if (!this._closedByUs.has(socket)) void this._closed(socket, generation, code, reason);
+      if (this._closedByUs.has(socket)) return;
+      refused(code, reason);
+      void this._closed(socket, generation, code, reason);
     });
     this.recoverNow();
+  }
+
+  /** A handshake started for an older generation would only be closed when it opens, up to 15 s later. */
+  private _giveUpHandshake(): void {
+    const abandon = this._abandonHandshake;
+    this._abandonHandshake = null;
+    abandon?.();
   }
 
   private _closeSocket(socket: KorelSocket): void {
@@ -904,6 +931,7 @@ export class SupportState extends Observable {
     this._clearTimer('_reconnectTimer');
     this._clearTimer('_typingTimer');
     this._clearTimer('_typingThrottle');
+    this._giveUpHandshake();
     this._forgetSocket();
     this.connected = false;
   }

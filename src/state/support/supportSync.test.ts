@@ -2,6 +2,8 @@
 // sign-in renewals, frames, typing, legacy rooms, read marks and disposal, over a fake socket.
 import type { FakeSocket } from '@/testing/fakeSocket';
 
+import type { SupportState } from './supportState';
+
 import { message, messages, settle, supportKit, THREAD, USER_ID } from './supportState.fixtures';
 
 beforeEach(() => jest.useFakeTimers());
@@ -84,6 +86,22 @@ describe('foreground and background', () => {
     expect(state.window).toEqual([]);
   });
 
+  it('messages whose sync was dropped in the background show once the screen is back', async () => {
+    const kit = supportKit();
+    const { state } = await inFront(kit);
+    kit.backend.add(...messages(1, 3));
+    const held = kit.transport.hold('GET', `${THREAD}/messages`);
+    state.recoverNow();
+    await held.arrived;
+    state.setForeground(false);
+    held.release();
+    await settle();
+    state.setForeground(true);
+    await settle();
+    expect(state.window.map((item) => item.id)).toEqual([1, 2, 3]);
+    expect(state.newestSyncedId).toBe(3);
+  });
+
   it('any number of catch-up requests during a sync cause exactly one more sync', async () => {
     const kit = supportKit();
     const { state } = await inFront(kit);
@@ -127,6 +145,32 @@ describe('reconnecting', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     expect(kit.sockets.sockets.length).toBe(before + 1);
   });
+
+  it.each([
+    ['a sign-in the server refuses and cannot be renewed', 4401, 'unauthorized: token expired', 401],
+    ['a conversation the server refuses although the renewal works', 4001, 'not your conversation', 200],
+    ['a close reason that says the token expired', 1008, 'Token expired', 200],
+  ])(
+    'a socket refused at once for %s is retried with growing waits, not every second',
+    async (_name, code, reason, refreshStatus) => {
+      const kit = supportKit();
+      kit.transport.on('POST', REFRESH, {
+        status: refreshStatus,
+        body: refreshStatus === 200 ? { access_token: 'token-2' } : { detail: 'expired' },
+      });
+      const connects: number[] = [];
+      kit.sockets.onConnect = (socket) => {
+        connects.push(Date.now());
+        void Promise.resolve()
+          .then(() => socket.open())
+          .then(() => socket.end(code, reason));
+      };
+      await inFront(kit);
+      await jest.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000 + 8_000 + 16_000 + 30_000);
+      const gaps = connects.slice(1).map((at, i) => at - connects[i]);
+      expect(gaps).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000]);
+    },
+  );
 
   it.each([
     [0, 900],
@@ -353,6 +397,33 @@ describe('read marks', () => {
 });
 
 describe('disposal', () => {
+  it.each([
+    ['the screen closes', (state: SupportState) => state.dispose()],
+    ['the screen goes to the background', (state: SupportState) => state.setForeground(false)],
+  ])('a handshake still under way when %s is given up at once, leaving no timer', async (_when, leave) => {
+    const kit = supportKit();
+    const { state } = await inFront(kit);
+    const pending = kit.sockets.last!;
+    leave(state);
+    await settle();
+    expect(pending.state).toBe('closed');
+    expect(jest.getTimerCount()).toBe(0);
+    pending.open();
+    await settle();
+    expect(state.socket).toBeNull();
+  });
+
+  it('coming back while the last handshake still hangs connects again at once', async () => {
+    const kit = supportKit();
+    const { state } = await inFront(kit);
+    state.setForeground(false);
+    state.setForeground(true);
+    await settle();
+    expect(kit.sockets.sockets).toHaveLength(2);
+    kit.sockets.last!.open();
+    await settle();
+    expect(state.connected).toBe(true);
+  });
   it('closes the socket, stops every timer and ignores answers that arrive later', async () => {
     const kit = supportKit();
     const { state, socket } = await connected(kit);

@@ -140,13 +140,15 @@ export function register(ctx: ServerContext, auth: ShopAuth): void {
     if (!identifier || !password || identifier.length > 254 || password.length > 1024) {
       throw new HttpError(400, 'Enter your username or email and your password.');
     }
-    throttle.check(identifier);
     const account = findByLogin(db, identifier);
+    // An account counts its failures once whichever of its names (username or e-mail) is typed.
+    const key = account ? `account:${account.id}` : `name:${identifier}`;
+    throttle.check(key);
     if (!account || !verifyPassword(password, account.passwordHash)) {
-      throttle.fail(identifier);
+      throttle.fail(key);
       throw new HttpError(401, 'Incorrect username or password.');
     }
-    throttle.clear(identifier);
+    throttle.clear(key);
     return ok(sessionAnswer(auth.issueTokens(account.id), account));
   });
 

@@ -11,6 +11,11 @@ export type UpgradeHandler = (
   params: Record<string, string>,
 ) => void;
 
+function refuse(socket: Duplex, status: string): void {
+  if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  else socket.destroy();
+}
+
 export class UpgradeRegistry {
   private readonly routes: { segments: string[]; handler: UpgradeHandler }[] = [];
 
@@ -18,15 +23,22 @@ export class UpgradeRegistry {
     this.routes.push({ segments: normalizePath(pattern).split('/').filter(Boolean), handler });
   }
 
+  /** Never throws: an upgrade runs outside the request handler, so a throw here would stop the whole server. */
   handle(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    for (const route of this.routes) {
-      const params = matchPattern(route.segments, path);
-      if (params) {
-        route.handler(req, socket, head, params);
-        return;
+    // Node drops its own error listener from an upgraded socket; a client reset must not be an uncaught error.
+    socket.on('error', () => socket.destroy());
+    try {
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+      for (const route of this.routes) {
+        const params = matchPattern(route.segments, path);
+        if (params) {
+          route.handler(req, socket, head, params);
+          return;
+        }
       }
+      refuse(socket, '404 Not Found');
+    } catch {
+      refuse(socket, '400 Bad Request');
     }
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   }
 }

@@ -66,7 +66,13 @@ export function pictureFor(db: Db, path: string): Picture | null {
     return null;
   }
   if (parts[1] === 'collections' && parts.length === 3) {
-    const slug = decodeURIComponent(parts[2].replace(/\.png$/, ''));
+    let slug: string;
+    try {
+      slug = decodeURIComponent(parts[2].replace(/\.png$/, ''));
+    } catch {
+      // A malformed escape names no collection.
+      return null;
+    }
     const index = COLLECTIONS.findIndex((c) => c.slug === slug);
     if (index < 0 || !parts[2].endsWith('.png')) return null;
     const bases = ['#C8102E', '#3A0A12', '#D4A24C', '#800020'];

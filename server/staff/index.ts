@@ -48,7 +48,8 @@ function advanceAll(ctx: ServerContext): void {
 function overview(ctx: ServerContext, req: Request): Reply {
   req.requireStaff();
   const period = req.query.get('period') ?? 'daily';
-  if (!(period in PERIOD_DAYS)) throw bad('"period" must be daily, weekly, monthly, yearly or all.');
+  if (!Object.prototype.hasOwnProperty.call(PERIOD_DAYS, period))
+    throw bad('"period" must be daily, weekly, monthly, yearly or all.');
   advanceAll(ctx);
   const { db } = ctx;
   const nowMs = ctx.clock.now();

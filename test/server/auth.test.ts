@@ -193,20 +193,31 @@ describe('staff password sign-in', () => {
     }
   });
 
-  it('after five wrong passwords the account is locked for a while, even for the right password', async () => {
-    const staff = await startShopServer();
-    try {
-      const { api } = await staff.client();
-      const login = (password: string) =>
-        api.post(endpoints.auth.login, { identifier: staff.staff[0].username, password, remember_me: true });
-      for (let i = 0; i < 5; i++) expect((await failureOf(login('not-the-password'))).status).toBe(401);
-      expect((await failureOf(login(staff.staff[0].password))).status).toBe(429);
-      await staff.control('clock', { advance_seconds: 15 * 60 + 1 });
-      await expect(login(staff.staff[0].password)).resolves.toBeTruthy();
-    } finally {
-      await staff.close();
-    }
-  });
+  it.each([
+    ['always by the username', (_i: number, s: TestShopServer) => s.staff[0].username],
+    // One account has two names; switching between them must not earn five more guesses.
+    [
+      'by username and e-mail address in turn',
+      (i: number, s: TestShopServer) => (i % 2 === 0 ? s.staff[0].username : s.staff[0].email.toUpperCase()),
+    ],
+  ])(
+    'after five wrong passwords named %s the account is locked for a while, even for the right password',
+    async (_, name) => {
+      const staff = await startShopServer();
+      try {
+        const { api } = await staff.client();
+        const login = (password: string, i = 0) =>
+          api.post(endpoints.auth.login, { identifier: name(i, staff), password, remember_me: true });
+        for (let i = 0; i < 5; i++) expect((await failureOf(login('not-the-password', i))).status).toBe(401);
+        for (let i = 0; i < 2; i++)
+          expect((await failureOf(login(staff.staff[0].password, i))).status).toBe(429);
+        await staff.control('clock', { advance_seconds: 15 * 60 + 1 });
+        await expect(login(staff.staff[0].password)).resolves.toBeTruthy();
+      } finally {
+        await staff.close();
+      }
+    },
+  );
 });
 
 describe('tokens', () => {

@@ -315,6 +315,17 @@ describe('pictures', () => {
     ['a path outside the pictures', `/_next/image?url=${encodeURIComponent('/api/v1/users/me')}&w=640`, 400],
     ['a picture of no product', '/media/products/999999/1.png', 404],
     ['a path that climbs out', '/media/products/1/..%2F..%2F..%2Fetc%2Fpasswd', 404],
+    ['a collection name that is not valid percent-encoding', '/media/collections/%E0%A4.png', 404],
+    [
+      'a resize of a name that is not valid percent-encoding',
+      `/_next/image?url=${encodeURIComponent('/media/collections/%E0.png')}&w=640`,
+      404,
+    ],
+    [
+      'a protocol-relative address of another host',
+      `/_next/image?url=${encodeURIComponent('//example.com/media/hero/0.png')}&w=640`,
+      400,
+    ],
   ])('%s is refused', async (_, path, status) => {
     const res = await fetch(`${shop.origin}${path}`);
     expect(res.status).toBe(status);

@@ -111,7 +111,25 @@ describe('outside test mode', () => {
       },
     });
     try {
-      expect((await raw(server.origin, 'POST', '/__control/reset', '{}')).status).toBe(404);
+      // The chat helpers are registered by the chat module on its own, so they are checked with the rest.
+      for (const [method, path] of [
+        ['POST', '/__control/reset'],
+        ['POST', '/__control/expire-tokens'],
+        ['POST', '/__control/clock'],
+        ['POST', '/__control/chat/reply'],
+        ['GET', '/__control/chat/sockets'],
+      ]) {
+        expect([
+          path,
+          (await raw(server.origin, method, path, method === 'GET' ? undefined : '{}')).status,
+        ]).toEqual([path, 404]);
+      }
+      // The stand-in bank is never offered in production; a development server keeps it for demos.
+      const gateway = await raw(server.origin, 'GET', '/test-checkout/checkout.js');
+      expect(gateway.status).toBe(readOut ? 200 : 404);
+      const pay = await raw(server.origin, 'POST', '/test-checkout/api/pay', '{"order_id":"order_abc"}');
+      expect(pay.status).toBe(404);
+      expect(pay.json.detail).toBe(readOut ? 'Unknown Razorpay order.' : 'Not found');
       await raw(
         server.origin,
         'POST',

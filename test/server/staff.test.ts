@@ -133,6 +133,9 @@ describe('the floor', () => {
 
   it.each([
     [endpoints.admin.overview, { period: 'fortnightly' }],
+    // Names every object carries must not pass for a period.
+    [endpoints.admin.overview, { period: '__proto__' }],
+    [endpoints.admin.overview, { period: 'toString' }],
     [endpoints.admin.orders, { limit: 'all' }],
     [endpoints.admin.orders, { status: "confirmed' OR 1=1" }],
     [endpoints.admin.lowStock, { threshold: '-1' }],

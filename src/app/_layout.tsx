@@ -1,5 +1,4 @@
-import { Stack } from 'expo-router';
+// The root of the route tree: the app root object, fonts, splash gate and root stack.
+import { AppRoot } from '@/screens/root/AppRoot';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default AppRoot;

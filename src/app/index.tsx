@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+// "/": the start location, sent on to the Home tab.
+import { Redirect } from 'expo-router';
 
 export default function Index() {
-  return (
-    <View>
-      <Text>Korel Clothing</Text>
-    </View>
-  );
+  return <Redirect href="/home" />;
 }

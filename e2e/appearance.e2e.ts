@@ -1,0 +1,138 @@
+// Browser journeys (web build in Chromium, local shop server): the text size on every screen and
+// after a reload, the reduced-motion setting, and the home page while the shop is unreachable.
+import type { Page } from 'playwright-core';
+
+import { startShop, type Shop } from './support/journey';
+
+jest.setTimeout(120_000);
+
+let shop: Shop;
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+/** The rendered font size of the first visible text that reads exactly `text`. */
+async function fontSizeOf(page: Page, text: string | RegExp): Promise<number> {
+  const element = (
+    typeof text === 'string' && text.endsWith('…')
+      ? page.getByPlaceholder(text)
+      : page.getByText(text, { exact: true })
+  )
+    .filter({ visible: true })
+    .first();
+  await element.waitFor();
+  return element.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+}
+
+// One text on each screen whose unscaled size is known from the look of the app.
+const probes: [string, string | RegExp][] = [
+  ['/home', 'See all'],
+  ['/shop', /^\d+ pieces$/],
+  ['/shop/search', 'Search sarees, kurtis, suits…'],
+  ['/appearance', 'Text size'],
+];
+
+describe('the text size', () => {
+  it('"Large" enlarges the text of every screen, and still does after a reload', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await page.getByTestId('home-hero').waitFor();
+    const standard: number[] = [];
+    for (const [path, text] of probes) {
+      await page.goto(`${shop.web.origin}${path}`);
+      standard.push(await fontSizeOf(page, text));
+    }
+    await page.goto(`${shop.web.origin}/appearance`);
+    await page.getByTestId('text-size-field').click();
+    await page.getByTestId('text-size-large').click();
+    await page.getByTestId('text-size-field').getByText('Large').waitFor();
+    for (const [i, [path, text]] of probes.entries()) {
+      await page.goto(`${shop.web.origin}${path}`);
+      const large = await fontSizeOf(page, text);
+      // Large is 1.3 times the standard size, never more.
+      expect(large).toBeCloseTo(standard[i] * 1.3, 0);
+      await tab.screenshot(`large-${path.replace(/\//g, '-').slice(1)}`);
+    }
+    await page.reload();
+    expect(await fontSizeOf(page, probes[3][1])).toBeCloseTo(standard[3] * 1.3, 0);
+  });
+});
+
+/**
+ * Counts animation frames seen for `ms`: a style written with an opacity between 0 and 1, or a
+ * transform that differs from the one the element had. A jump between hidden and shown (the tab bar
+ * swapping its icon variants, a page appearing) is not motion.
+ */
+function watchMotion(page: Page, ms: number): Promise<number> {
+  return page.evaluate(
+    (duration) =>
+      new Promise<number>((resolve) => {
+        let moves = 0;
+        const transforms = new WeakMap<Element, string>();
+        for (const el of document.querySelectorAll('*'))
+          transforms.set(el, (el as HTMLElement).style.transform);
+        const observer = new MutationObserver((changes) => {
+          for (const change of changes) {
+            const el = change.target as HTMLElement;
+            const opacity = el.style.opacity === '' ? 1 : Number(el.style.opacity);
+            const before = transforms.get(el);
+            if ((opacity > 0 && opacity < 1) || (before !== undefined && before !== el.style.transform))
+              moves += 1;
+            transforms.set(el, el.style.transform);
+          }
+        });
+        observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(moves);
+        }, duration);
+      }),
+    ms,
+  );
+}
+
+describe('reduced motion', () => {
+  async function tabSwitchMotion(reducedMotion: boolean): Promise<number> {
+    const tab = await shop.open('/home', { reducedMotion });
+    const { page } = tab;
+    await page.getByTestId('category-sarees').waitFor();
+    await page.waitForTimeout(1500);
+    const watching = watchMotion(page, 1200);
+    await page.getByTestId('tab-shop').click();
+    const moves = await watching;
+    if (reducedMotion) await tab.screenshot('reduced-motion');
+    return moves;
+  }
+
+  it('with the setting on nothing animates; with it off the same steps do', async () => {
+    expect(await tabSwitchMotion(false)).toBeGreaterThan(0);
+    expect(await tabSwitchMotion(true)).toBe(0);
+  });
+});
+
+describe('the shop unreachable', () => {
+  it('the home page says it is offline with Retry, and Retry recovers once the shop is back', async () => {
+    shop.web.setUpstream(null);
+    try {
+      const tab = await shop.open('/');
+      const { page } = tab;
+      await page.getByTestId('error-state').waitFor();
+      await page
+        .getByText(/offline/i)
+        .first()
+        .waitFor();
+      await tab.screenshot('offline');
+      shop.web.setUpstream(shop.shop.origin);
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('category-sarees').waitFor();
+      await tab.screenshot('offline-recovered');
+    } finally {
+      shop.web.setUpstream(shop.shop.origin);
+    }
+  });
+});

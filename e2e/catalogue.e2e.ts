@@ -1,0 +1,132 @@
+// Browser journeys (web build in Chromium, local shop server): the home page, a collection, the whole
+// shop with its paging, sort and stock filter, and search.
+import { requestsMatching, startShop, type Shop } from './support/journey';
+
+jest.setTimeout(120_000);
+
+let shop: Shop;
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+const cards = '[data-testid^="product-card-"]';
+
+/** Waits until `read` answers something `check` accepts (the page works at its own pace). */
+async function eventually<T>(read: () => T, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (check(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('the home page', () => {
+  it('the splash gives way to slides, categories and new arrivals from the shop, and the carousel moves on', async () => {
+    const tab = await shop.open('/');
+    const { page } = tab;
+    await page.getByTestId('hero-slide-0').waitFor();
+    await page.getByTestId('category-sarees').waitFor();
+    await page.locator(`[data-testid="home-new-arrivals"] ${cards}`).first().waitFor();
+    expect(page.url()).toMatch(/\/home$/);
+    expect(await page.getByText('Sarees').first().isVisible()).toBe(true);
+    const first = await page.getByTestId('home-headline').innerText();
+    // The carousel moves every 5 seconds; within 8 the headline belongs to another slide.
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="home-headline"]')?.textContent !== before,
+      first,
+      { timeout: 8000 },
+    );
+    await tab.screenshot('home');
+  });
+
+  it('a category opens its collection grid, titled from its slug, inside the Home tab', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await page.getByTestId('category-festive-sets').click();
+    await page.waitForURL(/\/home\/collection\/festive-sets$/);
+    await page
+      .getByText(/^festive sets$/i)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
+    expect(requestsMatching(tab, /\/products.*festive-sets/).length).toBeGreaterThan(0);
+    await tab.screenshot('collection');
+  });
+});
+
+describe('the whole shop', () => {
+  it('scrolling to the end loads the next page once', async () => {
+    const tab = await shop.open('/shop');
+    const { page } = tab;
+    await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
+    // Scrolled to the end twice: the second reach of the end while page 2 loads must not ask again.
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => {
+        const scrollers = [...document.querySelectorAll('div')].filter(
+          (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY === 'auto',
+        );
+        const grid = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+        if (grid) grid.scrollTop = grid.scrollHeight;
+      });
+      await page.waitForTimeout(100);
+    }
+    await eventually(
+      () => requestsMatching(tab, /[?&]page=2\b/),
+      (r) => r.length > 0,
+    );
+    await page.waitForLoadState('networkidle');
+    expect(requestsMatching(tab, /[?&]page=2\b/)).toHaveLength(1);
+    expect(requestsMatching(tab, /[?&]page=3\b/)).toHaveLength(0);
+    await tab.screenshot('shop');
+  });
+
+  it('a new sort and the "In stock" filter each reload page one', async () => {
+    const tab = await shop.open('/shop');
+    const { page } = tab;
+    await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
+    await page.getByTestId('sort-button').click();
+    // Chosen from the keyboard: the menu opens outside a phone-wide window on web (see report).
+    await page.getByTestId('sort-option-price_low').focus();
+    await page.keyboard.press('Enter');
+    const sorted = await eventually(
+      () => requestsMatching(tab, /sort_by=price_low/),
+      (r) => r.length > 0,
+    );
+    expect(sorted).toHaveLength(1);
+    expect(sorted[0]).toMatch(/[?&]page=1\b/);
+    await page.getByTestId('in-stock-filter').click();
+    const filtered = await eventually(
+      () => requestsMatching(tab, /in_stock_only=true/),
+      (r) => r.length > 0,
+    );
+    expect(filtered).toHaveLength(1);
+    expect(filtered[0]).toMatch(/[?&]page=1\b/);
+    expect(filtered[0]).toMatch(/sort_by=price_low/);
+    await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
+  });
+});
+
+describe('search', () => {
+  it('finds a product once the shopper pauses, and says so when nothing matches', async () => {
+    const tab = await shop.open('/shop/search');
+    const { page } = tab;
+    const field = page.getByTestId('search-field');
+    await field.waitFor();
+    await field.pressSequentially('lehenga', { delay: 40 });
+    await page.locator(`[data-testid="search-results"] ${cards}`).first().waitFor();
+    // Typed faster than the pause: one search for the whole word, none for its first letters.
+    expect(requestsMatching(tab, /\/products\/search/)).toHaveLength(1);
+    expect(requestsMatching(tab, /\/products\/search/)[0]).toMatch(/q=lehenga/);
+    await tab.screenshot('search');
+    await field.fill('zzqxv nothing');
+    await page.getByTestId('empty-state').waitFor();
+    await tab.screenshot('search-empty');
+  });
+});

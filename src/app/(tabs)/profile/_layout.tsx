@@ -1,0 +1,7 @@
+// The Profile tab's stack: the profile, notices, orders, addresses and tracking.
+import { ProfileStack } from '@/screens/root/profileRoutes';
+
+// A deep link into the tab still has the tab's root page beneath it, so back and a tab tap reach it.
+export const unstable_settings = { initialRouteName: 'index' };
+
+export default ProfileStack;

@@ -1,0 +1,6 @@
+// "/addresses": sent on to the Profile tab with its query.
+import { LegacyRedirect } from '@/screens/root/routeGuards';
+
+export default function AddressesLink() {
+  return <LegacyRedirect to="/profile/addresses" />;
+}

@@ -1,0 +1,6 @@
+// "/faq": common questions (full screen).
+import { PendingScreen } from '@/screens/pending/PendingScreen';
+
+export default function FaqRoute() {
+  return <PendingScreen title="FAQ" />;
+}

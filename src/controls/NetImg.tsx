@@ -1,0 +1,141 @@
+// A picture from the network at a width suited to its space, through the shop's image optimiser.
+// It never shows a broken picture: a missing URL, a load failure or a failed fallback become a quiet box.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { imageWidths } from '@/core/motion';
+import { surfaces } from '@/core/surfaces';
+import { palette } from '@/core/theme';
+import { optimizedImageUrl } from '@/models/images';
+
+import { Gradient } from './Gradient';
+import { useReducedMotion } from './reducedMotion';
+
+export interface NetImgProps {
+  url: string | null | undefined;
+  /** The least width to ask the optimiser for, in pixels. */
+  minWidth?: number;
+  fit?: ImageContentFit;
+  position?: ImageContentPosition;
+  radius?: number;
+  /** The width of the slot when the caller knows it; otherwise the slot is measured. */
+  width?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+type Phase = 'loading' | 'shown' | 'fallback' | 'failed';
+
+function LoadingHighlight() {
+  const reduced = useReducedMotion();
+  const progress = useState(() => new Animated.Value(0.5))[0];
+  useEffect(() => {
+    if (reduced) return;
+    progress.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 1500,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, reduced]);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-300, 300] });
+  return (
+    <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
+      <Gradient
+        direction="to right"
+        colors={[surfaces.boneEdge, surfaces.boneShine, surfaces.boneEdge]}
+        stops={[0.35, 0.5, 0.65]}
+      />
+    </Animated.View>
+  );
+}
+
+function EmptyBox({ icon }: { icon: 'hanger' | 'image-off-outline' }) {
+  return (
+    <View style={styles.center} testID={icon === 'hanger' ? 'netimg-none' : 'netimg-missing'}>
+      <MaterialCommunityIcons name={icon} size={28} color={palette.secondaryText} />
+    </View>
+  );
+}
+
+export function NetImg({
+  url,
+  minWidth = 0,
+  fit = 'cover',
+  position = 'center',
+  radius,
+  width,
+  style,
+  testID,
+}: NetImgProps) {
+  const screen = useWindowDimensions();
+  const reduced = useReducedMotion();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const [seen, setSeen] = useState<{ url: string; phase: Phase }>({ url: '', phase: 'loading' });
+  const given = typeof url === 'string' ? url.trim() : '';
+  const slot = width ?? measured;
+  const { requestWidth } = imageWidths(slot, screen.width, PixelRatio.get(), minWidth);
+  const requested = given === '' ? '' : String(optimizedImageUrl(given, requestWidth));
+
+  // A new picture starts over from loading.
+  const phase: Phase = seen.url === requested ? seen.phase : 'loading';
+  const setPhase = (next: (p: Phase) => Phase) => setSeen({ url: requested, phase: next(phase) });
+
+  const box = [styles.box, radius !== undefined && { borderRadius: radius }, style];
+  const waitForSlot = width === undefined && measured === null;
+  const onLayout = (event: { nativeEvent: { layout: { width: number } } }) => {
+    if (width === undefined && measured === null) setMeasured(event.nativeEvent.layout.width);
+  };
+
+  if (given === '') {
+    return (
+      <View style={box} testID={testID}>
+        <EmptyBox icon="hanger" />
+      </View>
+    );
+  }
+  const source = phase === 'fallback' ? given : requested;
+  return (
+    <View style={box} onLayout={onLayout} testID={testID}>
+      {phase === 'loading' && <LoadingHighlight />}
+      {phase === 'failed' ? (
+        <EmptyBox icon="image-off-outline" />
+      ) : waitForSlot ? null : (
+        <Image
+          testID="netimg-image"
+          source={{ uri: source }}
+          style={StyleSheet.absoluteFill}
+          contentFit={fit}
+          contentPosition={position}
+          transition={phase === 'fallback' || reduced ? 0 : 220}
+          cachePolicy="memory-disk"
+          accessible={false}
+          onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
+          onError={() => setPhase((p) => (p === 'fallback' || requested === given ? 'failed' : 'fallback'))}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: palette.wine },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,101 @@
+// The two button styles of the app. A button is enabled only with an action and while not busy; a busy
+// button shows a spinner in place of its label and ignores taps.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { surfaces } from '@/core/surfaces';
+import { korelTheme, palette } from '@/core/theme';
+
+import { BusyLabelSwitcher } from './BusyLabelSwitcher';
+import { Gradient } from './Gradient';
+import { KText } from './KText';
+import { PressableScale } from './PressableScale';
+import { useReducedMotion } from './reducedMotion';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress?: (() => void) | null;
+  busy?: boolean;
+  outlined?: boolean;
+  light?: boolean;
+  icon?: IconName | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const theme = korelTheme();
+
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  outlined = false,
+  light = false,
+  icon,
+  style,
+  testID,
+}: PrimaryButtonProps) {
+  const reduced = useReducedMotion();
+  const enabled = !busy && typeof onPress === 'function';
+  const color = light ? palette.crimson : outlined ? palette.lightGold : palette.white;
+  const face = outlined
+    ? [styles.outlined, light ? styles.outlinedLight : styles.outlinedDark]
+    : light
+      ? styles.filledLight
+      : null;
+  return (
+    <PressableScale
+      enabled={enabled}
+      onPress={enabled ? () => onPress?.() : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy }}
+      testID={testID}
+      style={[styles.button, face, style]}
+    >
+      {!outlined && !light && <Gradient direction="to bottom right" colors={surfaces.primaryGradient} />}
+      <BusyLabelSwitcher
+        busy={busy}
+        durationMs={reduced ? 0 : 160}
+        busyView={<ActivityIndicator testID="button-spinner" size="small" color={color} />}
+        labelView={
+          <View style={styles.label}>
+            {icon ? <MaterialCommunityIcons name={icon} size={18} color={color} /> : null}
+            <KText variant="labelLarge" numberOfLines={1} style={[styles.text, { color }]}>
+              {label.toUpperCase()}
+            </KText>
+          </View>
+        }
+      />
+    </PressableScale>
+  );
+}
+
+export interface GoldButtonProps extends Omit<PrimaryButtonProps, 'outlined'> {
+  filled?: boolean;
+}
+
+export function GoldButton({ filled = false, ...rest }: GoldButtonProps) {
+  return <PrimaryButton {...rest} outlined={!filled} />;
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 52,
+    alignSelf: 'stretch',
+    borderRadius: theme.buttons.radius,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  filledLight: { backgroundColor: palette.white },
+  outlined: { borderWidth: theme.buttons.outlined.borderWidth },
+  outlinedDark: { borderColor: palette.gold },
+  outlinedLight: { borderColor: palette.white, backgroundColor: palette.white },
+  label: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  text: { fontWeight: '700', letterSpacing: 1.2, flexShrink: 1 },
+});

@@ -1,0 +1,120 @@
+// The product card of every grid and rail: picture, sale badge or sold-out veil, collection, name and
+// price. It shows what the product record says and never computes a price of its own beyond the badge.
+import { StyleSheet, View } from 'react-native';
+
+import { inr } from '@/core/format/format';
+import { surfaces } from '@/core/surfaces';
+import { fontFamilies, palette, radii } from '@/core/theme';
+import type { Product } from '@/models/product';
+
+import { GlassCard } from './glass';
+import { KText } from './KText';
+import { NetImg } from './NetImg';
+import { PressableScale } from './PressableScale';
+
+/** The whole percent off a product on sale, halves rounded away from zero; 0 when not on sale. */
+export function percentOff(product: Pick<Product, 'onSale' | 'mrp' | 'price'>): number {
+  if (!product.onSale || !(product.mrp > 0)) return 0;
+  const exact = ((product.mrp - product.price) / product.mrp) * 100;
+  return Math.sign(exact) * Math.round(Math.abs(exact));
+}
+
+export function ProductCard({
+  product,
+  onPress,
+  width,
+  testID,
+}: {
+  product: Product;
+  onPress?: () => void;
+  width?: number;
+  testID?: string;
+}) {
+  const off = percentOff(product);
+  const soldOut = product.soldOut;
+  const collection = product.collectionName;
+  return (
+    <PressableScale
+      onPress={onPress}
+      enabled={typeof onPress === 'function'}
+      accessibilityRole="button"
+      accessibilityLabel={product.name || 'Product'}
+      testID={testID ?? `product-card-${product.id}`}
+      style={width !== undefined ? { width } : styles.fill}
+    >
+      <GlassCard>
+        <View style={styles.picture}>
+          <NetImg
+            url={product.image}
+            minWidth={640}
+            fit="cover"
+            position="top center"
+            radius={radii.lg}
+            width={width}
+            style={StyleSheet.absoluteFill}
+          />
+          {soldOut && (
+            <View style={styles.soldOut}>
+              <KText variant="labelLarge" style={styles.soldOutText}>
+                SOLD OUT
+              </KText>
+            </View>
+          )}
+          {off > 0 && !soldOut && (
+            <View style={styles.badge}>
+              <KText variant="labelSmall" style={styles.badgeText}>{`${off}% OFF`}</KText>
+            </View>
+          )}
+        </View>
+        <View style={styles.texts}>
+          {collection !== '' && (
+            <KText variant="labelSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.collection}>
+              {collection.toUpperCase()}
+            </KText>
+          )}
+          <KText variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+            {product.name}
+          </KText>
+          <View style={styles.prices}>
+            <KText variant="labelLarge" style={styles.price}>
+              {inr(product.price)}
+            </KText>
+            {product.onSale && (
+              <KText variant="bodySmall" style={styles.mrp} testID="product-card-mrp">
+                {inr(product.mrp)}
+              </KText>
+            )}
+          </View>
+        </View>
+      </GlassCard>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  picture: { aspectRatio: 2 / 3, borderRadius: radii.lg, overflow: 'hidden' },
+  soldOut: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: surfaces.soldOutVeil,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  soldOutText: { fontWeight: '700', letterSpacing: 3, color: palette.white },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    backgroundColor: palette.crimson,
+    borderRadius: radii.sm,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { fontWeight: '700', color: palette.white },
+  texts: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10, gap: 3 },
+  collection: { color: palette.secondaryText, letterSpacing: 0.8 },
+  name: { fontFamily: fontFamilies.serif, fontWeight: '700' },
+  prices: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
+  price: { fontWeight: '700', color: palette.lightGold },
+  mrp: { color: palette.secondaryText, textDecorationLine: 'line-through' },
+});

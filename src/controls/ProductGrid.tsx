@@ -1,0 +1,118 @@
+// The product grid of the shop and search screens: FlashList cells in the shared grid geometry, each card
+// in its staggered entrance. It only draws; which products, and what a tap or the end of the list does,
+// belong to its screen.
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useState, type ReactElement, type RefObject } from 'react';
+import {
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import {
+  GRID_BOTTOM_PADDING,
+  GRID_COLUMN_GAP,
+  GRID_ROW_GAP,
+  GRID_SIDE_PADDING,
+  productGrid,
+} from '@/core/motion';
+import { korelTheme } from '@/core/theme';
+import type { Product } from '@/models/product';
+
+import { Entrance } from './Entrance';
+import { ProductCard } from './ProductCard';
+import { useTextScaleFactor } from './textScale';
+
+const theme = korelTheme();
+
+export interface ProductGridProps {
+  products: readonly Product[];
+  /** The key of a product's cell ("listing-12"). */
+  keyOf: (product: Product) => string;
+  onOpen: (product: Product) => void;
+  animates: (product: Product, index: number) => boolean;
+  header?: ReactElement | null;
+  footer?: ReactElement | null;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  listRef?: RefObject<FlashListRef<Product> | null>;
+  testID?: string;
+}
+
+/** The width the grid lays out in: measured once known, the window's width until then. */
+export function useGridWidth(): [number, (width: number) => void] {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  return [measured ?? window.width, (width) => setMeasured(width > 0 ? width : null)];
+}
+
+export function ProductGrid({
+  products,
+  keyOf,
+  onOpen,
+  animates,
+  header,
+  footer,
+  onScroll,
+  refreshing = false,
+  onRefresh,
+  listRef,
+  testID,
+}: ProductGridProps) {
+  const [width, setWidth] = useGridWidth();
+  const grid = productGrid(width, useTextScaleFactor());
+  return (
+    <View style={styles.fill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID={testID}>
+      <FlashList
+        ref={listRef}
+        data={products as Product[]}
+        numColumns={grid.columns}
+        keyExtractor={keyOf}
+        extraData={grid}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={theme.progress.color}
+              colors={[theme.progress.color]}
+              progressBackgroundColor={theme.progress.refreshBackground}
+            />
+          ) : undefined
+        }
+        renderItem={({ item, index }) => (
+          <View
+            style={{
+              width: grid.cardWidth,
+              height: grid.rowHeight + GRID_ROW_GAP,
+              paddingBottom: GRID_ROW_GAP,
+              marginLeft: ((index % grid.columns) * GRID_COLUMN_GAP) / grid.columns,
+            }}
+          >
+            <Entrance index={index} enabled={animates(item, index)}>
+              <ProductCard product={item} width={grid.cardWidth} onPress={() => onOpen(item)} />
+            </Entrance>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: {
+    paddingHorizontal: GRID_SIDE_PADDING,
+    paddingTop: GRID_SIDE_PADDING,
+    paddingBottom: GRID_BOTTOM_PADDING - GRID_ROW_GAP,
+  },
+});

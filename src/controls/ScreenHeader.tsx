@@ -1,0 +1,94 @@
+// The title bar of a page: back, a centred title in capitals (or a field in its place), and actions.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { korelTheme } from '@/core/theme';
+
+import { KText } from './KText';
+import type { IconName } from './PrimaryButton';
+import { useRouteActions } from './routeActions';
+
+const theme = korelTheme();
+
+export function HeaderIcon({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={label}
+      testID={testID}
+      style={styles.icon}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={theme.appBar.foreground} />
+    </Pressable>
+  );
+}
+
+export function ScreenHeader({
+  title,
+  children,
+  actions,
+}: {
+  title?: string;
+  /** Drawn in the title's place (the search field). */
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const route = useRouteActions();
+  const canGoBack = route.canGoBack();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.side}>
+        {canGoBack && <HeaderIcon icon="arrow-left" label="Back" onPress={() => route.back()} />}
+      </View>
+      <View style={styles.middle}>
+        {children ?? (
+          <KText style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {(title ?? '').toUpperCase()}
+          </KText>
+        )}
+      </View>
+      <View style={[styles.side, styles.actions]}>{actions}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.appBar.background,
+    minHeight: 56,
+    paddingHorizontal: 4,
+  },
+  side: { minWidth: 48, flexDirection: 'row' },
+  actions: { justifyContent: 'flex-end' },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    fontFamily: theme.appBar.title.fontFamily,
+    fontSize: theme.appBar.title.fontSize,
+    fontWeight: theme.appBar.title.fontWeight,
+    letterSpacing: theme.appBar.title.letterSpacing,
+    color: theme.appBar.foreground,
+  },
+  icon: {
+    minWidth: theme.buttons.minIconOrText.width,
+    minHeight: theme.buttons.minIconOrText.height,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,129 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { settings } from '@/core/settings';
+import { Product } from '@/models/product';
+import { ReducedMotionOverride } from '@/platform/motion';
+
+import { ErrorState } from './placeholders';
+import { NetImg } from './NetImg';
+import { GoldButton, PrimaryButton } from './PrimaryButton';
+import { ProductCard } from './ProductCard';
+
+function card(json: Record<string, unknown>) {
+  return render(
+    <ReducedMotionOverride reduced>
+      <ProductCard
+        product={new Product({ id: 1, name: 'Silk saree', image: 'https://cdn.example/a.jpg', ...json })}
+        width={168}
+      />
+    </ReducedMotionOverride>,
+  );
+}
+
+describe('the product card', () => {
+  it.each([
+    ['on sale', { price: 1299, mrp: 1999 }, '35% OFF', '₹1,999'],
+    ['sold at its MRP', { price: 1000, mrp: 1000 }, null, null],
+    ['rounding a half away from zero', { price: 1000, mrp: 1600 }, '38% OFF', '₹1,600'],
+    ['sold out while on sale', { price: 1299, mrp: 1999, in_stock: false }, null, '₹1,999'],
+  ])('%s', (_case, fields, badge, mrp) => {
+    card(fields);
+    if (badge) expect(screen.getByText(badge)).toBeTruthy();
+    else expect(screen.queryByText(/% OFF/)).toBeNull();
+    if (mrp) expect(screen.getByTestId('product-card-mrp')).toHaveTextContent(mrp);
+    else expect(screen.queryByTestId('product-card-mrp')).toBeNull();
+  });
+
+  it('a sold-out product is veiled', () => {
+    card({ price: 500, in_stock: false });
+    expect(screen.getByText('SOLD OUT')).toBeTruthy();
+  });
+
+  it('shows the collection in capitals, and no empty line without one', () => {
+    card({ price: 500, collection_name: 'Bridal wear' });
+    expect(screen.getByText('BRIDAL WEAR')).toBeTruthy();
+    screen.unmount();
+    card({ price: 500 });
+    const texts = screen.UNSAFE_root.findAll(
+      (n) => n.props.numberOfLines === 1 && typeof n.type !== 'string',
+    );
+    expect(texts.filter((n) => n.props.children === '')).toHaveLength(0);
+    expect(screen.getByText('Silk saree')).toBeTruthy();
+    expect(screen.getByText('₹500')).toBeTruthy();
+  });
+});
+
+describe('the primary button', () => {
+  it('runs its action when tapped', () => {
+    const tap = jest.fn();
+    render(<PrimaryButton label="Add to bag" onPress={tap} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Add to bag' }));
+    expect(tap).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('ADD TO BAG')).toBeTruthy();
+  });
+
+  it('without an action it is drawn but disabled', () => {
+    render(<PrimaryButton label="Pay" />);
+    expect(screen.getByRole('button', { name: 'Pay' })).toBeDisabled();
+  });
+
+  it('while busy it shows the spinner and ignores taps', () => {
+    const tap = jest.fn();
+    render(<GoldButton label="Pay" onPress={tap} busy />);
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    expect(tap).not.toHaveBeenCalled();
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    expect(screen.queryByText('PAY')).toBeNull();
+  });
+
+  it('shows its label again when no longer busy', () => {
+    const { rerender } = render(<PrimaryButton label="Pay" onPress={() => {}} busy />);
+    rerender(<PrimaryButton label="Pay" onPress={() => {}} busy={false} />);
+    expect(screen.getByText('PAY')).toBeTruthy();
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+});
+
+describe('the error placeholder', () => {
+  it('speaks in the friendly voice and retries', () => {
+    const retry = jest.fn();
+    render(<ErrorState error="The request timed out. Please try again." onRetry={retry} />);
+    expect(screen.getByText('That took longer than expected. Please try again.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a network picture', () => {
+  const uriOf = (node: ReactTestInstance): string =>
+    ([] as { uri: string }[]).concat(node.props.source)[0].uri;
+  const shopImage = `${settings.baseUrl}/media/a.jpg`;
+
+  it('without a URL shows the hanger box and asks for nothing', () => {
+    render(<NetImg url="  " width={100} />);
+    expect(screen.getByTestId('netimg-none')).toBeTruthy();
+    expect(screen.queryByTestId('netimg-image')).toBeNull();
+  });
+
+  it('a foreign picture that fails shows the missing box at once', () => {
+    render(<NetImg url="https://elsewhere.example/a.jpg" width={100} />);
+    const image = screen.getByTestId('netimg-image');
+    expect(uriOf(image)).toBe('https://elsewhere.example/a.jpg');
+    fireEvent(image, 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.getByTestId('netimg-missing')).toBeTruthy();
+  });
+
+  it('an optimised picture that fails falls back to the original, then to the missing box', () => {
+    render(<NetImg url={shopImage} width={100} minWidth={640} />);
+    const first = screen.getByTestId('netimg-image');
+    expect(uriOf(first)).toBe(
+      `${settings.baseUrl}/_next/image?url=${encodeURIComponent(shopImage)}&w=640&q=75`,
+    );
+    fireEvent(first, 'error', { nativeEvent: { error: 'not found' } });
+    const second = screen.getByTestId('netimg-image');
+    expect(uriOf(second)).toBe(shopImage);
+    fireEvent(second, 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.getByTestId('netimg-missing')).toBeTruthy();
+  });
+});

@@ -1,0 +1,268 @@
+// The tab shell: five tabs (Home, Shop, Chat, Bag, Profile), each keeping its own stack, over the silk
+// background, with the bag and notices badges, the icon pop and the fly-to-bag overlay. Owns the
+// shell's animation counters; never decides where a page opens (that is `KorelNavigation`'s).
+import { Ionicons } from '@expo/vector-icons';
+import { Tabs, usePathname } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { GlassBar } from '@/controls/glass';
+import { KText } from '@/controls/KText';
+import { fontFace, palette } from '@/core/theme';
+import { useReducedMotion } from '@/platform/motion';
+import { useApp } from '@/state/appContext';
+import { useObservable } from '@/state/useObservable';
+
+import { FlightLayer, KorelShellMotion, type Flight, type KorelShellMotionValue } from './BagFlight';
+import { branchTransition } from './BranchTransition';
+import { useKorelNavigation } from './useKorelNavigation';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+interface TabSpec {
+  name: 'home' | 'shop' | 'chat' | 'cart' | 'profile';
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+}
+
+export const SHELL_TABS: readonly TabSpec[] = [
+  { name: 'home', title: 'Home', icon: 'home-outline', selectedIcon: 'home' },
+  { name: 'shop', title: 'Shop', icon: 'grid-outline', selectedIcon: 'grid' },
+  { name: 'chat', title: 'Chat', icon: 'chatbubble-outline', selectedIcon: 'chatbubble' },
+  { name: 'cart', title: 'Bag', icon: 'bag-handle-outline', selectedIcon: 'bag-handle' },
+  { name: 'profile', title: 'Profile', icon: 'person-outline', selectedIcon: 'person' },
+];
+
+const BAG_TAB = 3;
+const TAB_BAR_HEIGHT = 68;
+
+/** Whether a bag count change pops the Bag icon: only a rise after a count was already seen. */
+export function bagCountRose(previous: number | null, next: number): boolean {
+  return previous !== null && previous < next;
+}
+
+/** The icon view's identity: it restarts its pop whenever its trigger count moves. */
+export function iconKey(index: number, selected: boolean, trigger: number): string {
+  return `nav-${index}-${selected}-${trigger}`;
+}
+
+function TabIcon({
+  name,
+  color,
+  trigger,
+  id,
+}: {
+  name: IconName;
+  color: ColorValue;
+  trigger: number;
+  id: string;
+}) {
+  const reduced = useReducedMotion();
+  const animate = !reduced && trigger !== 0;
+  const [scale] = useState(() => new Animated.Value(animate ? 1.2 : 1));
+  useEffect(() => {
+    if (!animate) return;
+    const run = Animated.timing(scale, {
+      toValue: 1,
+      duration: 280,
+      easing: Easing.out(Easing.back(1.7)),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [animate, scale]);
+  return (
+    <Animated.View testID={id} style={{ transform: [{ scale }] }}>
+      <Ionicons name={name} size={24} color={color} />
+    </Animated.View>
+  );
+}
+
+function ShellTopBar({ unread }: { unread: number }) {
+  const navigation = useKorelNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <GlassBar style={[styles.topBar, { paddingTop: insets.top }]}>
+      <View style={styles.topRow}>
+        <View style={styles.brand}>
+          <Image source={require('../../../assets/brand/logo_monogram.png')} style={styles.monogram} />
+          <KText style={styles.brandWord}>KOREL</KText>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          onPress={() => navigation.pushSearch()}
+          style={styles.iconButton}
+        >
+          <Ionicons name="search-outline" size={24} color={palette.white} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          onPress={() => navigation.pushNotices()}
+          style={styles.iconButton}
+        >
+          <Ionicons name="notifications-outline" size={24} color={palette.white} />
+          {unread >= 1 ? (
+            <View style={styles.badge} testID="notices-badge">
+              <KText style={styles.badgeText}>{String(unread)}</KText>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+    </GlassBar>
+  );
+}
+
+export function KorelShell() {
+  const app = useApp();
+  const cart = useObservable(app.cart);
+  const notices = useObservable(app.notices);
+  const reduced = useReducedMotion();
+  const pathname = usePathname();
+  const bagKey = useRef<View | null>(null);
+  const shown = useRef(true);
+  const [bagBumps, setBagBumps] = useState(0);
+  const [tabTaps, setTabTaps] = useState(0);
+  const [flights, setFlights] = useState<Flight[]>([]);
+  const nextFlight = useRef(1);
+  const lastBagCount = useRef<number | null>(null);
+
+  const count = cart.count;
+  // A bag never read yet, or being read, has no count to compare: the first count read after start
+  // never pops, a rise pops once, a fall never does.
+  const known = cart.version > 0 && !cart.loading;
+  useEffect(() => {
+    if (!known) return;
+    if (bagCountRose(lastBagCount.current, count)) setBagBumps((n) => n + 1);
+    lastBagCount.current = count;
+  }, [count, known]);
+
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const bumpBag = useCallback(() => {
+    if (shown.current) setBagBumps((n) => n + 1);
+  }, []);
+
+  const launch = useCallback((flight: Omit<Flight, 'id'>) => {
+    const id = nextFlight.current++;
+    const landed = () => {
+      setFlights((all) => all.filter((f) => f.id !== id));
+      flight.onLanded();
+    };
+    setFlights((all) => [...all, { ...flight, id, onLanded: landed }]);
+  }, []);
+
+  const motion = useMemo<KorelShellMotionValue>(() => ({ bagKey, bumpBag, launch }), [bumpBag, launch]);
+  const tabOptions = useMemo(() => branchTransition(reduced), [reduced]);
+
+  return (
+    <KorelShellMotion.Provider value={motion}>
+      <View style={styles.shell}>
+        {pathname === '/home' ? <ShellTopBar unread={notices.unread} /> : null}
+        <View style={styles.body}>
+          <Tabs
+            screenOptions={{
+              headerShown: false,
+              sceneStyle: styles.scene,
+              tabBarActiveTintColor: palette.crimson,
+              tabBarInactiveTintColor: palette.secondaryText,
+              tabBarShowLabel: true,
+              tabBarStyle: styles.tabBar,
+              tabBarLabelStyle: styles.tabLabel,
+              tabBarBackground: () => <GlassBar style={StyleSheet.absoluteFill} />,
+              ...tabOptions,
+            }}
+            screenListeners={{
+              tabPress: () => {
+                app.services.haptics.selection();
+                setTabTaps((n) => n + 1);
+              },
+            }}
+          >
+            {SHELL_TABS.map((tab, index) => (
+              <Tabs.Screen
+                key={tab.name}
+                name={tab.name}
+                options={{
+                  title: tab.title,
+                  tabBarAccessibilityLabel: tab.title,
+                  tabBarButtonTestID: `tab-${tab.name}`,
+                  tabBarBadge: index === BAG_TAB && count >= 1 ? count : undefined,
+                  tabBarBadgeStyle: styles.tabBadge,
+                  tabBarIcon: ({ focused, color }) => {
+                    const trigger = (index === BAG_TAB ? bagBumps : 0) + (focused ? tabTaps : 0);
+                    const id = iconKey(index, focused, trigger);
+                    const icon = (
+                      <TabIcon
+                        key={id}
+                        id={id}
+                        name={focused ? tab.selectedIcon : tab.icon}
+                        color={color}
+                        trigger={trigger}
+                      />
+                    );
+                    if (index !== BAG_TAB) return icon;
+                    return (
+                      <View ref={bagKey} collapsable={false} testID="bag-flight-target">
+                        {icon}
+                      </View>
+                    );
+                  },
+                }}
+              />
+            ))}
+          </Tabs>
+        </View>
+        <FlightLayer flights={flights} />
+      </View>
+    </KorelShellMotion.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.transparent },
+  body: { flex: 1 },
+  scene: { backgroundColor: palette.transparent },
+  topBar: { borderTopWidth: 0 },
+  topRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  brand: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  monogram: { height: 28, width: 28, resizeMode: 'contain', marginRight: 8 },
+  brandWord: {
+    fontFamily: fontFace('Tinos', '700'),
+    fontWeight: '700',
+    fontSize: 20,
+    color: palette.gold,
+    letterSpacing: 4,
+  },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: palette.crimson,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: 11, fontFamily: fontFace('Inter', '700'), fontWeight: '700' },
+  tabBar: {
+    height: TAB_BAR_HEIGHT,
+    backgroundColor: palette.transparent,
+    borderTopWidth: 0,
+    position: 'relative',
+    elevation: 0,
+  },
+  tabLabel: { fontFamily: fontFace('Inter', '600'), fontSize: 11 },
+  tabBadge: { backgroundColor: palette.crimson, color: palette.white },
+});

@@ -1,0 +1,102 @@
+// Transient message bars at the bottom of the screen. `toast` queues a message; the one `ToastHost`
+// of the root shows them one after another, each for the bar's standard time. Never shows raw failures:
+// callers pass a sentence from `apiError`.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { korelTheme, palette } from '@/core/theme';
+
+import { KText } from './KText';
+
+export const TOAST_DURATION_MS = 4000;
+
+export interface ToastMessage {
+  id: number;
+  message: string;
+  error: boolean;
+}
+
+type Listener = () => void;
+
+/** The queue of messages waiting to be shown; the head is the one on screen. */
+class ToastQueue {
+  private _items: ToastMessage[] = [];
+  private _next = 1;
+  private _listeners = new Set<Listener>();
+
+  get head(): ToastMessage | null {
+    return this._items[0] ?? null;
+  }
+
+  push(message: string, error: boolean): void {
+    this._items = [...this._items, { id: this._next++, message, error }];
+    this._emit();
+  }
+
+  /** Closes the bar with this id, if it is still the one shown. */
+  close(id: number): void {
+    if (this._items[0]?.id !== id) return;
+    this._items = this._items.slice(1);
+    this._emit();
+  }
+
+  clear(): void {
+    this._items = [];
+    this._emit();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export const toastQueue = new ToastQueue();
+
+/** Shows `message` at the bottom of the current screen: on red when `error`, else on wine. */
+export function toast(message: string, error = false): void {
+  const text = message.trim();
+  if (text !== '') toastQueue.push(text, error);
+}
+
+const theme = korelTheme();
+
+export function ToastHost() {
+  const [head, setHead] = useState<ToastMessage | null>(toastQueue.head);
+  useEffect(() => toastQueue.subscribe(() => setHead(toastQueue.head)), []);
+  useEffect(() => {
+    if (!head) return;
+    const timer = setTimeout(() => toastQueue.close(head.id), TOAST_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [head]);
+  if (!head) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.host}>
+      <View
+        testID={head.error ? 'toast-error' : 'toast'}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, head.error && styles.error]}
+      >
+        <KText variant="bodyMedium">{head.message}</KText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'stretch' },
+  bar: {
+    borderRadius: theme.snackBar.radius,
+    backgroundColor: theme.snackBar.background,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  error: { backgroundColor: palette.crimson },
+});

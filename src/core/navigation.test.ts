@@ -1,0 +1,90 @@
+// Where shopping pages open, and the parameters of short paths.
+import {
+  KorelNavigation,
+  idParam,
+  legacyRedirect,
+  queryString,
+  returnResult,
+  takeHandedOver,
+} from './navigation';
+
+function navigationAt(path: string) {
+  const calls: string[] = [];
+  const navigation = new KorelNavigation({
+    path: () => path,
+    push: (p) => calls.push(`push ${p}`),
+    go: (p) => calls.push(`go ${p}`),
+  });
+  return { navigation, calls };
+}
+
+describe('pushProduct', () => {
+  it.each([
+    ['/home', 'push /home/product/7'],
+    ['/home/collection/silk', 'push /home/product/7'],
+    ['/shop', 'push /shop/product/7'],
+    ['/shop/search', 'push /shop/product/7'],
+    ['/cart', 'push /shop/product/7'],
+    ['/chat', 'push /shop/product/7'],
+    ['/profile/orders/4', 'push /shop/product/7'],
+    ['/confirm', 'go /shop/product/7'],
+    ['/homely', 'go /shop/product/7'],
+  ])('from %s: %s', (path, expected) => {
+    const { navigation, calls } = navigationAt(path);
+    navigation.pushProduct(7);
+    expect(calls).toEqual([expected]);
+  });
+});
+
+describe('the other shopping pages follow the same tab rule', () => {
+  it.each([
+    ['/home', 'push /home/search', (n: KorelNavigation) => n.pushSearch()],
+    ['/cart', 'push /shop/search', (n: KorelNavigation) => n.pushSearch()],
+    ['/home', 'push /home/new-arrivals', (n: KorelNavigation) => n.pushNewArrivals()],
+    ['/profile', 'push /shop/collections', (n: KorelNavigation) => n.pushCollections()],
+    ['/home', 'push /home/collection/silk%20sarees', (n: KorelNavigation) => n.pushCollection('silk sarees')],
+    ['/shop', 'push /shop/collection/a%2Fb', (n: KorelNavigation) => n.pushCollection('a/b')],
+  ])('from %s: %s', (path, expected, act) => {
+    const { navigation, calls } = navigationAt(path);
+    act(navigation);
+    expect(calls).toEqual([expected]);
+  });
+});
+
+it('an edited address is handed over once to the page it opens', () => {
+  const { navigation } = navigationAt('/profile/addresses');
+  const address = { id: 3 };
+  navigation.pushEditAddress(3, address);
+  expect(takeHandedOver('/profile/addresses/3/edit')).toBe(address);
+  expect(takeHandedOver('/profile/addresses/3/edit')).toBeUndefined();
+});
+
+it('the addresses page answers its caller; opened again, the earlier caller gets nothing', async () => {
+  const { navigation } = navigationAt('/checkout');
+  const first = navigation.pushAddresses();
+  const second = navigation.pushAddresses();
+  returnResult('/profile/addresses', { id: 5 });
+  await expect(first).resolves.toBeUndefined();
+  await expect(second).resolves.toEqual({ id: 5 });
+});
+
+describe('route parameters', () => {
+  it.each([
+    ['7', 7],
+    ['abc', 0],
+    ['7abc', 0],
+    ['-3', 0],
+    ['', 0],
+    [undefined, 0],
+    [['12', '13'], 12],
+    ['99999999999999999999', 0],
+  ])('the id %j reads as %d', (value, id) => {
+    expect(idParam(value as string | string[] | undefined)).toBe(id);
+  });
+
+  it('a short path keeps its query, repeated keys and encoded values included', () => {
+    const query = queryString({ id: '7', x: '1', tag: ['a', 'b c'] }, ['id']);
+    expect(legacyRedirect(query, '/shop/product/7')).toBe('/shop/product/7?x=1&tag=a&tag=b%20c');
+    expect(legacyRedirect(queryString({ id: '7' }, ['id']), '/shop/product/7')).toBe('/shop/product/7');
+  });
+});

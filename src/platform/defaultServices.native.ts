@@ -1,0 +1,36 @@
+// The Android app's platform services. The only place that picks the native implementations.
+import { settings } from '@/core/settings';
+
+import { nativeClipboard } from './native/clipboard';
+import { NativeFiles } from './native/files';
+import { nativeHaptics } from './native/haptics';
+import { createNativeHttpTransport } from './native/http';
+import { nativeUrlLauncher } from './native/linking';
+import { ExpoLocalNotifications } from './native/notifications';
+import { createPaymentSdk } from './native/paymentSdk';
+import { AsyncStoragePreferences } from './native/preferences';
+import { nativeSecureRandom } from './native/random';
+import { NativeSecureStore } from './native/secureStore';
+import { nativeShare } from './native/share';
+import { nativeWebSocket } from './native/webSocket';
+import { buildConfig } from './thisBuild';
+import type { PlatformServices } from './services';
+
+export function defaultServices(): PlatformServices {
+  return {
+    transport: createNativeHttpTransport(),
+    secureStore: new NativeSecureStore(),
+    random: nativeSecureRandom,
+    preferences: new AsyncStoragePreferences(),
+    notifications: new ExpoLocalNotifications(),
+    files: new NativeFiles(),
+    webSocket: nativeWebSocket,
+    paymentSdk: createPaymentSdk,
+    linking: nativeUrlLauncher,
+    haptics: nativeHaptics,
+    clipboard: nativeClipboard,
+    share: nativeShare,
+    buildConfig,
+    settings,
+  };
+}

@@ -1,0 +1,36 @@
+// The web build's platform services. The only place that picks the browser implementations.
+import { settings } from '@/core/settings';
+
+import { webClipboard } from './web/clipboard';
+import { WebFiles } from './web/files';
+import { webHaptics } from './web/haptics';
+import { createWebHttpTransport } from './web/http';
+import { webUrlLauncher } from './web/linking';
+import { BrowserLocalNotifications } from './web/notifications';
+import { createPaymentSdk } from './web/paymentSdk';
+import { AsyncStoragePreferences } from './web/preferences';
+import { webSecureRandom } from './web/random';
+import { WebSecureStore } from './web/secureStore';
+import { webShare } from './web/share';
+import { webWebSocket } from './web/webSocket';
+import { buildConfig } from './thisBuild';
+import type { PlatformServices } from './services';
+
+export function defaultServices(): PlatformServices {
+  return {
+    transport: createWebHttpTransport(),
+    secureStore: new WebSecureStore(),
+    random: webSecureRandom,
+    preferences: new AsyncStoragePreferences(),
+    notifications: new BrowserLocalNotifications(),
+    files: new WebFiles(),
+    webSocket: webWebSocket,
+    paymentSdk: createPaymentSdk,
+    linking: webUrlLauncher,
+    haptics: webHaptics,
+    clipboard: webClipboard,
+    share: webShare,
+    buildConfig,
+    settings,
+  };
+}

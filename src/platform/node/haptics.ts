@@ -1,0 +1,2 @@
+// Tools and tests feel nothing.
+export { noHaptics as nodeHaptics } from '../haptics';

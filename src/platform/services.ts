@@ -1,0 +1,36 @@
+// Every platform service the root needs, as one bundle built by `defaultServices` for the platform the
+// app runs on (tests build their own from src/testing/). Types only: never picks an implementation.
+import type { Settings } from '@/core/settings';
+
+import type { BuildConfig } from './buildConfig';
+import type { Clipboard } from './clipboard';
+import type { Files } from './files';
+import type { Haptics } from './haptics';
+import type { HttpTransport } from './http';
+import type { UrlLauncher } from './linking';
+import type { LocalNotifications } from './notifications';
+import type { PaymentSdkFactory } from './paymentSdk';
+import type { Preferences } from './preferences';
+import type { SecureRandom } from './random';
+import type { SecureStore } from './secureStore';
+import type { Share } from './share';
+import type { WebSocketClient } from './webSocket';
+
+export interface PlatformServices {
+  transport: HttpTransport;
+  secureStore: SecureStore;
+  random: SecureRandom;
+  preferences: Preferences;
+  notifications: LocalNotifications;
+  files: Files;
+  webSocket: WebSocketClient;
+  /** A fresh gateway SDK per checkout screen. */
+  paymentSdk: PaymentSdkFactory;
+  linking: UrlLauncher;
+  haptics: Haptics;
+  clipboard: Clipboard;
+  share: Share;
+  buildConfig: BuildConfig;
+  /** The fixed settings of this build (shop origin, image CDN, contact details). */
+  settings: Settings;
+}

@@ -1,0 +1,167 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { flush, product, screenRoot, visits } from '@/screens/shop/testKit';
+
+import { HomeScreen } from './HomeScreen';
+
+jest.mock(
+  '@/controls/shell/useKorelNavigation',
+  () => jest.requireActual('@/screens/shop/testKit').navigationMock,
+);
+jest.mock('@/controls/routeActions', () => jest.requireActual('@/screens/shop/testKit').routeActionsMock);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function collections(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    name: `Edit ${i + 1}`,
+    slug: `edit-${i + 1}`,
+    product_count: i,
+  }));
+}
+
+function serve(
+  root: ReturnType<typeof screenRoot>,
+  { landing = {}, cols = [], arrivals = [] }: { landing?: object; cols?: object[]; arrivals?: object[] },
+) {
+  root.transport
+    .on('GET', '/api/v1/landing/all', { body: landing })
+    .on('GET', '/api/v1/collections', { body: cols })
+    .on('GET', '/api/v1/products/featured', { body: [] })
+    .on('GET', '/api/v1/products/new-arrivals', { body: arrivals });
+}
+
+describe('the home page', () => {
+  it('while loading shows four card placeholders, then an empty state that leads to the shop', async () => {
+    const root = screenRoot('/home');
+    serve(root, {});
+    const held = root.transport.hold('GET', '/api/v1/products/new-arrivals');
+    root.show(<HomeScreen />);
+    await flush();
+    expect(
+      within(screen.getByTestId('home-new-arrivals')).getAllByTestId('skeleton-product-card'),
+    ).toHaveLength(4);
+    held.release();
+    await flush();
+    expect(screen.getByText('New styles are on the way')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Browse all' }));
+    expect(visits.went).toEqual(['/shop']);
+  });
+
+  it('without slides shows the tagline, both buttons and no dots', async () => {
+    const root = screenRoot('/home');
+    serve(root, {});
+    root.show(<HomeScreen />);
+    await flush();
+    expect(screen.getByTestId('home-headline')).toHaveTextContent('Where Tradition Meets Modern Elegance');
+    expect(screen.queryByTestId('home-dots')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Collections' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Shop Now' }));
+    expect(visits.pushed).toEqual(['/home/collections']);
+    expect(visits.went).toEqual(['/shop']);
+  });
+
+  it('shows 10 collections in the rail and 8 in the grid, and opens new arrivals in the Home tab', async () => {
+    const root = screenRoot('/home');
+    serve(root, { cols: collections(12), arrivals: [product(5)] });
+    root.show(<HomeScreen />);
+    await flush();
+    expect(within(screen.getByTestId('home-category-rail')).getAllByRole('button')).toHaveLength(10);
+    expect(within(screen.getByTestId('home-collection-grid')).getAllByRole('button')).toHaveLength(8);
+    fireEvent.press(screen.getByTestId('product-card-5'));
+    fireEvent.press(screen.getByTestId('category-edit-2'));
+    expect(visits.pushed).toEqual(['/home/product/5', '/home/collection/edit-2']);
+  });
+
+  it('slides lead where their links say, and unknown targets are not buttons', async () => {
+    const root = screenRoot('/home');
+    serve(root, {
+      landing: {
+        hero: {
+          slides: [
+            { title: 'Wedding edit', link: 'https://korel.example/collections/edit-1?utm=x' },
+            { title: 'Lost', link: '/collections/unknown' },
+            { title: '', link: '', collection_slug: 'edit-2' },
+          ],
+        },
+      },
+      cols: collections(2),
+    });
+    root.show(<HomeScreen />);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Wedding edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open featured collection' }));
+    expect(screen.queryByRole('button', { name: 'Lost' })).toBeNull();
+    expect(visits.pushed).toEqual(['/home/collection/edit-1', '/home/collection/edit-2']);
+    expect(screen.getByTestId('home-dots')).toBeTruthy();
+  });
+
+  it('the carousel advances every 5 seconds and wraps to the first slide', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    const root = screenRoot('/home', { reduced: false });
+    serve(root, { landing: { hero: { slides: [{ title: 'A' }, { title: 'B' }] } } });
+    root.show(<HomeScreen />);
+    await flush();
+    scrollTo.mockClear();
+    const carousel = screen.getByTestId('home-carousel');
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ x: 750 }));
+    act(() => {
+      fireEvent.scroll(carousel, { nativeEvent: { contentOffset: { x: 750, y: 0 } } });
+    });
+    expect(screen.getByTestId('home-headline')).toHaveTextContent('B');
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ x: 0 }));
+    scrollTo.mockRestore();
+  });
+
+  it('a single slide never autoplays and shows no dots', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    const root = screenRoot('/home', { reduced: false });
+    serve(root, { landing: { hero: { slides: [{ title: 'Only' }] } } });
+    root.show(<HomeScreen />);
+    await flush();
+    scrollTo.mockClear();
+    await act(async () => {
+      jest.advanceTimersByTime(20000);
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('home-dots')).toBeNull();
+    scrollTo.mockRestore();
+  });
+
+  it('an error with data loaded shows the error block and keeps the data; Retry reloads', async () => {
+    const root = screenRoot('/home');
+    serve(root, { cols: collections(2), arrivals: [product(5)] });
+    root.show(<HomeScreen />);
+    await flush();
+    root.transport.fail('GET', '/api/v1/products/new-arrivals', 'connectionTimeout');
+    void root.catalog.loadHome();
+    await flush();
+    expect(screen.getByText('That took longer than expected. Please try again.')).toBeTruthy();
+    expect(screen.getByTestId('category-edit-1')).toBeTruthy();
+    const before = root.transport.count('GET', '/api/v1/collections');
+    serve(root, { cols: collections(2), arrivals: [product(5)] });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(root.transport.count('GET', '/api/v1/collections')).toBe(before + 1);
+    expect(screen.queryByText('That took longer than expected. Please try again.')).toBeNull();
+  });
+
+  it('returning to the page with data loaded asks for nothing', async () => {
+    const root = screenRoot('/home');
+    serve(root, { cols: collections(1) });
+    void root.catalog.loadHome();
+    await flush();
+    const before = root.transport.requests.length;
+    root.show(<HomeScreen />);
+    await flush();
+    expect(root.transport.requests.length).toBe(before);
+  });
+});

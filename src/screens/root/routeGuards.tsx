@@ -1,0 +1,50 @@
+// The redirects of short legacy paths and the sign-in and staff guards of the routes. A guard is
+// decided each time its route is entered; a later sign-out never moves the user away from a page.
+import { Redirect, router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useState, type ReactNode } from 'react';
+
+import { legacyRedirect, queryString } from '@/core/navigation';
+import { useApp } from '@/state/appContext';
+
+/** Sends a short path on to its page; the query goes along unless `dropQuery`. */
+export function LegacyRedirect({
+  to,
+  pathParams = [],
+  dropQuery = false,
+}: {
+  to: string;
+  pathParams?: string[];
+  dropQuery?: boolean;
+}) {
+  const params = useLocalSearchParams();
+  const target = dropQuery ? to : legacyRedirect(queryString(params, pathParams), to);
+  return <Redirect href={target as never} />;
+}
+
+function useEntryGuard(allowed: () => boolean, elsewhere: string): boolean {
+  const [ok, setOk] = useState(allowed);
+  useFocusEffect(
+    useCallback(() => {
+      const now = allowed();
+      setOk(now);
+      if (!now) router.replace(elsewhere as never);
+      // The rule and the target are fixed for the route; only entering it again re-decides.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
+  return ok;
+}
+
+/** A page for signed-in users only; a guest goes to the sign-in with `next` set to this page. */
+export function SignedInOnly({ next, children }: { next: string; children: ReactNode }) {
+  const { auth } = useApp();
+  const ok = useEntryGuard(() => auth.user !== null, `/login?next=${next}`);
+  return ok ? <>{children}</> : null;
+}
+
+/** A page for staff only; anyone else goes to their profile. */
+export function StaffOnly({ children }: { children: ReactNode }) {
+  const { auth } = useApp();
+  const ok = useEntryGuard(() => auth.isStaff, '/profile');
+  return ok ? <>{children}</> : null;
+}

@@ -1,0 +1,189 @@
+// The route tree as the shopper meets it: deep links and short paths, guards, the tabs' own stacks,
+// where `pushProduct` opens a product, and when the Bag icon pops.
+import { fireEvent, renderRouter, screen, act, waitFor } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
+import { useApp, type KorelApp } from '@/state/appContext';
+
+import { testServices, type TestServices } from './rootTesting';
+
+let mockServices: TestServices;
+// The root the stand-in screens last saw, so a test can change the bag behind the shell's back.
+let mockApp: KorelApp | null = null;
+
+jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServices }));
+
+// The catalogue screens are tested on their own; here each one says what it was opened with and
+// offers the product link every screen has.
+function mockStandIn(name: string) {
+  return function StandIn(props: Record<string, unknown>) {
+    const navigation = useKorelNavigation();
+    mockApp = useApp();
+    return (
+      <>
+        <Text>{`${name} ${JSON.stringify(props)}`}</Text>
+        <Pressable accessibilityRole="button" onPress={() => navigation.pushProduct(7)}>
+          <Text>{`open product from ${name}`}</Text>
+        </Pressable>
+      </>
+    );
+  };
+}
+jest.mock('@/screens/home/HomeScreen', () => ({ HomeScreen: mockStandIn('HomeScreen') }));
+jest.mock('@/screens/shop/ShopScreen', () => ({ ShopScreen: mockStandIn('ShopScreen') }));
+jest.mock('@/screens/shop/CollectionsScreen', () => ({
+  CollectionsScreen: mockStandIn('CollectionsScreen'),
+}));
+jest.mock('@/screens/appearance/AppearanceScreen', () => ({
+  AppearanceScreen: mockStandIn('AppearanceScreen'),
+}));
+jest.mock('@/screens/search/SearchScreen', () => ({ SearchScreen: mockStandIn('SearchScreen') }));
+
+const CUSTOMER = { id: 7, name: 'Asha', role: 'customer' };
+const STAFF = { id: 9, name: 'Meera', role: 'staff' };
+
+const routeTree = () => './src/app';
+
+async function open(url: string, signedIn?: Record<string, unknown>) {
+  mockServices = testServices({ signedIn });
+  const result = renderRouter(routeTree(), { initialUrl: url });
+  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  await act(async () => {});
+  return result;
+}
+
+function tab(name: string) {
+  fireEvent.press(screen.getByTestId(`tab-${name}`));
+}
+
+describe('deep links and short paths', () => {
+  it.each([
+    ['/', '/home'],
+    ['/product/7?x=1', '/shop/product/7?x=1'],
+    ['/collection/silk-sarees?sort=new', '/shop/collection/silk-sarees?sort=new'],
+    ['/search?q=kurta', '/shop/search?q=kurta'],
+    ['/new-arrivals', '/shop/new-arrivals'],
+    ['/collections', '/shop/collections'],
+    ['/orders/12?from=mail', '/profile/orders/12?from=mail'],
+    ['/notices', '/profile/notices'],
+    ['/returns?a=1', '/profile'],
+    ['/profile/returns', '/profile'],
+  ])('%s lands on %s', async (url, location) => {
+    const router = await open(url);
+    await waitFor(() => expect(router.getPathnameWithParams()).toBe(location));
+  });
+
+  it('a product link opens in the Shop tab', async () => {
+    await open('/product/7?x=1');
+    expect(screen.getByText('Product 7')).toBeTruthy();
+    expect(screen.getByTestId('tab-shop').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it.each([
+    ['abc', 'Product 0'],
+    ['12', 'Product 12'],
+  ])('product id %s opens %s', async (id, shown) => {
+    await open(`/shop/product/${id}`);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('a collection shows its slug with spaces for hyphens as its title', async () => {
+    await open('/home/collection/silk-sarees');
+    expect(screen.getByText(/ShopScreen .*"title":"silk sarees"/)).toBeTruthy();
+  });
+});
+
+describe('guards', () => {
+  it.each([
+    ['/chat', '/login', { next: '/chat' }],
+    ['/support', '/login', { next: '/support' }],
+    ['/ops', '/profile', {}],
+  ])('a guest opening %s lands on %s', async (url, pathname, query) => {
+    const router = await open(url);
+    await waitFor(() => expect(router.getPathname()).toBe(pathname));
+    expect(router.getSearchParams()).toEqual(query);
+  });
+
+  it('a signed-in customer opening "/ops" lands on their profile', async () => {
+    const router = await open('/ops', CUSTOMER);
+    await waitFor(() => expect(router.getPathname()).toBe('/profile'));
+  });
+
+  it.each([
+    ['/ops', 'Shop dashboard'],
+    ['/ops/orders', 'Latest orders'],
+  ])('staff opening %s see it', async (url, title) => {
+    const router = await open(url, STAFF);
+    expect(router.getPathname()).toBe(url);
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('a signed-in shopper opens the chat', async () => {
+    const router = await open('/chat', CUSTOMER);
+    expect(router.getPathname()).toBe('/chat');
+    expect(screen.getByText('Support chat')).toBeTruthy();
+  });
+});
+
+describe('tabs keep their own stacks', () => {
+  it('tapping the tab that is shown returns it to its root; another tab and back restores it', async () => {
+    const router = await open('/profile/orders/5');
+    tab('home');
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+    tab('profile');
+    await waitFor(() => expect(router.getPathname()).toBe('/profile/orders/5'));
+    tab('profile');
+    await waitFor(() => expect(router.getPathname()).toBe('/profile'));
+  });
+
+  it('a tab tap gives a selection tick', async () => {
+    await open('/home');
+    tab('shop');
+    expect(mockServices.haptics.selection).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pushProduct opens the product inside the tab the shopper is in', () => {
+  it.each([
+    ['/home', 'HomeScreen', '/home/product/7', 'home'],
+    ['/shop', 'ShopScreen', '/shop/product/7', 'shop'],
+  ])('from %s it is pushed on that stack', async (url, name, pathname, tabName) => {
+    const router = await open(url);
+    fireEvent.press(screen.getByText(`open product from ${name}`));
+    await waitFor(() => expect(router.getPathname()).toBe(pathname));
+    expect(screen.getByTestId(`tab-${tabName}`).props.accessibilityState).toMatchObject({ selected: true });
+    act(() => router.getRouterState());
+  });
+});
+
+describe('the Bag icon pops when the bag grows', () => {
+  function bagOf(quantities: number[]) {
+    return {
+      items: quantities.map((quantity, i) => ({ id: i + 1, product_id: i + 1, quantity, price: 100 })),
+    };
+  }
+
+  async function bagBecomes(quantities: number[]) {
+    mockServices.transport.on('GET', '/api/v1/cart', { body: bagOf(quantities) });
+    await act(async () => {
+      await mockApp!.cart.refresh();
+    });
+  }
+
+  const bagIcon = () => screen.getByTestId(/^nav-3-false-\d+$/).props.testID as string;
+
+  it('the bag read at start does not pop, a rise pops once, a fall does not', async () => {
+    mockServices = testServices({ signedIn: CUSTOMER });
+    mockServices.transport.on('GET', '/api/v1/cart', { body: bagOf([2]) });
+    renderRouter(routeTree(), { initialUrl: '/home' });
+    await waitFor(() => expect(screen.getByText('2')).toBeTruthy());
+    expect(bagIcon()).toBe('nav-3-false-0');
+    await bagBecomes([3]);
+    expect(bagIcon()).toBe('nav-3-false-1');
+    await bagBecomes([1]);
+    expect(bagIcon()).toBe('nav-3-false-1');
+    await bagBecomes([]);
+    expect(screen.queryByText('1')).toBeNull();
+  });
+});

@@ -1,0 +1,253 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { CollectionsScreen } from './CollectionsScreen';
+import { ShopScreen } from './ShopScreen';
+import { flush, product, screenRoot, visits } from './testKit';
+
+jest.mock('@/controls/shell/useKorelNavigation', () => jest.requireActual('./testKit').navigationMock);
+jest.mock('@/controls/routeActions', () => jest.requireActual('./testKit').routeActionsMock);
+
+const BROWSE = '/api/v1/products/browse';
+
+function page(ids: number[], total: number, pageNo = 1) {
+  return { body: { items: ids.map((id) => product(id)), total, page: pageNo } };
+}
+
+function scrollTo(fraction: number) {
+  const list = screen.UNSAFE_root.findAll((n) => typeof n.props.onScroll === 'function').at(-1);
+  act(() => {
+    list?.props.onScroll({
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1000 * fraction },
+        contentSize: { width: 400, height: 1800 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the shop grid', () => {
+  it('shows placeholders while the first page loads, then the products', async () => {
+    const root = screenRoot();
+    const held = root.transport.hold('GET', BROWSE);
+    root.show(<ShopScreen />);
+    await flush();
+    expect(screen.getAllByTestId('skeleton-product-card')).toHaveLength(6);
+    held.release(page([1, 2], 2));
+    await flush();
+    expect(screen.getByText('Piece 1')).toBeTruthy();
+    expect(screen.getByText('2 pieces')).toBeTruthy();
+    expect(screen.getByText('SHOP')).toBeTruthy();
+    expect(screen.queryByText('Keep scrolling for more')).toBeNull();
+  });
+
+  it('a collection listing browses its slug under the slug title', async () => {
+    const root = screenRoot();
+    root.transport.on('GET', BROWSE, page([1], 1));
+    root.show(<ShopScreen slug="bridal-wear" title="bridal wear" />);
+    await flush();
+    expect(screen.getByText('BRIDAL WEAR')).toBeTruthy();
+    expect(root.transport.requestsTo('GET', BROWSE)[0].query).toMatchObject({
+      category_slug: 'bridal-wear',
+      page: '1',
+      sort_by: 'newest',
+    });
+  });
+
+  it('new arrivals browse everything by newest', async () => {
+    const root = screenRoot();
+    root.transport.on('GET', BROWSE, page([1], 1));
+    root.show(<ShopScreen title="New arrivals" newArrivals />);
+    await flush();
+    expect(screen.getByText('NEW ARRIVALS')).toBeTruthy();
+    const query = root.transport.requestsTo('GET', BROWSE)[0].query;
+    expect(query.category_slug).toBeUndefined();
+    expect(query.sort_by).toBe('newest');
+  });
+
+  it('a failed first page offers Retry, which loads it again', async () => {
+    const root = screenRoot();
+    root.transport.fail('GET', BROWSE, 'connectionTimeout');
+    root.show(<ShopScreen />);
+    await flush();
+    expect(screen.getByText('That took longer than expected. Please try again.')).toBeTruthy();
+    root.transport.on('GET', BROWSE, page([4], 1));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByText('Piece 4')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an unfiltered listing resets sort and stock',
+      undefined,
+      [],
+      { sort_by: 'newest', in_stock_only: 'false' },
+    ],
+    ['a collection goes to the whole shop', 'wedding', ['/shop'], null],
+  ])('Browse all on an empty result: %s', async (_case, slug, went, lastQuery) => {
+    const root = screenRoot();
+    root.transport.on('GET', BROWSE, page([], 0));
+    root.show(<ShopScreen slug={slug} />);
+    await flush();
+    expect(screen.getByText('No pieces found')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Browse all' }));
+    await flush();
+    expect(visits.went).toEqual(went);
+    const requests = root.transport.requestsTo('GET', BROWSE);
+    if (lastQuery) {
+      expect(requests).toHaveLength(2);
+      expect(requests[1].query).toMatchObject(lastQuery);
+    } else {
+      expect(requests).toHaveLength(1);
+    }
+  });
+
+  it('scrolling to 80 % loads the next page once, and the last page says no more', async () => {
+    const root = screenRoot();
+    root.transport.once('GET', BROWSE, page([1, 2], 4));
+    root.show(<ShopScreen />);
+    await flush();
+    expect(screen.getByText('Keep scrolling for more')).toBeTruthy();
+    const held = root.transport.hold('GET', BROWSE);
+    scrollTo(0.5);
+    expect(root.transport.count('GET', BROWSE)).toBe(1);
+    scrollTo(0.8);
+    scrollTo(0.95);
+    scrollTo(1);
+    await flush();
+    expect(root.transport.count('GET', BROWSE)).toBe(2);
+    expect(root.transport.requestsTo('GET', BROWSE)[1].query.page).toBe('2');
+    expect(screen.getByTestId('loading-more')).toBeTruthy();
+    held.release(page([3, 4], 4, 2));
+    await flush();
+    expect(screen.getByText('Piece 4')).toBeTruthy();
+    expect(screen.queryByTestId('loading-more')).toBeNull();
+    expect(screen.queryByText('Keep scrolling for more')).toBeNull();
+    scrollTo(1);
+    await flush();
+    expect(root.transport.count('GET', BROWSE)).toBe(2);
+  });
+
+  it('a failed later page keeps the products and its Retry asks for that page again', async () => {
+    const root = screenRoot();
+    root.transport.once('GET', BROWSE, page([1, 2], 4));
+    root.show(<ShopScreen />);
+    await flush();
+    root.transport.fail('GET', BROWSE, 'connectionTimeout');
+    scrollTo(0.9);
+    await flush();
+    expect(screen.getByText('Piece 1')).toBeTruthy();
+    expect(screen.getByText('That took longer than expected. Please try again.')).toBeTruthy();
+    root.transport.on('GET', BROWSE, page([3, 4], 4, 2));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(root.transport.requestsTo('GET', BROWSE).at(-1)?.query.page).toBe('2');
+    expect(screen.getByText('Piece 3')).toBeTruthy();
+  });
+
+  it('the "In stock" chip and the sort menu reload page one with the choice', async () => {
+    const root = screenRoot();
+    root.transport.on('GET', BROWSE, page([1, 2], 2));
+    root.show(<ShopScreen />);
+    await flush();
+    fireEvent.press(screen.getByTestId('in-stock-filter'));
+    await flush();
+    expect(root.transport.requestsTo('GET', BROWSE).at(-1)?.query).toMatchObject({
+      page: '1',
+      in_stock_only: 'true',
+    });
+    expect(screen.getByTestId('in-stock-filter')).toBeChecked();
+    fireEvent.press(screen.getByTestId('sort-button'));
+    fireEvent.press(screen.getByTestId('sort-option-price_low'));
+    await flush();
+    expect(root.transport.requestsTo('GET', BROWSE).at(-1)?.query).toMatchObject({
+      page: '1',
+      sort_by: 'price_low',
+      in_stock_only: 'true',
+    });
+    fireEvent.press(screen.getByTestId('sort-button'));
+    expect(screen.getByTestId('sort-option-price_low').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByTestId('sort-option-newest').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
+
+  it('tapping a card opens its product in the current tab', async () => {
+    const root = screenRoot('/home/new-arrivals');
+    root.transport.on('GET', BROWSE, page([7], 1));
+    root.show(<ShopScreen />);
+    await flush();
+    fireEvent.press(screen.getByTestId('product-card-7'));
+    expect(visits.pushed).toEqual(['/home/product/7']);
+  });
+
+  it('a page that lands after the screen closed changes nothing', async () => {
+    const root = screenRoot();
+    const held = root.transport.hold('GET', BROWSE);
+    const view = root.show(<ShopScreen />);
+    await flush();
+    view.unmount();
+    held.release(page([1], 1));
+    await flush();
+    expect(root.transport.count('GET', BROWSE)).toBe(1);
+  });
+});
+
+describe('the collections list', () => {
+  const home = (root: ReturnType<typeof screenRoot>, collections: unknown[]) => {
+    root.transport
+      .on('GET', '/api/v1/landing/all', { body: {} })
+      .on('GET', '/api/v1/collections', { body: collections })
+      .on('GET', '/api/v1/products/featured', { body: [] })
+      .on('GET', '/api/v1/products/new-arrivals', { body: [] });
+  };
+
+  it('loads the collections and opens one', async () => {
+    const root = screenRoot();
+    home(root, [{ name: 'Wedding', slug: 'wedding' }]);
+    root.show(<CollectionsScreen />);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Wedding' }));
+    expect(visits.pushed).toEqual(['/shop/collection/wedding']);
+  });
+
+  it('does not fetch again when the home page already loaded them', async () => {
+    const root = screenRoot();
+    home(root, [{ name: 'Wedding', slug: 'wedding' }]);
+    await act(() => root.catalog.loadHome());
+    const before = root.transport.requests.length;
+    root.show(<CollectionsScreen />);
+    await flush();
+    expect(root.transport.requests.length).toBe(before);
+    expect(screen.getByText('Wedding')).toBeTruthy();
+  });
+
+  it('an empty list invites browsing the whole shop', async () => {
+    const root = screenRoot();
+    home(root, []);
+    root.show(<CollectionsScreen />);
+    await flush();
+    expect(screen.getByText('Collections are being curated')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Browse all' }));
+    expect(visits.went).toEqual(['/shop']);
+  });
+
+  it('a failure with nothing loaded offers Retry', async () => {
+    const root = screenRoot();
+    home(root, []);
+    root.transport.fail('GET', '/api/v1/collections', 'connectionTimeout');
+    root.show(<CollectionsScreen />);
+    await flush();
+    expect(screen.getByText('That took longer than expected. Please try again.')).toBeTruthy();
+    home(root, [{ name: 'Festive', slug: 'festive' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByText('Festive')).toBeTruthy();
+  });
+});

@@ -1,0 +1,291 @@
+// The paged product grid of the whole shop, the new arrivals and one collection. The screen owns its
+// `ListingController` and releases it when it closes, so a page that lands afterwards is dropped.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { DEFAULT_SORT, listingTitle, SORT_OPTIONS } from '@/core/catalogueRules';
+import { ENTRANCE_ITEMS, GRID_COLUMN_GAP, productGrid } from '@/core/motion';
+import { korelTheme, palette } from '@/core/theme';
+import { KText } from '@/controls/KText';
+import { EmptyState, ErrorState } from '@/controls/placeholders';
+import { ProductGrid, useGridWidth } from '@/controls/ProductGrid';
+import { useRouteActions } from '@/controls/routeActions';
+import { HeaderIcon, ScreenHeader } from '@/controls/ScreenHeader';
+import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
+import { SkeletonGrid, SkeletonProductCard } from '@/controls/skeletons';
+import { useTextScaleFactor } from '@/controls/textScale';
+import type { Product } from '@/models/product';
+import { useApp } from '@/state/appContext';
+import { ListingController } from '@/state/listingController';
+import { useObservable } from '@/state/useObservable';
+
+const theme = korelTheme();
+
+export interface ShopScreenProps {
+  slug?: string;
+  title?: string;
+  newArrivals?: boolean;
+}
+
+export function ShopScreen({ slug, title }: ShopScreenProps) {
+  const { api } = useApp();
+  const [controller] = useState(() => new ListingController(api));
+  const listing = useObservable(controller);
+  const nav = useKorelNavigation();
+  const route = useRouteActions();
+  const shown = useRef(true);
+  const loadingMore = useRef(false);
+  const [loadingMoreShown, setLoadingMoreShown] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sortOpen, setSortOpen] = useState(false);
+  // The ids that play the entrance: the first products of the first draw, never changed afterwards.
+  const [entrance, setEntrance] = useState<Set<number> | null>(null);
+  const categorySlug = slug && slug !== '' ? slug : null;
+
+  const _load = useCallback(
+    (options: { page?: number; sort?: string; stockOnly?: boolean } = {}) =>
+      controller.load(categorySlug, options.page ?? 1, options.sort, options.stockOnly),
+    [controller, categorySlug],
+  );
+
+  const _loadNext = useCallback(async () => {
+    if (loadingMore.current || controller.loading || !controller.hasMore) return;
+    loadingMore.current = true;
+    if (shown.current) setLoadingMoreShown(true);
+    try {
+      await _load({ page: controller.page + 1 });
+    } finally {
+      loadingMore.current = false;
+      if (shown.current) setLoadingMoreShown(false);
+    }
+  }, [_load, controller]);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) void _load();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      controller.dispose();
+    };
+  }, [_load, controller]);
+
+  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const maxExtent = contentSize.height - layoutMeasurement.height;
+    if (maxExtent > 0 && contentOffset.y >= 0.8 * maxExtent) void _loadNext();
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await _load();
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  };
+
+  const items = listing.items;
+  if (entrance === null && items.length > 0) {
+    setEntrance(new Set(items.slice(0, ENTRANCE_ITEMS).map((p) => p.id)));
+  }
+
+  let body;
+  if (listing.loading && items.length === 0) {
+    body = <GridSkeleton />;
+  } else if (listing.error !== null && items.length === 0) {
+    body = <ErrorState error={listing.error} onRetry={() => void _load()} />;
+  } else if (items.length === 0) {
+    body = (
+      <EmptyState
+        icon="hanger"
+        title="No pieces found"
+        message="Try a different collection or clear your filters."
+        actionLabel="Browse all"
+        onAction={() =>
+          categorySlug ? route.go('/shop') : void _load({ sort: DEFAULT_SORT, stockOnly: false })
+        }
+      />
+    );
+  } else {
+    body = (
+      <ProductGrid
+        testID="shop-grid"
+        products={items}
+        keyOf={(p) => `listing-${p.id}`}
+        onOpen={(p: Product) => nav.pushProduct(p.id)}
+        animates={(p) => entrance?.has(p.id) ?? false}
+        onScroll={_onScroll}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        header={
+          <View>
+            {listing.error !== null && (
+              <ErrorState error={listing.error} onRetry={() => void _loadNext()} style={styles.pageError} />
+            )}
+            <View style={styles.headerRow}>
+              <KText variant="labelLarge" testID="shop-total">{`${listing.total} pieces`}</KText>
+              <Pressable
+                testID="in-stock-filter"
+                accessibilityRole="checkbox"
+                accessibilityLabel="In stock"
+                accessibilityState={{ checked: listing.inStockOnly }}
+                onPress={() => void _load({ stockOnly: !controller.inStockOnly })}
+                style={[styles.chip, listing.inStockOnly && styles.chipSelected]}
+              >
+                {listing.inStockOnly && (
+                  <MaterialCommunityIcons name="check" size={16} color={theme.chip.checkmark} />
+                )}
+                <KText variant="labelMedium">In stock</KText>
+              </Pressable>
+            </View>
+          </View>
+        }
+        footer={
+          loadingMoreShown ? (
+            <MoreSkeletons />
+          ) : listing.hasMore ? (
+            <KText variant="bodySmall" style={styles.more}>
+              Keep scrolling for more
+            </KText>
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="shop-screen">
+      <ScreenHeader
+        title={listingTitle(title)}
+        actions={
+          <>
+            <HeaderIcon icon="magnify" label="Search" testID="shop-search" onPress={() => nav.pushSearch()} />
+            <HeaderIcon
+              icon="sort"
+              label="Sort products"
+              testID="sort-button"
+              onPress={() => setSortOpen(true)}
+            />
+          </>
+        }
+      />
+      {body}
+      <SortMenu
+        open={sortOpen}
+        current={listing.sort}
+        onClose={() => setSortOpen(false)}
+        onChoose={(key) => {
+          setSortOpen(false);
+          void _load({ sort: key });
+        }}
+      />
+    </View>
+  );
+}
+
+function GridSkeleton() {
+  const [width, setWidth] = useGridWidth();
+  return (
+    <View style={styles.fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <SkeletonGrid width={width} count={6} />
+    </View>
+  );
+}
+
+function MoreSkeletons() {
+  const [width] = useGridWidth();
+  const grid = productGrid(width, useTextScaleFactor());
+  return (
+    <View style={styles.moreSkeletons} testID="loading-more">
+      <SkeletonProductCard width={grid.cardWidth} />
+      <SkeletonProductCard width={grid.cardWidth} />
+    </View>
+  );
+}
+
+function SortMenu({
+  open,
+  current,
+  onClose,
+  onChoose,
+}: {
+  open: boolean;
+  current: string;
+  onClose: () => void;
+  onChoose: (key: string) => void;
+}) {
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close sort menu">
+        <View style={styles.menu} testID="sort-menu">
+          {SORT_OPTIONS.map((option) => {
+            const checked = option.key === current;
+            return (
+              <Pressable
+                key={option.key}
+                testID={`sort-option-${option.key}`}
+                accessibilityRole="menuitem"
+                accessibilityLabel={option.label}
+                accessibilityState={{ checked }}
+                onPress={() => onChoose(option.key)}
+                style={styles.menuItem}
+              >
+                <View style={styles.check}>
+                  {checked && <MaterialCommunityIcons name="check" size={18} color={palette.lightGold} />}
+                </View>
+                <KText variant="bodyMedium">{option.label}</KText>
+              </Pressable>
+            );
+          })}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pageError: { height: 230, flexGrow: 0 },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingBottom: 12,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: theme.chip.radius,
+    borderWidth: 1,
+    borderColor: theme.chip.borderColor,
+    backgroundColor: theme.chip.background,
+  },
+  chipSelected: { backgroundColor: theme.chip.selectedBackground },
+  more: { textAlign: 'center', paddingVertical: 12 },
+  moreSkeletons: { flexDirection: 'row', gap: GRID_COLUMN_GAP, paddingTop: 4 },
+  scrim: { flex: 1, justifyContent: 'flex-start', alignItems: 'flex-end', paddingTop: 56, paddingRight: 8 },
+  menu: {
+    minWidth: 220,
+    borderRadius: theme.radii.md,
+    backgroundColor: palette.wine,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    paddingVertical: 6,
+  },
+  menuItem: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  check: { width: 22 },
+});

@@ -30,7 +30,11 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-router'],
+  plugins: [
+    'expo-router',
+    // Without enforceContrast Android lays its own scrim over a three-button bar, dulling its colour.
+    ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
+  ],
   experiments: { typedRoutes: false },
   extra: {
     profile,

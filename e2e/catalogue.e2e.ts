@@ -1,5 +1,6 @@
 // Browser journeys (web build in Chromium, local shop server): the home page, a collection, the whole
-// shop with its paging, sort and stock filter, and search.
+// shop with its paging, sort and stock filter, the way back from a page, and search.
+import { phoneViewport } from './support/browser';
 import { requestsMatching, startShop, type Shop } from './support/journey';
 
 jest.setTimeout(120_000);
@@ -91,17 +92,21 @@ describe('the whole shop', () => {
     const tab = await shop.open('/shop');
     const { page } = tab;
     await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
-    await page.getByTestId('sort-button').click();
-    // Chosen from the keyboard: the menu opens outside a phone-wide window on web (see report).
-    await page.getByTestId('sort-option-price_low').focus();
-    await page.keyboard.press('Enter');
+    await page.getByTestId('sort-button').tap();
+    // The menu opens inside the phone's window, where a finger can reach it.
+    const option = page.getByTestId('sort-option-price_low');
+    const box = await option.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(phoneViewport.width);
+    await option.tap();
     const sorted = await eventually(
       () => requestsMatching(tab, /sort_by=price_low/),
       (r) => r.length > 0,
     );
     expect(sorted).toHaveLength(1);
     expect(sorted[0]).toMatch(/[?&]page=1\b/);
-    await page.getByTestId('in-stock-filter').click();
+    await page.getByTestId('in-stock-filter').tap();
     const filtered = await eventually(
       () => requestsMatching(tab, /in_stock_only=true/),
       (r) => r.length > 0,
@@ -110,6 +115,30 @@ describe('the whole shop', () => {
     expect(filtered[0]).toMatch(/[?&]page=1\b/);
     expect(filtered[0]).toMatch(/sort_by=price_low/);
     await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
+  });
+});
+
+describe('the way back', () => {
+  it('the Shop tab has no back arrow; a collection opened from a link goes back to the whole shop', async () => {
+    const tab = await shop.open('/shop');
+    const { page } = tab;
+    await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
+    expect(await page.getByTestId('header-back').filter({ visible: true }).count()).toBe(0);
+    await page.goto(`${shop.web.origin}/shop/collection/festive-sets`);
+    // The whole shop stays mounted, hidden, beneath the collection.
+    await page.locator(`[data-testid="shop-grid"] ${cards}`).filter({ visible: true }).first().waitFor();
+    await page.getByTestId('header-back').filter({ visible: true }).tap();
+    await page.waitForURL((url) => url.pathname === '/shop');
+    await page.getByText('SHOP', { exact: true }).filter({ visible: true }).waitFor();
+    expect(await page.getByTestId('header-back').filter({ visible: true }).count()).toBe(0);
+  });
+
+  it('the appearance page opened from a link goes back to the profile', async () => {
+    const tab = await shop.open('/appearance');
+    const { page } = tab;
+    await page.getByTestId('appearance-screen').waitFor();
+    await page.getByTestId('header-back').filter({ visible: true }).tap();
+    await page.waitForURL(/\/profile$/);
   });
 });
 

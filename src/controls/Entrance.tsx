@@ -4,8 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 import { entranceTiming } from '@/core/motion';
-
-import { useReducedMotion } from './reducedMotion';
+import { useReducedMotion } from '@/platform/motion';
 
 const RISE = 0.06;
 

@@ -19,9 +19,9 @@ import { imageWidths } from '@/core/motion';
 import { surfaces } from '@/core/surfaces';
 import { palette } from '@/core/theme';
 import { optimizedImageUrl } from '@/models/images';
+import { useReducedMotion } from '@/platform/motion';
 
 import { Gradient } from './Gradient';
-import { useReducedMotion } from './reducedMotion';
 
 export interface NetImgProps {
   url: string | null | undefined;

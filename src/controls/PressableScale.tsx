@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useReducedMotion } from './reducedMotion';
+import { useReducedMotion } from '@/platform/motion';
 
 export interface PressableScaleProps extends Omit<PressableProps, 'children' | 'style'> {
   enabled?: boolean;

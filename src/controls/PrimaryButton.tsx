@@ -6,12 +6,12 @@ import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } f
 
 import { surfaces } from '@/core/surfaces';
 import { korelTheme, palette } from '@/core/theme';
+import { useReducedMotion } from '@/platform/motion';
 
 import { BusyLabelSwitcher } from './BusyLabelSwitcher';
 import { Gradient } from './Gradient';
 import { KText } from './KText';
 import { PressableScale } from './PressableScale';
-import { useReducedMotion } from './reducedMotion';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

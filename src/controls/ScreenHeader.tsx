@@ -1,4 +1,5 @@
 // The title bar of a page: back, a centred title in capitals (or a field in its place), and actions.
+// Back shows only where it leads somewhere: a page beneath in the same stack, or the page's fallback.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -41,19 +42,23 @@ export function ScreenHeader({
   title,
   children,
   actions,
+  backTo,
 }: {
   title?: string;
+  /** Where back goes when nothing lies beneath this page (a full-screen page opened by a link). */
+  backTo?: string;
   /** Drawn in the title's place (the search field). */
   children?: ReactNode;
   actions?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   const route = useRouteActions();
-  const canGoBack = route.canGoBack();
+  const canPop = route.canGoBack();
+  const back = canPop ? () => route.back() : backTo !== undefined ? () => route.go(backTo) : null;
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.side}>
-        {canGoBack && <HeaderIcon icon="arrow-left" label="Back" onPress={() => route.back()} />}
+        {back && <HeaderIcon icon="arrow-left" label="Back" testID="header-back" onPress={back} />}
       </View>
       <View style={styles.middle}>
         {children ?? (

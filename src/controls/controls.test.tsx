@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { settings } from '@/core/settings';
@@ -9,6 +9,7 @@ import { ErrorState } from './placeholders';
 import { NetImg } from './NetImg';
 import { GoldButton, PrimaryButton } from './PrimaryButton';
 import { ProductCard } from './ProductCard';
+import { TOAST_DURATION_MS, ToastHost, toast, toastQueue } from './toast';
 
 function card(json: Record<string, unknown>) {
   return render(
@@ -125,5 +126,34 @@ describe('a network picture', () => {
     expect(uriOf(second)).toBe(shopImage);
     fireEvent(second, 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByTestId('netimg-missing')).toBeTruthy();
+  });
+});
+
+describe('toasts', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => toastQueue.clear());
+    jest.useRealTimers();
+  });
+
+  it('show one at a time, each closing by itself, the next waiting its turn', () => {
+    render(<ToastHost />);
+    act(() => {
+      toast('Added to bag');
+      toast('Could not reach the shop.', true);
+    });
+    expect(screen.getByTestId('toast')).toHaveTextContent('Added to bag');
+    expect(screen.queryByText('Could not reach the shop.')).toBeNull();
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
+    expect(screen.queryByText('Added to bag')).toBeNull();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('Could not reach the shop.');
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
+    expect(screen.queryByTestId('toast-error')).toBeNull();
+  });
+
+  it('a blank message shows nothing', () => {
+    render(<ToastHost />);
+    act(() => toast('   '));
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ export function SilkBackground({ children, style }: { children?: ReactNode; styl
         <Image
           source={silk}
           resizeMode="cover"
-          style={StyleSheet.absoluteFill}
+          style={styles.texture}
           accessible={false}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
@@ -43,7 +43,10 @@ export function GlassBar({ children, style }: { children?: ReactNode; style?: St
 }
 
 const styles = StyleSheet.create({
-  silk: { flex: 1, backgroundColor: palette.deepMaroon },
+  // Clipped, and the texture sized to the box: on the web an image without a size takes the picture's
+  // own (720 wide), which widened a phone's page so that full-screen menus opened off its edge.
+  silk: { flex: 1, overflow: 'hidden', backgroundColor: palette.deepMaroon },
+  texture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   card: {
     borderRadius: radii.lg,
     overflow: 'hidden',

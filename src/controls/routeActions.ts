@@ -1,28 +1,34 @@
 // The two router moves screens make beside `KorelNavigation`: going to a route in place of the current
-// one, and going back. Kept in one hook so screens never reach into the router themselves.
-import { router } from 'expo-router';
+// one, and going back within the page's own stack. Kept in one hook so screens never reach into the
+// router themselves.
+import { router, useNavigation, useRoute } from 'expo-router';
 import { useMemo } from 'react';
 
 export interface RouteActions {
   /** Replaces the current location ("Browse all" going to "/shop"). */
   go(path: string): void;
+  /** Pops this page off its own stack. */
   back(): void;
+  /**
+   * Whether this page's own stack holds a page beneath it. A tab's root page has none, even though the
+   * tab bar remembers which tab was shown before it: that history belongs to the tabs, not the page.
+   */
   canGoBack(): boolean;
 }
 
 export function useRouteActions(): RouteActions {
+  const navigation = useNavigation();
+  const { key } = useRoute();
   return useMemo(
     () => ({
       go: (path: string) => router.replace(path as never),
-      back: () => router.back(),
+      back: () => navigation.goBack(),
       canGoBack: () => {
-        try {
-          return router.canGoBack();
-        } catch {
-          return false;
-        }
+        // This page's own place in its stack, not the top's: a page beneath another keeps its answer.
+        const state = navigation.getState();
+        return state?.type === 'stack' && state.routes.findIndex((r) => r.key === key) > 0;
       },
     }),
-    [],
+    [navigation, key],
   );
 }

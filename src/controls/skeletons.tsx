@@ -12,9 +12,9 @@ import {
 } from '@/core/motion';
 import { surfaces } from '@/core/surfaces';
 import { radii } from '@/core/theme';
+import { useReducedMotion } from '@/platform/motion';
 
 import { Gradient } from './Gradient';
-import { useReducedMotion } from './reducedMotion';
 import { useTextScaleFactor } from './textScale';
 
 const SheenContext = createContext<Animated.Value | null>(null);

@@ -1,8 +1,9 @@
 // Transient message bars at the bottom of the screen. `toast` queues a message; the one `ToastHost`
 // of the root shows them one after another, each for the bar's standard time. Never shows raw failures:
 // callers pass a sentence from `apiError`.
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { korelTheme, palette } from '@/core/theme';
 
@@ -68,6 +69,8 @@ export function toast(message: string, error = false): void {
 const theme = korelTheme();
 
 export function ToastHost() {
+  // Kept clear of the phone's navigation bar; without a safe-area provider there is nothing to avoid.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const [head, setHead] = useState<ToastMessage | null>(toastQueue.head);
   useEffect(() => toastQueue.subscribe(() => setHead(toastQueue.head)), []);
   useEffect(() => {
@@ -77,7 +80,7 @@ export function ToastHost() {
   }, [head]);
   if (!head) return null;
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    <View pointerEvents="box-none" style={[styles.host, { bottom: BAR_GAP + bottomInset }]}>
       <View
         testID={head.error ? 'toast-error' : 'toast'}
         accessibilityRole="alert"
@@ -90,8 +93,10 @@ export function ToastHost() {
   );
 }
 
+const BAR_GAP = 24;
+
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'stretch' },
+  host: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch' },
   bar: {
     borderRadius: theme.snackBar.radius,
     backgroundColor: theme.snackBar.background,

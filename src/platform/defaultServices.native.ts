@@ -12,6 +12,7 @@ import { AsyncStoragePreferences } from './native/preferences';
 import { nativeSecureRandom } from './native/random';
 import { NativeSecureStore } from './native/secureStore';
 import { nativeShare } from './native/share';
+import { nativeSystemBars } from './native/systemBars';
 import { nativeWebSocket } from './native/webSocket';
 import { buildConfig } from './thisBuild';
 import type { PlatformServices } from './services';
@@ -30,6 +31,7 @@ export function defaultServices(): PlatformServices {
     haptics: nativeHaptics,
     clipboard: nativeClipboard,
     share: nativeShare,
+    systemBars: nativeSystemBars,
     buildConfig,
     settings,
   };

@@ -15,6 +15,7 @@ import { FilePreferences } from './node/preferences';
 import { nodeSecureRandom } from './node/random';
 import { NodeSecureStore } from './node/secureStore';
 import { RecordingShare } from './node/share';
+import { nodeSystemBars } from './node/systemBars';
 import { nodeWebSocket } from './node/webSocket';
 import type { PaymentSdk } from './paymentSdk';
 import { buildConfig } from './thisBuild';
@@ -43,6 +44,7 @@ export function defaultServices(dataDir: string = join(process.cwd(), '.data', '
     haptics: nodeHaptics,
     clipboard: new MemoryClipboard(),
     share: new RecordingShare(),
+    systemBars: nodeSystemBars,
     buildConfig,
     settings,
   };

@@ -12,6 +12,7 @@ import { AsyncStoragePreferences } from './web/preferences';
 import { webSecureRandom } from './web/random';
 import { WebSecureStore } from './web/secureStore';
 import { webShare } from './web/share';
+import { webSystemBars } from './web/systemBars';
 import { webWebSocket } from './web/webSocket';
 import { buildConfig } from './thisBuild';
 import type { PlatformServices } from './services';
@@ -30,6 +31,7 @@ export function defaultServices(): PlatformServices {
     haptics: webHaptics,
     clipboard: webClipboard,
     share: webShare,
+    systemBars: webSystemBars,
     buildConfig,
     settings,
   };

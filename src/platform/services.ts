@@ -14,6 +14,7 @@ import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
 import type { SecureStore } from './secureStore';
 import type { Share } from './share';
+import type { SystemBars } from './systemBars';
 import type { WebSocketClient } from './webSocket';
 
 export interface PlatformServices {
@@ -30,6 +31,8 @@ export interface PlatformServices {
   haptics: Haptics;
   clipboard: Clipboard;
   share: Share;
+  /** The phone's navigation bar, styled once at start-up. */
+  systemBars: SystemBars;
   buildConfig: BuildConfig;
   /** The fixed settings of this build (shop origin, image CDN, contact details). */
   settings: Settings;

@@ -20,7 +20,8 @@ export function AppearanceScreen() {
   const current = TEXT_SIZE_OPTIONS.find((o) => o.scale === appearance.textScale) ?? TEXT_SIZE_OPTIONS[0];
   return (
     <View style={styles.fill} testID="appearance-screen">
-      <ScreenHeader title="APPEARANCE" />
+      {/* Opened from the profile; a link straight to it goes back there. */}
+      <ScreenHeader title="APPEARANCE" backTo="/profile" />
       <ScrollView contentContainerStyle={styles.list}>
         <KText variant="headlineMedium">Make Korel yours</KText>
         <KText variant="bodyMedium" style={styles.secondary}>

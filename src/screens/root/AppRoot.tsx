@@ -1,20 +1,20 @@
 // The app-level view: the root object for the whole run, fonts, system bars, the text size, the silk
-// background, the splash gate and the root stack. Creates the root once and disposes it when the
-// view goes; never creates a state object of its own.
+// background, the splash gate, the root stack and the one toast host above the pages. Creates the root
+// once and disposes it when the view goes; never creates a state object of its own.
 import { Inter_400Regular, Inter_600SemiBold, Inter_700Bold } from '@expo-google-fonts/inter';
 import { Tinos_400Regular, Tinos_700Bold } from '@expo-google-fonts/tinos';
 import { useFonts } from 'expo-font';
 import { DarkTheme, Stack, ThemeProvider, router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SilkBackground } from '@/controls/glass';
 import { TextScaleProvider } from '@/controls/textScale';
+import { ToastHost } from '@/controls/toast';
 import { korelPage } from '@/controls/shell/korelPage';
-import { palette } from '@/core/theme';
+import { korelTheme, palette } from '@/core/theme';
 import { defaultServices } from '@/platform/defaultServices';
 import { useReducedMotion } from '@/platform/motion';
 import { AppProvider, KorelApp, useApp } from '@/state/appContext';
@@ -35,8 +35,17 @@ const navigationTheme = {
   },
 };
 
+const systemBars = korelTheme().systemBars;
+
 function startApp(): KorelApp {
   const app = new KorelApp(defaultServices());
+  // The bars are styled before the first page is drawn; a phone that refuses keeps its own look.
+  void app.services.systemBars
+    .setNavigationBar({
+      color: systemBars.navigationBar.background,
+      lightButtons: systemBars.navigationBar.lightIcons,
+    })
+    .catch(() => undefined);
   // Notification set-up may ask for a permission; the app never waits for it.
   void app.notifier.init().catch(() => undefined);
   app.activate();
@@ -70,6 +79,22 @@ function RootStack() {
   );
 }
 
+/**
+ * Edge to edge, the pages run under the see-through navigation bar: this strip gives the bar its own
+ * colour over whatever page is shown (it has no height where there is no such bar, as on the web).
+ */
+function NavigationBarStrip() {
+  const { bottom } = useSafeAreaInsets();
+  if (bottom <= 0) return null;
+  return (
+    <View
+      pointerEvents="none"
+      testID="navigation-bar-strip"
+      style={[styles.strip, { height: bottom, backgroundColor: systemBars.navigationBar.background }]}
+    />
+  );
+}
+
 export function AppRoot() {
   const [app] = useState(startApp);
   useEffect(() => () => app.dispose(), [app]);
@@ -80,9 +105,6 @@ export function AppRoot() {
     Tinos_400Regular,
     Tinos_700Bold,
   });
-  useEffect(() => {
-    void SystemUI.setBackgroundColorAsync(palette.deepMaroon).catch(() => undefined);
-  }, []);
   return (
     <SafeAreaProvider>
       <AppProvider app={app}>
@@ -97,6 +119,8 @@ export function AppRoot() {
               ) : (
                 <View style={styles.fill} />
               )}
+              <ToastHost />
+              <NavigationBarStrip />
             </SilkBackground>
           </ThemeProvider>
         </TextScaleProvider>
@@ -105,4 +129,7 @@ export function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

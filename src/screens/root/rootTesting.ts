@@ -25,6 +25,7 @@ export interface TestServices extends PlatformServices {
   transport: MemoryTransport;
   secureStore: MemorySecureStore;
   haptics: { selection: jest.Mock; lightImpact: jest.Mock };
+  systemBars: { setNavigationBar: jest.Mock };
 }
 
 /** A guest with an empty shop, unless `signedIn` gives the user the shop answers for the stored token. */
@@ -52,6 +53,7 @@ export function testServices(options: { signedIn?: Record<string, unknown> } = {
     haptics: { selection: jest.fn(), lightImpact: jest.fn() },
     clipboard: new MemoryClipboard(),
     share: new RecordingShare(),
+    systemBars: { setNavigationBar: jest.fn(async () => {}) },
     buildConfig: { profile: 'development', apiOrigin: ROOT_TEST_ORIGIN },
     settings: createSettings('development', { baseUrl: ROOT_TEST_ORIGIN }),
   };

@@ -1,0 +1,2 @@
+// Tools and tests have no system bars.
+export { noSystemBars as nodeSystemBars } from '../systemBars';

@@ -48,7 +48,9 @@ async function main() {
   const dir = buildWeb();
   await waitFor(`${shopOrigin}/api/v1/site/config`, 30);
   const web = await startWebServer(dir, shopOrigin, webPort);
-  console.log(`\nKorel Clothing is running. Open ${web.origin}\n(shop server: ${shopOrigin}; Ctrl-C stops both)`);
+  console.log(
+    `\nKorel Clothing is running. Open ${web.origin}\n(shop server: ${shopOrigin}; Ctrl-C stops both)`,
+  );
 }
 
 main().catch((e) => {

@@ -12,7 +12,10 @@ let unpacked: string | null = null;
 function packagedChromium(): string {
   unpacked ??= execFileSync(
     process.execPath,
-    ['-e', "import('@sparticuz/chromium').then(async (m) => process.stdout.write(await m.default.executablePath()))"],
+    [
+      '-e',
+      "import('@sparticuz/chromium').then(async (m) => process.stdout.write(await m.default.executablePath()))",
+    ],
     { encoding: 'utf8' },
   ).trim();
   return unpacked;
@@ -23,7 +26,12 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
   });
 }
 

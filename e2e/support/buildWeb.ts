@@ -7,7 +7,8 @@ import { join } from 'node:path';
 export const webBuildDir = join(__dirname, '..', '.build');
 
 export function buildWeb(): string {
-  if (process.env.KOREL_E2E_REUSE_BUILD === '1' && existsSync(join(webBuildDir, 'index.html'))) return webBuildDir;
+  if (process.env.KOREL_E2E_REUSE_BUILD === '1' && existsSync(join(webBuildDir, 'index.html')))
+    return webBuildDir;
   const run = spawnSync(
     join('node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', webBuildDir, '--clear'],

@@ -20,7 +20,15 @@ const types: Record<string, string> = {
 };
 
 // Paths the shop server answers; everything else is the app.
-const backendPrefixes = ['/api/', '/_next/', '/test-checkout/', '/__dev/', '/__control/', '/images/', '/media/'];
+const backendPrefixes = [
+  '/api/',
+  '/_next/',
+  '/test-checkout/',
+  '/__dev/',
+  '/__control/',
+  '/images/',
+  '/media/',
+];
 
 export interface WebServer {
   origin: string;

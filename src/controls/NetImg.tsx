@@ -2,12 +2,10 @@
 // It never shows a broken picture: a missing URL, a load failure or a failed fallback become a quiet box.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
-  Easing,
   PixelRatio,
-  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -22,6 +20,7 @@ import { optimizedImageUrl } from '@/models/images';
 import { useReducedMotion } from '@/platform/motion';
 
 import { Gradient } from './Gradient';
+import { useSweep } from './sweep';
 
 export interface NetImgProps {
   url: string | null | undefined;
@@ -39,22 +38,7 @@ export interface NetImgProps {
 type Phase = 'loading' | 'shown' | 'fallback' | 'failed';
 
 function LoadingHighlight() {
-  const reduced = useReducedMotion();
-  const progress = useState(() => new Animated.Value(0.5))[0];
-  useEffect(() => {
-    if (reduced) return;
-    progress.setValue(0);
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: 1500,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress, reduced]);
+  const progress = useSweep();
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-300, 300] });
   return (
     <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>

@@ -38,6 +38,9 @@ export function HeaderIcon({
   );
 }
 
+/** The header's height below the status bar; menus that open from its actions start under it. */
+export const HEADER_HEIGHT = 56;
+
 export function ScreenHeader({
   title,
   children,
@@ -77,7 +80,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: theme.appBar.background,
-    minHeight: 56,
+    minHeight: HEADER_HEIGHT,
     paddingHorizontal: 4,
   },
   side: { minWidth: 48, flexDirection: 'row' },

@@ -137,7 +137,7 @@ describe('toasts', () => {
   });
 
   it('show one at a time, each closing by itself, the next waiting its turn', () => {
-    render(<ToastHost />);
+    render(<ToastHost path="/home" />);
     act(() => {
       toast('Added to bag');
       toast('Could not reach the shop.', true);
@@ -152,7 +152,7 @@ describe('toasts', () => {
   });
 
   it('a blank message shows nothing', () => {
-    render(<ToastHost />);
+    render(<ToastHost path="/home" />);
     act(() => toast('   '));
     expect(screen.queryByTestId('toast')).toBeNull();
   });

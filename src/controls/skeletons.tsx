@@ -1,7 +1,7 @@
 // Placeholders shaped like the content that is loading: bones under a sheen that sweeps every 1.5 s
 // (still under reduced motion). The grid placeholder shares the real product grid's geometry.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { Animated, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import {
   GRID_BOTTOM_PADDING,
@@ -12,34 +12,16 @@ import {
 } from '@/core/motion';
 import { surfaces } from '@/core/surfaces';
 import { radii } from '@/core/theme';
-import { useReducedMotion } from '@/platform/motion';
 
 import { Gradient } from './Gradient';
+import { useSweep } from './sweep';
 import { useTextScaleFactor } from './textScale';
 
 const SheenContext = createContext<Animated.Value | null>(null);
 
 /** One sweeping sheen for every bone below it, so the bones of a placeholder shine together. */
 function Sheen({ children }: { children: ReactNode }) {
-  const reduced = useReducedMotion();
-  const progress = useState(() => new Animated.Value(0.5))[0];
-  useEffect(() => {
-    if (reduced) {
-      progress.setValue(0.5);
-      return;
-    }
-    progress.setValue(0);
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: 1500,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress, reduced]);
+  const progress = useSweep();
   return <SheenContext.Provider value={progress}>{children}</SheenContext.Provider>;
 }
 

@@ -5,9 +5,11 @@ import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { tabOf } from '@/core/navigation';
 import { korelTheme, palette } from '@/core/theme';
 
 import { KText } from './KText';
+import { tabBarHeight } from './shell/tabBar';
 
 export const TOAST_DURATION_MS = 4000;
 
@@ -68,8 +70,20 @@ export function toast(message: string, error = false): void {
 
 const theme = korelTheme();
 
-export function ToastHost() {
-  // Kept clear of the phone's navigation bar; without a safe-area provider there is nothing to avoid.
+const BAR_GAP = 24;
+const TAB_BAR_GAP = 12;
+
+/**
+ * How far the bar sits above the bottom of the window: clear of the tab bar on a tab's page, else clear
+ * of the phone's navigation bar.
+ */
+export function toastBottom(path: string, bottomInset: number): number {
+  return tabOf(path) ? tabBarHeight(bottomInset) + TAB_BAR_GAP : Math.max(0, bottomInset) + BAR_GAP;
+}
+
+/** `path` is the location shown under the bar (the tab shell's pages carry a tab bar). */
+export function ToastHost({ path }: { path: string }) {
+  // Without a safe-area provider there is no navigation bar to avoid.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const [head, setHead] = useState<ToastMessage | null>(toastQueue.head);
   useEffect(() => toastQueue.subscribe(() => setHead(toastQueue.head)), []);
@@ -80,7 +94,11 @@ export function ToastHost() {
   }, [head]);
   if (!head) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { bottom: BAR_GAP + bottomInset }]}>
+    <View
+      testID="toast-host"
+      pointerEvents="box-none"
+      style={[styles.host, { bottom: toastBottom(path, bottomInset) }]}
+    >
       <View
         testID={head.error ? 'toast-error' : 'toast'}
         accessibilityRole="alert"
@@ -92,8 +110,6 @@ export function ToastHost() {
     </View>
   );
 }
-
-const BAR_GAP = 24;
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch' },

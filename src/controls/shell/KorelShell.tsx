@@ -3,7 +3,15 @@
 // shell's animation counters; never decides where a page opens (that is `KorelNavigation`'s).
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs, usePathname } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +24,7 @@ import { useObservable } from '@/state/useObservable';
 
 import { FlightLayer, KorelShellMotion, type Flight, type KorelShellMotionValue } from './BagFlight';
 import { branchTransition } from './BranchTransition';
+import { tabBarHeight } from './tabBar';
 import { useKorelNavigation } from './useKorelNavigation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -36,7 +45,6 @@ export const SHELL_TABS: readonly TabSpec[] = [
 ];
 
 const BAG_TAB = 3;
-const TAB_BAR_HEIGHT = 68;
 
 /** Whether a bag count change pops the Bag icon: only a rise after a count was already seen. */
 export function bagCountRose(previous: number | null, next: number): boolean {
@@ -80,6 +88,30 @@ function TabIcon({
   );
 }
 
+function TopBarButton({
+  label,
+  icon,
+  onPress,
+  children,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <Ionicons name={icon} size={24} color={palette.white} />
+      {children}
+    </Pressable>
+  );
+}
+
 function ShellTopBar({ unread }: { unread: number }) {
   const navigation = useKorelNavigation();
   const insets = useSafeAreaInsets();
@@ -90,27 +122,18 @@ function ShellTopBar({ unread }: { unread: number }) {
           <Image source={require('../../../assets/brand/logo_monogram.png')} style={styles.monogram} />
           <KText style={styles.brandWord}>KOREL</KText>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Search"
-          onPress={() => navigation.pushSearch()}
-          style={styles.iconButton}
-        >
-          <Ionicons name="search-outline" size={24} color={palette.white} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Notifications"
+        <TopBarButton label="Search" icon="search-outline" onPress={() => navigation.pushSearch()} />
+        <TopBarButton
+          label="Notifications"
+          icon="notifications-outline"
           onPress={() => navigation.pushNotices()}
-          style={styles.iconButton}
         >
-          <Ionicons name="notifications-outline" size={24} color={palette.white} />
           {unread >= 1 ? (
             <View style={styles.badge} testID="notices-badge">
               <KText style={styles.badgeText}>{String(unread)}</KText>
             </View>
           ) : null}
-        </Pressable>
+        </TopBarButton>
       </View>
     </GlassBar>
   );
@@ -122,6 +145,7 @@ export function KorelShell() {
   const notices = useObservable(app.notices);
   const reduced = useReducedMotion();
   const pathname = usePathname();
+  const { bottom: bottomInset } = useSafeAreaInsets();
   const bagKey = useRef<View | null>(null);
   const shown = useRef(true);
   const [bagBumps, setBagBumps] = useState(0);
@@ -175,7 +199,7 @@ export function KorelShell() {
               tabBarActiveTintColor: palette.crimson,
               tabBarInactiveTintColor: palette.secondaryText,
               tabBarShowLabel: true,
-              tabBarStyle: styles.tabBar,
+              tabBarStyle: [styles.tabBar, { height: tabBarHeight(bottomInset) }],
               tabBarLabelStyle: styles.tabLabel,
               tabBarBackground: () => <GlassBar style={StyleSheet.absoluteFill} />,
               ...tabOptions,
@@ -257,7 +281,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.white, fontSize: 11, fontFamily: fontFace('Inter', '700'), fontWeight: '700' },
   tabBar: {
-    height: TAB_BAR_HEIGHT,
     backgroundColor: palette.transparent,
     borderTopWidth: 0,
     position: 'relative',

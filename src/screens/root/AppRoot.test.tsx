@@ -1,6 +1,9 @@
-// The app root as a shopper meets it: the navigation bar styled at start, and toasts shown over
-// whatever page is open (how they queue and close is the toast host's own test).
+// The app root as a shopper meets it: the navigation bar styled at start, the tab bar and toasts kept
+// clear of the phone's navigation bar and of each other (how toasts queue and close is the toast host's
+// own test).
 import { renderRouter, screen, act, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { toast, toastQueue } from '@/controls/toast';
 import { palette } from '@/core/theme';
@@ -23,6 +26,34 @@ afterEach(() => {
   act(() => toastQueue.clear());
 });
 
+// An Android phone drawn edge to edge: a status bar above and a three-button navigation bar below.
+const PHONE_INSETS = { top: 24, bottom: 48, left: 0, right: 0 };
+
+/** What the phone reports once the window is laid out, as the safe-area providers receive it. */
+function reportInsets(insets: typeof PHONE_INSETS) {
+  const providers = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && typeof node.props.onInsetsChange === 'function',
+  );
+  const frame = { x: 0, y: 0, width: 400, height: 800 };
+  act(() => {
+    for (const provider of providers) provider.props.onInsetsChange({ nativeEvent: { frame, insets } });
+  });
+}
+
+function styleOf(node: ReactTestInstance) {
+  return StyleSheet.flatten(node.props.style) ?? {};
+}
+
+/** The nearest drawn view around a tab button that the navigator sized as the tab bar. */
+function tabBarOf(button: ReactTestInstance): ReactTestInstance {
+  for (let node: ReactTestInstance | null = button; node; node = node.parent) {
+    if (typeof node.type === 'string' && typeof styleOf(node).paddingBottom === 'number') {
+      if (typeof styleOf(node).height === 'number') return node;
+    }
+  }
+  throw new Error('no tab bar around the button');
+}
+
 describe('start-up', () => {
   it('styles the navigation bar deep maroon with light buttons, once', async () => {
     await open('/home');
@@ -42,5 +73,26 @@ describe('toasts', () => {
     expect(screen.getByText('SHOP')).toBeTruthy();
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
     expect(screen.getByTestId('toast')).toHaveTextContent('Added to bag');
+  });
+
+  it.each([
+    ['a tab root', '/home', 48 + 68 + 12],
+    ['a page stacked in a tab', '/shop/collections', 48 + 68 + 12],
+    ['a full-screen page without tab bar', '/login', 48 + 24],
+  ])('on %s the toast sits above everything at the bottom of the window', async (_, url, bottom) => {
+    await open(url);
+    reportInsets(PHONE_INSETS);
+    act(() => toast('Added to bag'));
+    expect(styleOf(screen.getByTestId('toast-host')).bottom).toBe(bottom);
+  });
+});
+
+describe('tab bar', () => {
+  it('grows by the navigation bar inset, so icons and labels keep their full height above it', async () => {
+    await open('/home');
+    reportInsets(PHONE_INSETS);
+    const bar = styleOf(tabBarOf(screen.getByTestId('tab-home')));
+    expect(bar.paddingBottom).toBe(48);
+    expect((bar.height as number) - (bar.paddingBottom as number)).toBe(68);
   });
 });

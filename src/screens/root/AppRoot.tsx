@@ -4,7 +4,7 @@
 import { Inter_400Regular, Inter_600SemiBold, Inter_700Bold } from '@expo-google-fonts/inter';
 import { Tinos_400Regular, Tinos_700Bold } from '@expo-google-fonts/tinos';
 import { useFonts } from 'expo-font';
-import { DarkTheme, Stack, ThemeProvider, router } from 'expo-router';
+import { DarkTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -97,6 +97,7 @@ function NavigationBarStrip() {
 
 export function AppRoot() {
   const [app] = useState(startApp);
+  const path = usePathname();
   useEffect(() => () => app.dispose(), [app]);
   const [fontsLoaded, fontError] = useFonts({
     Inter_400Regular,
@@ -119,7 +120,7 @@ export function AppRoot() {
               ) : (
                 <View style={styles.fill} />
               )}
-              <ToastHost />
+              <ToastHost path={path} />
               <NavigationBarStrip />
             </SilkBackground>
           </ThemeProvider>

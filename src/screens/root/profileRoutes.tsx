@@ -1,26 +1,25 @@
 // The Profile tab's stack and the pages that read a parameter or a handed-over record.
-import { Stack, useLocalSearchParams, usePathname } from 'expo-router';
+import { useLocalSearchParams, usePathname } from 'expo-router';
 import { useState } from 'react';
 
-import { korelPage } from '@/controls/shell/korelPage';
 import { idParam, takeHandedOver } from '@/core/navigation';
-import { useReducedMotion } from '@/platform/motion';
 import { PendingScreen } from '@/screens/pending/PendingScreen';
 
+import { TabRoot } from './routeGuards';
+import { TabStack } from './TabStack';
+
+const PROFILE_PAGES = {
+  notices: 'slide',
+  'orders/index': 'slide',
+  'orders/[id]': 'slide',
+  'addresses/index': 'plain',
+  'addresses/new': 'rise',
+  'addresses/[id]/edit': 'plain',
+  track: 'plain',
+} as const;
+
 export function ProfileStack() {
-  const reduced = useReducedMotion();
-  return (
-    <Stack screenOptions={korelPage('plain', reduced)}>
-      <Stack.Screen name="index" />
-      <Stack.Screen name="notices" options={korelPage('slide', reduced)} />
-      <Stack.Screen name="orders/index" options={korelPage('slide', reduced)} />
-      <Stack.Screen name="orders/[id]" options={korelPage('slide', reduced)} />
-      <Stack.Screen name="addresses/index" options={korelPage('plain', reduced)} />
-      <Stack.Screen name="addresses/new" options={korelPage('rise', reduced)} />
-      <Stack.Screen name="addresses/[id]/edit" options={korelPage('plain', reduced)} />
-      <Stack.Screen name="track" options={korelPage('plain', reduced)} />
-    </Stack>
-  );
+  return <TabStack pages={PROFILE_PAGES} />;
 }
 
 export function OrderDetailRoute() {
@@ -33,4 +32,12 @@ export function EditAddressRoute() {
   // Taken once: a reload of the page has no record and edits a new address instead.
   const [address] = useState(() => takeHandedOver<unknown>(path));
   return <PendingScreen title={address ? 'Edit address' : 'New address'} />;
+}
+
+export function ProfileRoute() {
+  return (
+    <TabRoot>
+      <PendingScreen title="Profile" />
+    </TabRoot>
+  );
 }

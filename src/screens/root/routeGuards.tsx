@@ -1,6 +1,7 @@
-// The redirects of short legacy paths and the sign-in and staff guards of the routes. A guard is
-// decided each time its route is entered; a later sign-out never moves the user away from a page.
-import { Redirect, router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+// The redirects of short legacy paths, the sign-in and staff guards of the routes, and the tab roots'
+// clean locations. A guard is decided each time its route is entered; a later sign-out never moves the
+// user away from a page.
+import { Redirect, router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 
 import { legacyRedirect, queryString } from '@/core/navigation';
@@ -47,4 +48,27 @@ export function StaffOnly({ children }: { children: ReactNode }) {
   const { auth } = useApp();
   const ok = useEntryGuard(() => auth.isStaff, '/profile');
   return ok ? <>{children}</> : null;
+}
+
+/**
+ * A tab's root page. A deep link into a tab puts the root beneath the linked page, and the router hands
+ * it the link's path parameters ("/shop?slug=festive-sets" after back); the root takes none, so a root
+ * that started out of sight drops them when it is first shown.
+ */
+export function TabRoot({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  const params = useLocalSearchParams();
+  const [startedHidden] = useState(() => !navigation.isFocused());
+  useFocusEffect(
+    useCallback(() => {
+      if (!startedHidden || Object.keys(params).length === 0) return;
+      // The link's parameters sit on every navigator level above the root as well.
+      for (let level: typeof navigation | undefined = navigation; level; level = level.getParent()) {
+        level.replaceParams({} as never);
+      }
+      // Only the first showing after a link has anything to drop.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
+  return <>{children}</>;
 }

@@ -1,6 +1,7 @@
 // The route tree as the shopper meets it: deep links and short paths, guards, the tabs' own stacks,
 // where `pushProduct` opens a product, and when the Bag icon pops.
 import { fireEvent, renderRouter, screen, act, waitFor } from 'expo-router/testing-library';
+import { router as appRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
@@ -127,6 +128,19 @@ describe('guards', () => {
 });
 
 describe('tabs keep their own stacks', () => {
+  it.each([
+    ['/shop/collection/festive-sets?sort=new', '/shop'],
+    ['/home/product/7', '/home'],
+    ['/profile/orders/12?from=mail', '/profile'],
+  ])('back from the deep link %s reaches the bare tab root %s', async (url, root) => {
+    const router = await open(url);
+    await waitFor(() => expect(router.getPathname()).not.toBe(root));
+    act(() => appRouter.back());
+
+    await waitFor(() => expect(router.getPathname()).toBe(root));
+    expect(router.getPathnameWithParams()).toBe(root);
+  });
+
   it('tapping the tab that is shown returns it to its root; another tab and back restores it', async () => {
     const router = await open('/profile/orders/5');
     tab('home');

@@ -1,32 +1,32 @@
 // The shopping pages, written once and mounted under both the Home and the Shop tab, so a product
 // opened from Home stays in Home. Reads the route's parameters only; the screens do the rest.
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
 import { collectionTitle, idParam } from '@/core/navigation';
-import { korelPage } from '@/controls/shell/korelPage';
-import { useReducedMotion } from '@/platform/motion';
+import { HomeScreen } from '@/screens/home/HomeScreen';
 import { PendingScreen } from '@/screens/pending/PendingScreen';
 import { CollectionsScreen } from '@/screens/shop/CollectionsScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
 import { ShopScreen } from '@/screens/shop/ShopScreen';
 
+import { TabRoot } from './routeGuards';
+import { TabStack } from './TabStack';
+
 function first(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
-/** The stack of one shopping tab, with each page's transition. */
+const SHOPPING_PAGES = {
+  'product/[id]': 'slide',
+  'collection/[slug]': 'slide',
+  collections: 'plain',
+  'new-arrivals': 'plain',
+  search: 'slide',
+} as const;
+
+/** The stack of one shopping tab. */
 export function ShoppingStack() {
-  const reduced = useReducedMotion();
-  return (
-    <Stack screenOptions={korelPage('plain', reduced)}>
-      <Stack.Screen name="index" />
-      <Stack.Screen name="product/[id]" options={korelPage('slide', reduced)} />
-      <Stack.Screen name="collection/[slug]" options={korelPage('slide', reduced)} />
-      <Stack.Screen name="collections" options={korelPage('plain', reduced)} />
-      <Stack.Screen name="new-arrivals" options={korelPage('plain', reduced)} />
-      <Stack.Screen name="search" options={korelPage('slide', reduced)} />
-    </Stack>
-  );
+  return <TabStack pages={SHOPPING_PAGES} />;
 }
 
 export function ProductRoute() {
@@ -54,5 +54,17 @@ export function SearchRoute() {
 }
 
 export function AllProductsRoute() {
-  return <ShopScreen />;
+  return (
+    <TabRoot>
+      <ShopScreen />
+    </TabRoot>
+  );
+}
+
+export function HomeRoute() {
+  return (
+    <TabRoot>
+      <HomeScreen />
+    </TabRoot>
+  );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { CollectionsScreen } from './CollectionsScreen';
 import { ShopScreen } from './ShopScreen';
@@ -176,6 +177,16 @@ describe('the shop grid', () => {
     expect(screen.getByTestId('sort-option-newest').props.accessibilityState).toMatchObject({
       checked: false,
     });
+  });
+
+  it('on a phone with a status bar the sort menu opens just below the header, not under the bar', async () => {
+    const root = screenRoot('/shop', { insets: { top: 24, left: 0, right: 0, bottom: 48 } });
+    root.transport.on('GET', BROWSE, page([1, 2], 2));
+    root.show(<ShopScreen />);
+    await flush();
+    fireEvent.press(screen.getByTestId('sort-button'));
+    // 24 of status bar, then the 56 of the header whose sort action opened the menu.
+    expect(StyleSheet.flatten(screen.getByTestId('sort-menu-scrim').props.style).paddingTop).toBe(80);
   });
 
   it('tapping a card opens its product in the current tab', async () => {

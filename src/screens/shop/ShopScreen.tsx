@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_SORT, listingTitle, SORT_OPTIONS } from '@/core/catalogueRules';
 import { ENTRANCE_ITEMS, GRID_COLUMN_GAP, productGrid } from '@/core/motion';
@@ -18,7 +19,7 @@ import { KText } from '@/controls/KText';
 import { EmptyState, ErrorState } from '@/controls/placeholders';
 import { ProductGrid, useGridWidth } from '@/controls/ProductGrid';
 import { useRouteActions } from '@/controls/routeActions';
-import { HeaderIcon, ScreenHeader } from '@/controls/ScreenHeader';
+import { HEADER_HEIGHT, HeaderIcon, ScreenHeader } from '@/controls/ScreenHeader';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
 import { SkeletonGrid, SkeletonProductCard } from '@/controls/skeletons';
 import { useTextScaleFactor } from '@/controls/textScale';
@@ -225,9 +226,17 @@ function SortMenu({
   onClose: () => void;
   onChoose: (key: string) => void;
 }) {
+  // The menu is a window of its own drawn under the status bar: it opens just below the header, which
+  // itself sits below the status bar.
+  const { top } = useSafeAreaInsets();
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close sort menu">
+    <Modal visible={open} transparent statusBarTranslucent animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        testID="sort-menu-scrim"
+        style={[styles.scrim, { paddingTop: top + HEADER_HEIGHT }]}
+        onPress={onClose}
+        accessibilityLabel="Close sort menu"
+      >
         <View style={styles.menu} testID="sort-menu">
           {SORT_OPTIONS.map((option) => {
             const checked = option.key === current;
@@ -277,7 +286,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: theme.chip.selectedBackground },
   more: { textAlign: 'center', paddingVertical: 12 },
   moreSkeletons: { flexDirection: 'row', gap: GRID_COLUMN_GAP, paddingTop: 4 },
-  scrim: { flex: 1, justifyContent: 'flex-start', alignItems: 'flex-end', paddingTop: 56, paddingRight: 8 },
+  scrim: { flex: 1, justifyContent: 'flex-start', alignItems: 'flex-end', paddingRight: 8 },
   menu: {
     minWidth: 220,
     borderRadius: theme.radii.md,

@@ -31,12 +31,13 @@ export const routeActionsMock = {
   }),
 };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
 
-export function screenRoot(path = '/shop', { reduced = true }: { reduced?: boolean } = {}) {
+export function screenRoot(
+  path = '/shop',
+  { reduced = true, insets = NO_INSETS }: { reduced?: boolean; insets?: typeof NO_INSETS } = {},
+) {
+  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets };
   visits.pushed = [];
   visits.went = [];
   visits.path = path;

@@ -1,4 +1,4 @@
 // "/home": the home page.
-import { HomeScreen } from '@/screens/home/HomeScreen';
+import { HomeRoute } from '@/screens/root/shoppingRoutes';
 
-export default HomeScreen;
+export default HomeRoute;

@@ -1,6 +1,4 @@
 // "/profile": the profile page.
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { ProfileRoute } from '@/screens/root/profileRoutes';
 
-export default function ProfileRoute() {
-  return <PendingScreen title="Profile" />;
-}
+export default ProfileRoute;

@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'e2e/.build/*', 'node_modules/*', '.data/*', '.expo/*', 'e2e/artifacts/*', 'bench/results/*'],
+    ignores: [
+      'dist/*',
+      'e2e/.build/*',
+      'node_modules/*',
+      '.data/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'bench/results/*',
+    ],
   },
   {
     rules: {

@@ -26,6 +26,18 @@ function fresh<T>(make: (owner: number, options: { at: Date }) => T, owner = 7):
   return make(owner, { at: new Date() });
 }
 
+/** The shop's answer that the prepared attempt below was paid. */
+const paidLookup = {
+  found: true,
+  user_id: 7,
+  currency: 'INR',
+  razorpay_order_id: 'order_N1',
+  pending_order_id: 42,
+  amount_paise: 149900,
+  status: 'completed',
+  payment_id: 'pay_Q9',
+};
+
 describe('the app root', () => {
   it('has the API client and the attempt store at once, and the state objects only once active', () => {
     const app = new KorelApp(testServices());
@@ -75,16 +87,7 @@ describe('resuming an unfinished payment', () => {
     const attempt = fresh(preparedAttempt);
     await app.attemptStore.save(attempt);
     services.transport.on('GET', '/api/v1/payments/checkout-attempt', {
-      body: {
-        found: true,
-        user_id: 7,
-        currency: 'INR',
-        razorpay_order_id: 'order_N1',
-        pending_order_id: 42,
-        amount_paise: 149900,
-        status: 'completed',
-        payment_id: 'pay_Q9',
-      },
+      body: paidLookup,
     });
     await boot(app);
     expect(goTo).toHaveBeenCalledWith('/confirm?payment=pay_Q9&rzp=order_N1&pending=42');
@@ -144,16 +147,7 @@ describe('resuming an unfinished payment', () => {
     app.auth.user = null;
     app.auth.notify();
     held.release({
-      body: {
-        found: true,
-        user_id: 7,
-        currency: 'INR',
-        razorpay_order_id: 'order_N1',
-        pending_order_id: 42,
-        amount_paise: 149900,
-        status: 'completed',
-        payment_id: 'pay_Q9',
-      },
+      body: paidLookup,
     });
     await settle(200);
     expect(goTo).not.toHaveBeenCalled();

@@ -1,8 +1,10 @@
 // The support conversation store: the bounded window, outbox matching, history syncs, window moves,
 // the stored record and its restore, over the memory transport with fake timers.
 import { SupportMessage, SupportPending } from '@/models/supportMessage';
+import type { MemoryTransport } from '@/testing/memoryTransport';
 
 import {
+  type ChatBackend,
   message,
   messages,
   settle,
@@ -26,6 +28,22 @@ async function started(kit = supportKit()) {
 }
 
 const ids = (state: SupportState) => state.window.map((item) => item.id);
+
+/** The server keeps the next sent message, but its answer never reaches the phone. */
+function storeSendButLoseAnswer(kit: { transport: MemoryTransport; backend: ChatBackend }): void {
+  kit.transport.once('POST', `${THREAD}/messages`, (request) => {
+    const body = request.body as Record<string, unknown>;
+    kit.backend.add(
+      message(1, {
+        sender_type: 'customer',
+        sender_id: USER_ID,
+        client_id: body.client_id,
+        attachment_id: body.attachment_id,
+      }),
+    );
+    return { fail: 'connectionError' };
+  });
+}
 
 describe('the message window', () => {
   it.each([
@@ -182,19 +200,7 @@ describe('outbox matching and photos', () => {
   it('a live echo removes the outbox item, but the photo stays until a history sync shows its attachment', async () => {
     const { kit, state, photo } = await withPhotoDraft();
     // The server takes the message but its answer is lost on the way back.
-    kit.transport.once('POST', `${THREAD}/messages`, (request) => {
-      kit.backend.page(request);
-      const body = request.body as Record<string, unknown>;
-      kit.backend.add(
-        message(1, {
-          sender_type: 'customer',
-          sender_id: USER_ID,
-          client_id: body.client_id,
-          attachment_id: body.attachment_id,
-        }),
-      );
-      return { fail: 'connectionError' };
-    });
+    storeSendButLoseAnswer(kit);
     await state.sendDraft();
     expect(state.outbox[0].error).toMatch(/^No internet connection/);
     const echo = kit.backend.messages[0];
@@ -219,18 +225,7 @@ describe('outbox matching and photos', () => {
     'after a restart where %s, the photo message shows once and its local copy is removed',
     async (_name, echoed) => {
       const { kit, state, photo } = await withPhotoDraft();
-      kit.transport.once('POST', `${THREAD}/messages`, (request) => {
-        const body = request.body as Record<string, unknown>;
-        kit.backend.add(
-          message(1, {
-            sender_type: 'customer',
-            sender_id: USER_ID,
-            client_id: body.client_id,
-            attachment_id: body.attachment_id,
-          }),
-        );
-        return { fail: 'connectionError' };
-      });
+      storeSendButLoseAnswer(kit);
       await state.sendDraft();
       if (echoed) {
         state.receive({ type: 'message', message: kit.backend.messages[0] });

@@ -17,6 +17,8 @@ export const palette = {
   deepMaroon: argb(0xff1a0508),
   wine: argb(0xff3a0a12),
   error: argb(0xffff3b5c),
+  /** Delivered and completed orders. */
+  success: argb(0xff3ddc84),
   /** Inputs, cards, chips, the navigation bar. */
   translucentFill: argb(0x0fffffff),
   secondaryText: argb(0xc7ffffff),

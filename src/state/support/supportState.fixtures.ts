@@ -5,6 +5,7 @@ import type { JsonMap } from '@/core/api/json';
 import { KorelApi } from '@/core/api/korelApi';
 import { SafeStorage } from '@/core/storage/safeStorage';
 import type { SecureRandom } from '@/platform/random';
+import type { FakeSocket } from '@/testing/fakeSocket';
 import { FakeSocketClient } from '@/testing/fakeSocket';
 import { MemoryFiles } from '@/testing/memoryFiles';
 import { MemorySecureStore } from '@/testing/memorySecureStore';
@@ -111,3 +112,53 @@ export function supportKit() {
 
 /** Lets every answer and timer that is due now run. */
 export const settle = () => jest.advanceTimersByTimeAsync(0);
+
+export const RECORD_KEY = `support_outbox_${USER_ID}`;
+export const REFRESH = '/api/v1/auth/refresh';
+
+/** A state for the kit's user, restored and with its thread found. */
+export async function started(kit = supportKit()) {
+  const state = kit.make();
+  await state.start();
+  return { kit, state };
+}
+
+export const ids = (state: SupportState) => state.window.map((item) => item.id);
+
+/** The server keeps the next sent message, but its answer never reaches the phone. */
+export function storeSendButLoseAnswer(kit: { transport: MemoryTransport; backend: ChatBackend }): void {
+  kit.transport.once('POST', `${THREAD}/messages`, (request) => {
+    const body = request.body as Record<string, unknown>;
+    kit.backend.add(
+      message(1, {
+        sender_type: 'customer',
+        sender_id: USER_ID,
+        client_id: body.client_id,
+        attachment_id: body.attachment_id,
+      }),
+    );
+    return { fail: 'connectionError' };
+  });
+}
+
+/** A started state whose screen is in front. */
+export async function inFront(kit = supportKit()) {
+  const state = kit.make();
+  await state.start();
+  state.setForeground(true);
+  await settle();
+  return { kit, state };
+}
+
+/** A state in front whose socket has opened. */
+export async function connected(kit = supportKit()) {
+  const { state } = await inFront(kit);
+  kit.sockets.last!.open();
+  await settle();
+  return { kit, state, socket: kit.sockets.last! };
+}
+
+/** Every socket fails as soon as it is asked for. */
+export function refuseEverySocket(kit: ReturnType<typeof supportKit>, text = 'connection refused') {
+  kit.sockets.onConnect = (socket: FakeSocket) => void Promise.resolve().then(() => socket.fail(text));
+}

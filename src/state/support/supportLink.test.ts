@@ -1,35 +1,19 @@
-// The support sync engine: foreground and generations, polling, the socket with its back-off and
-// sign-in renewals, frames, typing, legacy rooms, read marks and disposal, over a fake socket.
-import type { FakeSocket } from '@/testing/fakeSocket';
-
-import type { SupportState } from './supportState';
-
-import { message, messages, settle, supportKit, THREAD, USER_ID } from './supportState.fixtures';
+// The connection through the state: foreground and generations, polling, the socket with its
+// back-off and sign-in renewals, and the frames that ask for a catch-up, over a fake socket.
+import {
+  connected,
+  inFront,
+  message,
+  messages,
+  REFRESH,
+  refuseEverySocket,
+  settle,
+  supportKit,
+  THREAD,
+} from './supportState.fixtures';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-const REFRESH = '/api/v1/auth/refresh';
-
-async function inFront(kit = supportKit()) {
-  const state = kit.make();
-  await state.start();
-  state.setForeground(true);
-  await settle();
-  return { kit, state };
-}
-
-async function connected(kit = supportKit()) {
-  const { state } = await inFront(kit);
-  kit.sockets.last!.open();
-  await settle();
-  return { kit, state, socket: kit.sockets.last! };
-}
-
-/** Every socket fails as soon as it is asked for. */
-function refuseEverySocket(kit: ReturnType<typeof supportKit>, text = 'connection refused') {
-  kit.sockets.onConnect = (socket: FakeSocket) => void Promise.resolve().then(() => socket.fail(text));
-}
 
 describe('foreground and background', () => {
   it('connects to the thread socket with the bearer token once in front', async () => {
@@ -291,158 +275,5 @@ describe('frames', () => {
     await settle();
     expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(1);
     expect(state.newestSyncedId).toBe(1);
-  });
-});
-
-describe('typing', () => {
-  const staffTyping = { type: 'typing', sender_type: 'staff', user_id: 3 };
-
-  it('staff typing shows for 3 s, a second signal restarts the 3 s, and a staff message ends it', async () => {
-    const { state, socket } = await connected();
-    socket.receive(staffTyping);
-    expect(state.peerTyping).toBe(true);
-    await jest.advanceTimersByTimeAsync(2_000);
-    socket.receive(staffTyping);
-    await jest.advanceTimersByTimeAsync(2_000);
-    expect(state.peerTyping).toBe(true);
-    await jest.advanceTimersByTimeAsync(1_000);
-    expect(state.peerTyping).toBe(false);
-
-    socket.receive(staffTyping);
-    socket.receive({ type: 'message', message: message(1) });
-    expect(state.peerTyping).toBe(false);
-  });
-
-  it.each([
-    ['the customer', { type: 'typing', sender_type: 'customer', user_id: 3 }],
-    ['the user themself', { type: 'typing', sender_type: 'staff', user_id: String(USER_ID) }],
-  ])('typing from %s is not shown', async (_who, frame) => {
-    const { state, socket } = await connected();
-    socket.receive(frame);
-    expect(state.peerTyping).toBe(false);
-  });
-
-  it('typing continuously sends at most one signal per 2 s, and none while the draft is blank', async () => {
-    const { state, socket } = await connected();
-    state.updateDraft('   ');
-    expect(socket.sentOfType('typing')).toEqual([]);
-    for (let i = 0; i < 10; i++) {
-      state.updateDraft(`hello${i}`);
-      await jest.advanceTimersByTimeAsync(500);
-    }
-    expect(socket.sentOfType('typing')).toHaveLength(3);
-  });
-});
-
-describe('legacy rooms', () => {
-  function legacyKit() {
-    const kit = supportKit();
-    kit.transport
-      .on('POST', '/api/v1/chat/support/thread', { status: 404, body: { detail: 'Not found' } })
-      .on('POST', '/api/v1/chat/rooms', { body: { room_id: 7 } })
-      .on('GET', '/api/v1/chat/rooms/7/messages', {
-        body: { messages: [{ id: 2, room_id: 7, message: 'old style', sender_type: 'staff' }] },
-      })
-      .on('POST', '/api/v1/chat/rooms/7/messages', { body: {} });
-    return kit;
-  }
-
-  it('falls back to rooms, reads their messages and never connects a socket', async () => {
-    const kit = legacyKit();
-    const { state } = await inFront(kit);
-    expect(state.legacyRoomsMode).toBe(true);
-    expect(state.window.map((item) => item.body)).toEqual(['old style']);
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(kit.sockets.sockets).toEqual([]);
-  });
-
-  it('keeps a draft with a photo and says why; a text is sent as the "message" query parameter', async () => {
-    const kit = legacyKit();
-    const { state } = await inFront(kit);
-    state.updateDraft('with photo', '/app/support-root/support/42/a.jpg', 'a.jpg');
-    await state.sendDraft();
-    expect(state.error).toBe('Photo sharing is unavailable. Remove the photo to send a text message.');
-    expect(state.draft).toBe('with photo');
-
-    state.updateDraft('just text', null, null, true);
-    await state.sendDraft();
-    const sent = kit.transport.last('POST', '/api/v1/chat/rooms/7/messages')!;
-    expect(sent.query).toEqual({ message: 'just text' });
-    expect(sent.body).toBeUndefined();
-    expect(state.outbox).toEqual([]);
-  });
-
-  it('sends no read marks', async () => {
-    const kit = legacyKit();
-    const { state } = await inFront(kit);
-    await state.markRead(2);
-    expect(kit.transport.requests.some((request) => request.path.endsWith('/read'))).toBe(false);
-  });
-});
-
-describe('read marks', () => {
-  it('marks messages read only once a sync has taken them in, and each id only once', async () => {
-    const kit = supportKit();
-    kit.backend.add(...messages(1, 5));
-    const { state } = await connected(kit);
-    await state.markRead(9);
-    expect(kit.transport.count('POST', `${THREAD}/read`)).toBe(0);
-    await state.markRead(5);
-    await state.markRead(5);
-    await state.markRead(4);
-    expect(kit.transport.requestsTo('POST', `${THREAD}/read`).map((request) => request.body)).toEqual([
-      { message_id: 5 },
-    ]);
-  });
-});
-
-describe('disposal', () => {
-  it.each([
-    ['the screen closes', (state: SupportState) => state.dispose()],
-    ['the screen goes to the background', (state: SupportState) => state.setForeground(false)],
-  ])('a handshake still under way when %s is given up at once, leaving no timer', async (_when, leave) => {
-    const kit = supportKit();
-    const { state } = await inFront(kit);
-    const pending = kit.sockets.last!;
-    leave(state);
-    await settle();
-    expect(pending.state).toBe('closed');
-    expect(jest.getTimerCount()).toBe(0);
-    pending.open();
-    await settle();
-    expect(state.socket).toBeNull();
-  });
-
-  it('coming back while the last handshake still hangs connects again at once', async () => {
-    const kit = supportKit();
-    const { state } = await inFront(kit);
-    state.setForeground(false);
-    state.setForeground(true);
-    await settle();
-    expect(kit.sockets.sockets).toHaveLength(2);
-    kit.sockets.last!.open();
-    await settle();
-    expect(state.connected).toBe(true);
-  });
-  it('closes the socket, stops every timer and ignores answers that arrive later', async () => {
-    const kit = supportKit();
-    const { state, socket } = await connected(kit);
-    const held = kit.transport.hold('POST', `${THREAD}/messages`);
-    state.updateDraft('going away');
-    const sending = state.sendDraft();
-    await held.arrived;
-    let notified = 0;
-    state.subscribe(() => notified++);
-    state.dispose();
-    expect(socket.state).toBe('closed');
-    held.release();
-    await sending;
-    socket.receive({ type: 'message', message: message(9) });
-    kit.transport.forget();
-    await jest.advanceTimersByTimeAsync(10 * 60_000);
-    expect(kit.transport.requests).toEqual([]);
-    expect(state.window).toEqual([]);
-    expect(notified).toBe(0);
-    expect(jest.getTimerCount()).toBe(0);
   });
 });

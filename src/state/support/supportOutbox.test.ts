@@ -1,0 +1,290 @@
+// The stored record through the state: outbox matching, photo receipts and the clean-up of confirmed
+// photos, writing and restoring the draft and the outbox, over memory storage and memory files.
+import { SupportMessage } from '@/models/supportMessage';
+
+import {
+  ids,
+  message,
+  messages,
+  RECORD_KEY,
+  settle,
+  started,
+  storeSendButLoseAnswer,
+  supportKit,
+  THREAD,
+  THREAD_ID,
+  USER_ID,
+  USER_PHOTOS,
+} from './supportState.fixtures';
+import { SupportOutbox } from './supportOutbox';
+import { SupportState } from './supportState';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('outbox matching and photos', () => {
+  async function withPhotoDraft() {
+    const kit = supportKit();
+    kit.files.addFile(`${USER_PHOTOS}/1_support_1.jpg`);
+    const { state } = await started(kit);
+    state.updateDraft('look', `${USER_PHOTOS}/1_support_1.jpg`, 'support_1.jpg');
+    return { kit, state, photo: `${USER_PHOTOS}/1_support_1.jpg` };
+  }
+
+  it('a live echo removes the outbox item, but the photo stays until a history sync shows its attachment', async () => {
+    const { kit, state, photo } = await withPhotoDraft();
+    // The server takes the message but its answer is lost on the way back.
+    storeSendButLoseAnswer(kit);
+    await state.sendDraft();
+    expect(state.outbox[0].error).toMatch(/^No internet connection/);
+    const echo = kit.backend.messages[0];
+
+    state.receive({ type: 'message', message: echo });
+    await settle();
+    expect(state.outbox).toEqual([]);
+    expect(state.photoReceipts).toHaveLength(1);
+    expect(kit.files.has(photo)).toBe(true);
+
+    await state.sync();
+    await settle();
+    expect(state.photoReceipts).toEqual([]);
+    expect(kit.files.has(photo)).toBe(false);
+    expect(state.confirmedPhotos.size).toBe(0);
+  });
+
+  it.each([
+    ['the answer to the send was lost', false],
+    ['only the live echo arrived before the screen closed', true],
+  ])(
+    'after a restart where %s, the photo message shows once and its local copy is removed',
+    async (_name, echoed) => {
+      const { kit, state, photo } = await withPhotoDraft();
+      storeSendButLoseAnswer(kit);
+      await state.sendDraft();
+      if (echoed) {
+        state.receive({ type: 'message', message: kit.backend.messages[0] });
+        await settle();
+        expect(state.photoReceipts).toHaveLength(1);
+      }
+      expect(kit.files.has(photo)).toBe(true);
+      state.dispose();
+
+      const reopened = kit.make();
+      await reopened.start();
+      await settle();
+      expect(reopened.outbox).toEqual([]);
+      expect(reopened.photoReceipts).toEqual([]);
+      expect(ids(reopened)).toEqual([1]);
+      expect(kit.files.has(photo)).toBe(false);
+      expect(JSON.parse(kit.secure.contents.get(RECORD_KEY)!)).toMatchObject({
+        pending: [],
+        photo_receipts: [],
+      });
+    },
+  );
+
+  it('a photo whose upload succeeded but whose message failed is not uploaded again on retry', async () => {
+    const { kit, state } = await withPhotoDraft();
+    kit.transport.failOnce('POST', `${THREAD}/messages`, 'connectionError');
+    await state.sendDraft();
+    const [item] = state.outbox;
+    expect(item.attachmentId).toBe('att-1');
+    expect(JSON.parse(kit.secure.contents.get(RECORD_KEY)!).pending[0].attachment_id).toBe('att-1');
+
+    await state.retry(item);
+    expect(state.outbox).toEqual([]);
+    expect(kit.transport.count('POST', `${THREAD}/attachments`)).toBe(1);
+    expect(kit.transport.last('POST', `${THREAD}/messages`)!.body).toEqual({
+      body: 'look',
+      client_id: item.clientId,
+      attachment_id: 'att-1',
+    });
+  });
+
+  it.each([
+    ['another attachment id', 'att-other'],
+    ['no attachment at all', null],
+  ])('a synced copy with %s does not free the photo', async (_name, attachmentId) => {
+    const { kit, state, photo } = await withPhotoDraft();
+    kit.transport.failOnce('POST', `${THREAD}/messages`, 'connectionError');
+    await state.sendDraft();
+    const [item] = state.outbox;
+    state._merge(
+      new SupportMessage(
+        message(1, {
+          sender_type: 'customer',
+          sender_id: USER_ID,
+          client_id: item.clientId,
+          attachment_id: attachmentId,
+        }),
+      ),
+    );
+    await state._persist();
+    expect(state.confirmedPhotos.size).toBe(0);
+    expect(kit.files.has(photo)).toBe(true);
+  });
+
+  it('an echo of another user or without a client id leaves the outbox alone', async () => {
+    const kit = supportKit();
+    kit.transport.fail('POST', `${THREAD}/messages`, 'connectionError');
+    const { state } = await started(kit);
+    state.updateDraft('hello');
+    await state.sendDraft();
+    const clientId = state.outbox[0].clientId;
+    state._merge(
+      new SupportMessage(message(5, { sender_type: 'customer', sender_id: 99, client_id: clientId })),
+    );
+    state._merge(new SupportMessage(message(6, { sender_type: 'customer', sender_id: USER_ID })));
+    state._merge(
+      new SupportMessage(message(7, { sender_type: 'staff', sender_id: USER_ID, client_id: clientId })),
+    );
+    expect(state.outbox).toHaveLength(1);
+  });
+
+  it('a confirmed photo that is also the draft photo is kept; one that no longer exists is dropped', async () => {
+    const kit = supportKit();
+    const draft = `${USER_PHOTOS}/draft.jpg`;
+    kit.files.addFile(draft);
+    const { state } = await started(kit);
+    state.confirmedPhotos.add(draft).add(`${USER_PHOTOS}/gone.jpg`);
+    state.updateDraft('', draft, 'draft.jpg');
+    await state._persist();
+    expect(kit.files.has(draft)).toBe(true);
+    expect([...state.confirmedPhotos]).toEqual([draft]);
+  });
+});
+
+describe('the stored record', () => {
+  it('a restart shows unsent items again, not sending, with the draft and its photo', async () => {
+    const kit = supportKit();
+    kit.transport.fail('POST', `${THREAD}/messages`, 'connectionError');
+    const first = (await started(kit)).state;
+    first.updateDraft('first message');
+    await first.sendDraft();
+    first.updateDraft('half written', `${USER_PHOTOS}/p.jpg`, 'p.jpg');
+    await first._persist();
+    first.dispose();
+
+    const second = kit.make();
+    await second.start();
+    expect(second.outbox.map((item) => [item.body, item.sending, item.error])).toEqual([
+      ['first message', false, null],
+    ]);
+    expect([second.draft, second.draftPhotoPath, second.draftPhotoName]).toEqual([
+      'half written',
+      `${USER_PHOTOS}/p.jpg`,
+      'p.jpg',
+    ]);
+  });
+
+  it('writes its keys in the stored order and never the message history', async () => {
+    const kit = supportKit();
+    kit.backend.add(...messages(1, 3));
+    const { state } = await started(kit);
+    state.updateDraft('x');
+    await state._persist();
+    const stored = kit.secure.contents.get(RECORD_KEY)!;
+    expect(Object.keys(JSON.parse(stored))).toEqual([
+      'draft',
+      'file_path',
+      'filename',
+      'pending',
+      'photo_receipts',
+      'confirmed_photos',
+    ]);
+    expect(stored).not.toContain('message 1');
+  });
+
+  it('an unreadable outbox item gives the restore error and keeps the draft read before it', async () => {
+    const kit = supportKit();
+    kit.secure.contents.set(
+      RECORD_KEY,
+      JSON.stringify({ draft: 'kept', pending: [{ client_id: 'a', body: 'ok' }, { body: 'no id' }] }),
+    );
+    const state = kit.make();
+    const seen: (string | null)[] = [];
+    state.subscribe(() => seen.push(state.error));
+    await state.start();
+    expect(seen).toContain('Your saved draft could not be restored.');
+    expect(state.draft).toBe('kept');
+    expect(state.outbox.map((item) => item.clientId)).toEqual(['a']);
+    // The conversation still starts; the restore error stays until something clears it.
+    expect(state.threadId).toBe(THREAD_ID);
+  });
+
+  it('shows the restore error when the stored record is not JSON', async () => {
+    const kit = supportKit();
+    kit.secure.contents.set(RECORD_KEY, '{not json');
+    kit.transport.on('POST', '/api/v1/chat/support/thread', { status: 503, body: {} });
+    const state = kit.make();
+    const seen: (string | null)[] = [];
+    state.subscribe(() => seen.push(state.error));
+    await state.start();
+    expect(seen).toContain('Your saved draft could not be restored.');
+  });
+
+  it('a write still pending from a closed screen lands before the next screen reads', async () => {
+    const kit = supportKit();
+    const first = (await started(kit)).state;
+    const save = first._save;
+    first._save = (text) => new Promise((resolve) => setTimeout(() => resolve(save(text)), 500));
+    first.updateDraft('typed just before closing');
+    first.dispose();
+
+    const second = kit.make();
+    const starting = second.start();
+    await jest.advanceTimersByTimeAsync(500);
+    await starting;
+    expect(second.draft).toBe('typed just before closing');
+  });
+
+  it('records of different users never mix', async () => {
+    const kit = supportKit();
+    const mine = (await started(kit)).state;
+    mine.updateDraft('mine');
+    await mine._persist();
+    const other = new SupportState(kit.api, USER_ID + 1, {
+      storage: kit.storage,
+      files: kit.files,
+      secureRandom: { bytes: (n) => new Uint8Array(n) },
+      webSocket: kit.sockets,
+      baseUrl: 'https://shop.example',
+    });
+    await other.start();
+    expect(other.draft).toBe('');
+  });
+});
+
+describe('the stored record on its own', () => {
+  const host = { disposed: false, saved: [] as string[], _saveFailed: (s: string) => host.saved.push(s) };
+
+  function outbox(read: () => Promise<string | null>) {
+    const kit = supportKit();
+    const record = new SupportOutbox(host, USER_ID, kit.storage, kit.files);
+    record.load = read;
+    return record;
+  }
+
+  it.each([
+    ['nothing stored', async () => null, { found: false, failed: false }],
+    ['a record', async () => JSON.stringify({ draft: 'hi' }), { found: true, failed: false }],
+    ['a read that fails', () => Promise.reject(new Error('locked')), { found: false, failed: true }],
+    ['text that is not a record', async () => '[1]', { found: true, failed: true }],
+  ])('restoring %s says what it found', async (_name, read, outcome) => {
+    expect(await outbox(read).restore()).toEqual(outcome);
+  });
+
+  it('a failed write hands its sentence to the host and the next write still happens', async () => {
+    const record = outbox(async () => null);
+    const written: string[] = [];
+    record.save = async (text) => {
+      if (written.push(text) === 1) throw new Error('disk full');
+    };
+    record.draft = 'one';
+    void record.persist();
+    record.draft = 'two';
+    await record.persist();
+    expect(written.map((text) => JSON.parse(text).draft)).toEqual(['one', 'two']);
+    expect(host.saved).toEqual(['Could not save your draft on this device. disk full']);
+  });
+});

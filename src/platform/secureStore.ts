@@ -1,5 +1,6 @@
 // The platform's secure key-value store: values encrypted at rest under a key the platform holds.
-// Every operation may fail; callers go through SafeStorage, which turns failures into wipes.
+// Every operation may fail; callers go through SafeStorage, which repairs the key that failed and
+// wipes the store only when the store itself is unusable.
 
 export interface SecureStore {
   /** The stored value, or null when the key is absent (or its value could not be decrypted). */
@@ -8,6 +9,18 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
   /** Deletes every key of the app's store. */
   clear(): Promise<void>;
+}
+
+/**
+ * Thrown by a store whose own encryption key is gone (the platform invalidated or lost it): no value
+ * it holds can be opened any more, so the whole store is wiped rather than one key.
+ */
+export class SecureStoreKeyLost extends Error {
+  constructor(message = 'the secure store key is gone', options?: { cause?: unknown }) {
+    super(message, options);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'SecureStoreKeyLost';
+  }
 }
 
 export type SecureStoreOperation = 'getItem' | 'setItem' | 'deleteItem' | 'clear';

@@ -2,7 +2,15 @@
 import { paidAttempt, preparedAttempt, startedAttempt } from '@/core/payments/testKit';
 import { testServices } from '@/screens/root/rootTesting';
 
+import * as settlement from '@/core/payments/attemptSettlement';
+
 import { KorelApp } from './appContext';
+import { AppearanceState } from './appearanceState';
+import { AuthState } from './authState';
+import { CartState } from './cartState';
+import { CatalogState } from './catalogState';
+import { NoticeState } from './noticeState';
+import { ProductDraftState } from './productDraftState';
 import { settle } from './stateTesting';
 
 const ASHA = { id: 7, name: 'Asha', email: 'asha@example.com', role: 'customer' };
@@ -45,8 +53,17 @@ describe('the app root', () => {
     expect(app.attemptStore).toBeDefined();
     expect(() => app.cart).toThrow();
     app.activate();
-    expect([app.auth, app.catalog, app.cart, app.notices, app.appearance, app.productDrafts]).toHaveLength(6);
-    expect(app.auth.api).toBe(app.api);
+    const states = [
+      [app.auth, AuthState],
+      [app.catalog, CatalogState],
+      [app.cart, CartState],
+      [app.notices, NoticeState],
+      [app.appearance, AppearanceState],
+      [app.productDrafts, ProductDraftState],
+    ] as const;
+    for (const [state, kind] of states) expect(state).toBeInstanceOf(kind);
+    // Every state that talks to the shop shares the root's one client.
+    for (const state of [app.auth, app.catalog, app.cart, app.appearance]) expect(state.api).toBe(app.api);
     expect(() => app.activate()).toThrow();
   });
 
@@ -158,6 +175,54 @@ describe('resuming an unfinished payment', () => {
     const { app, goTo } = signedInApp(RAVI);
     await app.attemptStore.save(fresh(paidAttempt, 7));
     await boot(app);
+    expect(goTo).not.toHaveBeenCalled();
+  });
+
+  it('an unpaid attempt 31 minutes old that the shop reports paid still opens its confirmation', async () => {
+    const { app, services, goTo } = signedInApp();
+    const attempt = preparedAttempt(7, { at: new Date(Date.now() - 31 * 60_000) });
+    await app.attemptStore.save(attempt);
+    services.transport.on('GET', '/api/v1/payments/checkout-attempt', {
+      body: { ...paidLookup, receipt: attempt.receipt },
+    });
+    await boot(app);
+    expect(goTo).toHaveBeenCalledWith('/confirm?payment=pay_Q9&rzp=order_N1&pending=42');
+    expect((await app.attemptStore.load(7))?.paymentId).toBe('pay_Q9');
+  });
+
+  it('an unpaid attempt 31 minutes old the shop still holds unpaid is kept, and nobody is moved', async () => {
+    const { app, services, goTo } = signedInApp();
+    const attempt = preparedAttempt(7, { at: new Date(Date.now() - 31 * 60_000) });
+    await app.attemptStore.save(attempt);
+    services.transport.on('GET', '/api/v1/payments/checkout-attempt', {
+      body: { ...paidLookup, receipt: attempt.receipt, status: 'pending', payment_id: null },
+    });
+    await boot(app);
+    expect(goTo).not.toHaveBeenCalled();
+    expect((await app.attemptStore.load(7))?.retryKey).toBe(attempt.retryKey);
+  });
+
+  it('checks the user once more just before it navigates', async () => {
+    const { app, goTo } = signedInApp();
+    const attempt = fresh(paidAttempt);
+    // The user signs out in the very turn the settlement hands its answer back.
+    jest.spyOn(settlement, 'settleStoredAttempt').mockImplementationOnce(async () => {
+      app.auth.user = null;
+      return { kind: 'paid', attempt };
+    });
+    await boot(app);
+    expect(goTo).not.toHaveBeenCalled();
+  });
+
+  it('a route found before the router is mounted is dropped when the shopper signed out meanwhile', async () => {
+    const services = testServices({ signedIn: ASHA });
+    const app = new KorelApp(services);
+    await app.attemptStore.save(fresh(paidAttempt));
+    await boot(app);
+    app.auth.user = null;
+    app.auth.notify();
+    const goTo = jest.fn();
+    app.attachRouter(goTo);
     expect(goTo).not.toHaveBeenCalled();
   });
 

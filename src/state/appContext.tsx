@@ -5,8 +5,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { KorelApi } from '@/core/api/korelApi';
 import { KorelNotify } from '@/core/notify';
+import { settleStoredAttempt } from '@/core/payments/attemptSettlement';
 import { PaymentAttemptStore } from '@/core/payments/paymentAttemptStore';
-import { PaymentRecovery } from '@/core/payments/paymentRecovery';
 import { SafeStorage } from '@/core/storage/safeStorage';
 import type { PlatformServices } from '@/platform/services';
 
@@ -33,8 +33,9 @@ export class KorelApp {
   private _productDrafts: ProductDraftState | null = null;
   private _unlistenAuth: (() => void) | null = null;
   private _goTo: GoTo | null = null;
-  // A resumption that found its route before the router was mounted goes there once it is.
-  private _pendingRoute: string | null = null;
+  // A resumption that found its route before the router was mounted goes there once it is, if the
+  // user it was found for is still the one signed in.
+  private _pendingRoute: { route: string; stillCurrent: () => boolean } | null = null;
   private _disposed = false;
   /** The user for whom `_resumePayment` last started; none after a sign-out. */
   _resumedUserId: number | null = null;
@@ -96,9 +97,9 @@ export class KorelApp {
   attachRouter(goTo: GoTo | null): void {
     this._goTo = goTo;
     if (goTo && this._pendingRoute !== null && !this._disposed) {
-      const route = this._pendingRoute;
+      const pending = this._pendingRoute;
       this._pendingRoute = null;
-      goTo(route);
+      if (pending.stillCurrent()) goTo(pending.route);
     }
   }
 
@@ -132,26 +133,21 @@ export class KorelApp {
     void this._resume(uid, stillCurrent).catch(() => undefined);
   };
 
+  // Only a known payment moves the shopper: to its confirmation. An unpaid attempt, however old, is
+  // left for the server to settle here or at the next checkout; a rejected one is removed on the way.
   private async _resume(uid: number, stillCurrent: () => boolean): Promise<void> {
-    const attempt = await this.attemptStore.load(uid);
-    if (!stillCurrent() || !attempt) return;
-    if (attempt.paymentId) {
-      this._go(attempt.route);
-      return;
-    }
-    const lookup = await new PaymentRecovery(this.api).lookup(attempt, uid, stillCurrent);
-    if (!stillCurrent() || !lookup) return;
-    if (lookup.attempt?.paymentId) {
-      await this.attemptStore.save(lookup.attempt);
-      if (stillCurrent()) this._go(lookup.attempt.route);
-      return;
-    }
-    if (lookup.rejection) await this.attemptStore.clearRejected(attempt, lookup.rejection, uid);
+    const settled = await settleStoredAttempt({
+      store: this.attemptStore,
+      api: this.api,
+      owner: uid,
+      isCurrent: stillCurrent,
+    });
+    if (settled?.kind === 'paid' && stillCurrent()) this._go(settled.attempt.route, stillCurrent);
   }
 
-  private _go(route: string): void {
+  private _go(route: string, stillCurrent: () => boolean): void {
     if (this._goTo) this._goTo(route);
-    else this._pendingRoute = route;
+    else this._pendingRoute = { route, stillCurrent };
   }
 
   private _need<T>(value: T | null): T {

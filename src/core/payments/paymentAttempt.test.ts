@@ -116,21 +116,26 @@ describe('expiry', () => {
   const ago = (seconds: number) => new Date(T0.getTime() - seconds * 1000);
 
   it.each([
-    ['unpaid, started 1800 seconds ago', startedAttempt, 1800, false],
-    ['unpaid, started 1801 seconds ago', startedAttempt, 1801, true],
-    ['prepared, started 1801 seconds ago', preparedAttempt, 1801, true],
-    ['paid, started 6 days ago', paidAttempt, 6 * 86400, false],
-    ['paid, started 7 days ago', paidAttempt, 7 * 86400, false],
-    ['paid, started 7 days and a second ago', paidAttempt, 7 * 86400 + 1, true],
-    ['started in the future (a clock set back)', startedAttempt, -3600, false],
-  ] as const)('an attempt %s is expired: %p', (_case, make, seconds, expired) => {
-    expect(make(7, { at: ago(seconds) }).isExpired(T0)).toBe(expired);
+    ['unpaid, started 1800 seconds ago', startedAttempt, 1800, false, true],
+    ['unpaid, started 1801 seconds ago', startedAttempt, 1801, false, false],
+    ['prepared, started 1801 seconds ago', preparedAttempt, 1801, false, false],
+    ['prepared, started 6 days ago', preparedAttempt, 6 * 86400, false, false],
+    ['prepared, started 7 days and a second ago', preparedAttempt, 7 * 86400 + 1, true, false],
+    ['paid, started 10 minutes ago', paidAttempt, 600, false, false],
+    ['paid, started 7 days ago', paidAttempt, 7 * 86400, false, false],
+    ['paid, started 7 days and a second ago', paidAttempt, 7 * 86400 + 1, true, false],
+    ['started in the future (a clock set back)', startedAttempt, -3600, false, true],
+  ] as const)('an attempt %s: expired %p, reopenable %p', (_case, make, seconds, expired, reopenable) => {
+    const attempt = make(7, { at: ago(seconds) });
+    expect(attempt.isExpired(T0)).toBe(expired);
+    expect(attempt.isReopenable(T0)).toBe(reopenable);
   });
 
   it('counts a record whose start time does not read as expired', () => {
     const attempt = startedAttempt()._with({ started_at: 'yesterday' });
     expect(attempt.startedAt).toBeNull();
     expect(attempt.isExpired(T0)).toBe(true);
+    expect(attempt.isReopenable(T0)).toBe(false);
   });
 
   it.each([

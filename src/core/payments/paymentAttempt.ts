@@ -10,9 +10,13 @@ export const SIGN_IN_BEFORE_PAYING = 'Sign in before paying.';
 export const INVALID_CHECKOUT = 'Invalid checkout.';
 export const CALLBACK_MISMATCH = 'Payment callback does not match this checkout.';
 
-/** An unpaid attempt is abandoned after 30 minutes; one with a payment id is kept for 7 days. */
-export const UNPAID_LIFETIME_MS = 1800 * 1000;
-export const PAID_LIFETIME_MS = 604800 * 1000;
+/**
+ * An unpaid attempt may reopen its gateway order for 30 minutes. After that it is never reopened, but
+ * it stays stored until the server settles it (a bank may still complete a UPI payment), and every
+ * record, paid or not, is kept for 7 days at most.
+ */
+export const REOPEN_LIMIT_MS = 1800 * 1000;
+export const RECORD_LIFETIME_MS = 604800 * 1000;
 
 /** The gateway receipt of an attempt: the backend finds the checkout again by it. */
 export function receiptFor(retryKey: string): string {
@@ -190,12 +194,22 @@ export class PaymentAttempt {
     );
   }
 
-  /** Abandoned: no readable start time, or older than its lifetime. A start in the future is not expired. */
+  /**
+   * Gone for good: no readable start time, or started more than 7 days ago. An unpaid attempt past its
+   * 30 minutes is not expired: only the server may say that no payment was taken for it.
+   * A start in the future is not expired.
+   */
   isExpired(now: Date = new Date()): boolean {
     const started = this.startedAt;
     if (started === null) return true;
-    const limit = this.paymentId !== null ? PAID_LIFETIME_MS : UNPAID_LIFETIME_MS;
-    return now.getTime() - started.getTime() > limit;
+    return now.getTime() - started.getTime() > RECORD_LIFETIME_MS;
+  }
+
+  /** Unpaid and started at most 30 minutes ago: its gateway order may be opened again. */
+  isReopenable(now: Date = new Date()): boolean {
+    const started = this.startedAt;
+    if (started === null || this.paymentId !== null) return false;
+    return now.getTime() - started.getTime() <= REOPEN_LIMIT_MS;
   }
 
   /** The attempt once the backend made its gateway order and pending order. */

@@ -12,7 +12,7 @@ import { countingRandom, orderRequest, startedAttempt, T0 } from './testKit';
 
 const USERS = [7, 8] as const;
 const MINUTE = 60000;
-// Per user: one unpaid-expired (but alive once paid), two live, one long dead.
+// Per user: one past its 30 reopenable minutes (kept, paid or not), two fresh, one long dead.
 const STARTS = [-40 * MINUTE, -10 * MINUTE, -5 * MINUTE, -8 * 1440 * MINUTE];
 const STATES = ['started', 'prepared', 'paid', 'paidAgain', 'otherPayment', 'foundByLookup'] as const;
 type State = (typeof STATES)[number];

@@ -83,21 +83,37 @@ describe('loading the stored attempt', () => {
   });
 
   it.each([
-    ['an unpaid record started 1800 seconds ago', startedAttempt, 1800, true],
-    ['an unpaid record started 1801 seconds ago', startedAttempt, 1801, false],
-    ['a paid record started 6 days ago', paidAttempt, 6 * 86400, true],
-    ['a paid record started 8 days ago', paidAttempt, 8 * 86400, false],
-  ] as const)('returns %s: %p (else deletes it)', async (_case, make, seconds, kept) => {
-    const attempt = make(7, { at: new Date(T0.getTime() - seconds * 1000) });
-    const { secure, store } = setup({ [KEY_7]: attempt.toStoredText() });
-    expect((await store.load(7))?.retryKey ?? null).toBe(kept ? attempt.retryKey : null);
-    expect(stored(secure)).toBe(kept ? attempt.toStoredText() : undefined);
-  });
+    ['an unpaid record started 1800 seconds ago', startedAttempt, 1800, true, true],
+    [
+      'an unpaid record started 1801 seconds ago, not yet settled by the server',
+      startedAttempt,
+      1801,
+      true,
+      false,
+    ],
+    ['a prepared record started 6 days ago', preparedAttempt, 6 * 86400, true, false],
+    ['a prepared record started 8 days ago', preparedAttempt, 8 * 86400, false, false],
+    ['a paid record started 6 days ago', paidAttempt, 6 * 86400, true, false],
+    ['a paid record started 8 days ago', paidAttempt, 8 * 86400, false, false],
+  ] as const)(
+    'returns %s: %p (else deletes it); reopenable: %p',
+    async (_case, make, seconds, kept, reopenable) => {
+      const attempt = make(7, { at: new Date(T0.getTime() - seconds * 1000) });
+      const { secure, store } = setup({ [KEY_7]: attempt.toStoredText() });
+      const loaded = await store.load(7);
+      expect(loaded?.retryKey ?? null).toBe(kept ? attempt.retryKey : null);
+      expect(stored(secure)).toBe(kept ? attempt.toStoredText() : undefined);
+      expect(store.isReopenable(attempt)).toBe(reopenable);
+    },
+  );
 
   it('does not delete a newer attempt saved while it was throwing away an expired one', async () => {
     const { contents, readGates, storage } = controlledStorage();
     const store = new PaymentAttemptStore({ storage, random: countingRandom() });
-    const old = startedAttempt(7, { at: new Date(T0.getTime() - 3600 * 1000), random: countingRandom(1) });
+    const old = startedAttempt(7, {
+      at: new Date(T0.getTime() - 8 * 86400 * 1000),
+      random: countingRandom(1),
+    });
     contents.set(KEY_7, old.toStoredText());
     let answerRead!: () => void;
     readGates.push(new Promise((resolve) => (answerRead = resolve)));
@@ -163,7 +179,10 @@ describe('saving', () => {
       at: new Date(T0.getTime() - 31 * 60000),
     });
     await store.save(inFlight);
-    expect(await store.load(7)).toBeNull(); // expired while unpaid, so a new checkout may begin
+    const stale = await store.load(7);
+    expect(stale && store.isReopenable(stale)).toBe(false); // kept, but never reopened
+    // The shopper chose to start over once the shop reported no payment.
+    await expect(store.discardUnpaid(inFlight)).resolves.toBe(true);
     await store.save(startedAttempt(7, { random: countingRandom(2) }));
 
     const paid = inFlight.paid('order_N1', 'pay_P1', 'sig_S1');

@@ -1,6 +1,8 @@
 // Keeps each user's one open payment attempt on the device, and orders every change to it.
 // Never deletes or overwrites a record that has a payment id: only `clear` of the same attempt
 // or expiry removes it, and a newer attempt is never removed by an older one's operation.
+// An unpaid record is never dropped by age alone before 7 days: after 30 minutes it is no longer
+// `isReopenable`, and what became of it is the server's to say (`settleStoredAttempt`).
 import { RefusedStateFailure } from '@/core/failures';
 import type { SecureRandom } from '@/platform/random';
 
@@ -54,8 +56,8 @@ export class PaymentAttemptStore {
   }
 
   /**
-   * The user's stored, unexpired attempt, or none. A record that is unreadable, foreign, invalid or
-   * expired is removed, through the queue and only if it is still the same text, so a newer attempt
+   * The user's stored attempt, or none: paid or not, for 7 days after its start. A record that is
+   * unreadable, foreign, invalid or older than that is removed, through the queue and only if it is still the same text, so a newer attempt
    * saved meanwhile survives.
    */
   async load(owner: number): Promise<PaymentAttempt | null> {
@@ -69,6 +71,14 @@ export class PaymentAttemptStore {
       if ((await this.storage.read(key)) === text) await this.storage.delete(key);
     });
     return null;
+  }
+
+  /**
+   * Whether the attempt's gateway order may be opened again: unpaid and started at most 30 minutes
+   * ago by this store's clock. Anything older must be settled with the server first.
+   */
+  isReopenable(attempt: PaymentAttempt): boolean {
+    return attempt.isReopenable(this.now());
   }
 
   /**

@@ -1,3 +1,4 @@
+import { SecureStoreKeyLost } from '@/platform/secureStore';
 import {
   NativeSecureStore,
   SECURE_INDEX_KEY,
@@ -58,6 +59,42 @@ describe('NativeSecureStore', () => {
 
     await expect(store.getItem('access_token')).rejects.toThrow('could not decrypt');
     await expect(store.getItem('access_token')).resolves.toBeNull();
+  });
+
+  it.each([
+    [
+      'a Keystore entry that is missing or of the wrong kind',
+      Object.assign(new Error('alias'), { code: 'ERR_KEY_STORE' }),
+      true,
+    ],
+    [
+      'a key permanently invalidated',
+      Object.assign(new Error('The key k has been permanently invalidated and cannot be reinitialized'), {
+        code: 'ERR_ENCRYPT',
+      }),
+      true,
+    ],
+    [
+      'one value that cannot be decrypted',
+      Object.assign(new Error('could not decrypt'), { code: 'ERR_DECRYPT' }),
+      false,
+    ],
+  ])('tells whether %s means the store key is gone', async (_case, error, keyLost) => {
+    const keystore = new FakeKeystore();
+    const store = new NativeSecureStore({
+      ...keystore,
+      getItemAsync: async (key) => (key === SECURE_INDEX_KEY ? null : Promise.reject(error)),
+      setItemAsync: async (key, value) => {
+        if (key !== SECURE_INDEX_KEY) throw error;
+        keystore.values.set(key, value);
+      },
+      deleteItemAsync: (key) => keystore.deleteItemAsync(key),
+    });
+
+    for (const run of [() => store.getItem('access_token'), () => store.setItem('access_token', 'a1')]) {
+      const failure = await run().catch((e: unknown) => e);
+      expect(failure instanceof SecureStoreKeyLost).toBe(keyLost);
+    }
   });
 
   it('a clear that cannot delete everything fails and still knows the keys left', async () => {

@@ -3,7 +3,7 @@
 // inside the store itself; it never leaves a value that is missing from that index.
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { serialQueue, type SecureStore } from '@/platform/secureStore';
+import { SecureStoreKeyLost, serialQueue, type SecureStore } from '@/platform/secureStore';
 
 /** The reserved key under which the index of the app's keys is kept. */
 export const SECURE_INDEX_KEY = 'korel_secure_index_v1';
@@ -29,7 +29,7 @@ export class NativeSecureStore implements SecureStore {
       // A value the Keystore can no longer decrypt stays unreadable: discard it, then report the
       // failure so the caller's wipe rule applies.
       await this.module.deleteItemAsync(key).catch(() => undefined);
-      throw failure;
+      throw keyLostOr(failure);
     }
   }
 
@@ -40,7 +40,11 @@ export class NativeSecureStore implements SecureStore {
       // indexed key without a value (harmless) rather than a value that clear cannot find.
       const index = await this.readIndex();
       if (!index.includes(key)) await this.writeIndex([...index, key]);
-      await this.module.setItemAsync(key, value);
+      try {
+        await this.module.setItemAsync(key, value);
+      } catch (failure) {
+        throw keyLostOr(failure);
+      }
     });
   }
 
@@ -86,6 +90,19 @@ export class NativeSecureStore implements SecureStore {
   private writeIndex(keys: string[]): Promise<void> {
     return this.module.setItemAsync(SECURE_INDEX_KEY, JSON.stringify(keys));
   }
+}
+
+/**
+ * expo-secure-store reports a Keystore key it can no longer use (missing, of the wrong kind, or
+ * permanently invalidated and not re-creatable): then no value of ours can be opened any more.
+ */
+function keyLostOr(failure: unknown): unknown {
+  const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
+  const invalidated = typeof message === 'string' && message.includes('permanently invalidated');
+  if (code === 'ERR_KEY_STORE' || invalidated) {
+    return new SecureStoreKeyLost('the Keystore key of the secure store is gone', { cause: failure });
+  }
+  return failure;
 }
 
 function checkKey(key: string): void {

@@ -81,10 +81,25 @@ describe('a stored outbox item', () => {
     ]);
   });
 
+  it('keeps the older rooms mark of a sent item after the five fields', () => {
+    const item = new SupportPending({ clientId: 'c2', body: 'hi', sentAfterId: 41 });
+    const json = JSON.parse(JSON.stringify(item.toJson()));
+    expect(Object.keys(json)).toEqual([
+      'client_id',
+      'body',
+      'file_path',
+      'filename',
+      'attachment_id',
+      'sent_after_id',
+    ]);
+    expect(SupportPending.fromJson(json).sentAfterId).toBe(41);
+  });
+
   it.each([
     ['no client id', { body: 'x' }],
     ['a number as body', { client_id: 'c', body: 3 }],
     ['a number as file path', { client_id: 'c', body: 'x', file_path: 7 }],
+    ['a fraction as the older rooms mark', { client_id: 'c', body: 'x', sent_after_id: 1.5 }],
     ['not an object', 'c'],
   ])('with %s is a fault', (_name, json) => {
     expect(() => SupportPending.fromJson(json)).toThrow();

@@ -97,6 +97,7 @@ export interface SupportPendingFields {
   filePath?: string | null;
   fileName?: string | null;
   attachmentId?: string | null;
+  sentAfterId?: number | null;
 }
 
 /** A message the shopper wrote that the server has not yet accepted (or, for a photo, confirmed). */
@@ -107,6 +108,12 @@ export class SupportPending {
   readonly fileName: string | null;
   /** Set once the photo upload was accepted, so a retry never uploads the photo again. */
   attachmentId: string | null;
+  /**
+   * Older rooms only, which know no client id: the newest message id known when the item was first
+   * sent. A retry first looks for the item among the shopper's messages above it, since the first try
+   * may have reached the server although its answer was lost. Stored only when set.
+   */
+  sentAfterId: number | null;
   /** Not stored: a restored item is never sending. */
   sending = false;
   /** Not stored: the last sending failure, shown under the bubble. */
@@ -118,9 +125,10 @@ export class SupportPending {
     this.filePath = fields.filePath ?? null;
     this.fileName = fields.fileName ?? null;
     this.attachmentId = fields.attachmentId ?? null;
+    this.sentAfterId = fields.sentAfterId ?? null;
   }
 
-  /** The five stored fields, in their stored order. */
+  /** The five stored fields in their stored order, then "sent_after_id" when it is set. */
   toJson(): JsonMap {
     return {
       client_id: this.clientId,
@@ -128,6 +136,7 @@ export class SupportPending {
       file_path: this.filePath,
       filename: this.fileName,
       attachment_id: this.attachmentId,
+      ...(this.sentAfterId !== null ? { sent_after_id: this.sentAfterId } : {}),
     };
   }
 
@@ -142,10 +151,15 @@ export class SupportPending {
     };
     const clientId = json['client_id'];
     const body = json['body'];
+    const sentAfterId = json['sent_after_id'] ?? null;
     if (typeof clientId !== 'string' || typeof body !== 'string') {
       throw new FormatFailure('Invalid saved support message');
     }
+    if (sentAfterId !== null && !Number.isSafeInteger(sentAfterId)) {
+      throw new FormatFailure('Invalid saved support message');
+    }
     return new SupportPending({
+      sentAfterId: sentAfterId as number | null,
       clientId,
       body,
       filePath: optional('file_path'),

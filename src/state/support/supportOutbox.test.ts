@@ -288,3 +288,40 @@ describe('the stored record on its own', () => {
     expect(host.saved).toEqual(['Could not save your draft on this device. disk full']);
   });
 });
+
+describe('a stored record that could not be restored', () => {
+  async function damaged() {
+    const kit = supportKit();
+    kit.backend.add(...messages(1, 3));
+    kit.secure.contents.set(RECORD_KEY, JSON.stringify({ draft: 'kept', pending: [{ body: 'lost' }] }));
+    return started(kit);
+  }
+
+  it('keeps saying so after the conversation has started and synced', async () => {
+    const { state } = await damaged();
+    expect(state.error).toBe('Your saved draft could not be restored.');
+    await state.sync();
+    await state.initialize();
+    expect(state.error).toBe('Your saved draft could not be restored.');
+  });
+
+  it('comes back after another failure clears', async () => {
+    const { kit, state } = await damaged();
+    kit.transport.once('GET', `${THREAD}/messages`, { status: 503, body: {} });
+    await state.sync();
+    expect(state.error).not.toBe('Your saved draft could not be restored.');
+    await state.sync();
+    expect(state.error).toBe('Your saved draft could not be restored.');
+  });
+
+  it.each([
+    ['the shopper dismisses it', (state: SupportState) => state.dismissError()],
+    ['the shopper sends again', (state: SupportState) => state.sendDraft()],
+  ])('goes when %s', async (_name, act) => {
+    const { state } = await damaged();
+    await act(state);
+    expect(state.error).toBeNull();
+    await state.sync();
+    expect(state.error).toBeNull();
+  });
+});

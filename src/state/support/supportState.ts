@@ -10,7 +10,8 @@ import type { KorelApi } from '@/core/api/korelApi';
 import { FormatFailure, RefusedStateFailure } from '@/core/failures';
 import type { SafeStorage } from '@/core/storage/safeStorage';
 import { jitteredMs, openSupportSocket, SUPPORT_CONNECT_LIMIT_MS } from '@/core/support/supportConnection';
-import { adaptLegacyPage, type PageQuery } from '@/core/support/supportPage';
+import { adaptLegacyPage, type PageQuery, SUPPORT_PAGE_SIZE } from '@/core/support/supportPage';
+import { supportRecordKey } from '@/core/support/supportRecord';
 import { TaskChain } from '@/core/support/taskChain';
 import { _id, SupportMessage, SupportPending } from '@/models/supportMessage';
 import type { Files } from '@/platform/files';
@@ -18,9 +19,10 @@ import { mathRandom, randomHex, type RandomSource, type SecureRandom } from '@/p
 import type { KorelSocket, WebSocketClient } from '@/platform/webSocket';
 import { Observable } from '@/state/observable';
 
+import { photoUploads, type PhotoUploads } from './photoUploads';
 import { type LinkHost, SupportLink } from './supportLink';
 import { type OutboxHost, RESTORE_FAILED, SupportOutbox } from './supportOutbox';
-import { SupportWindow, type WindowHost } from './supportWindow';
+import { SupportWindow, threadMessages, type WindowHost } from './supportWindow';
 
 export { SUPPORT_WINDOW_LIMIT } from './supportWindow';
 
@@ -67,6 +69,14 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
   readonly link: SupportLink;
 
   private readonly _queue = new TaskChain();
+  private readonly _uploads: PhotoUploads;
+  /**
+   * A stored record that could not be restored lost unsent messages: that stays on the error line
+   * until the shopper dismisses it or sends again, whatever later succeeds.
+   */
+  private _restoreNotice: string | null = null;
+  /** Messages of the older rooms already counted as an outbox item's lost first try. */
+  private readonly _roomEchoes = new Set<number>();
   private readonly _secureRandom: SecureRandom;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
   private _typingThrottle: ReturnType<typeof setTimeout> | null = null;
@@ -78,6 +88,7 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
   ) {
     super();
     this._secureRandom = services.secureRandom;
+    this._uploads = photoUploads(services.storage, supportRecordKey(userId));
     this.record = new SupportOutbox(this, userId, services.storage, services.files);
     this.link = new SupportLink(this, api, services.baseUrl);
     const jitter = services.jitter ?? mathRandom;
@@ -176,6 +187,19 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
     return jitteredMs(seconds, this._jitter());
   }
 
+  /** Success clears the error line, down to a restore failure the shopper has not dismissed. */
+  private _clearError(): void {
+    this.error = this._restoreNotice;
+  }
+
+  /** The shopper closed the error line. */
+  dismissError(): void {
+    if (this.disposed) return;
+    this._restoreNotice = null;
+    this.error = null;
+    this._notify();
+  }
+
   _saveFailed(sentence: string): void {
     this.error = sentence;
     this._notify();
@@ -191,7 +215,7 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
   /** Restores the stored draft and outbox, then finds the thread and syncs. */
   async start(): Promise<void> {
     const restored = await this.record.restore();
-    if (restored.failed && !this.disposed) this.error = RESTORE_FAILED;
+    if (restored.failed && !this.disposed) this.error = this._restoreNotice = RESTORE_FAILED;
     if (this.disposed) return;
     if (restored.found) this._notify();
     await this.initialize();
@@ -253,7 +277,7 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
       if (fresh === null || !current()) return;
       this.view.takeIn(this, fresh);
       this._notify();
-      this.error = null;
+      this._clearError();
       await this._persist();
     } catch (failure) {
       if (!this.disposed) this.error = apiError(failure);
@@ -289,7 +313,7 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
   async _windowPage(latest: boolean): Promise<boolean> {
     try {
       if (!(await this.view.movePage(this, latest))) return false;
-      this.error = null;
+      this._clearError();
       await this._persist();
       return true;
     } catch (failure) {
@@ -304,7 +328,7 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
   async initialize(): Promise<void> {
     if (this.disposed) return;
     this.initializing = true;
-    this.error = null;
+    this._clearError();
     this._notify();
     try {
       let answer: unknown;
@@ -434,6 +458,10 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
       this._notify();
       return;
     }
+    if (this._restoreNotice !== null) {
+      if (this.error === this._restoreNotice) this.error = null;
+      this._restoreNotice = null;
+    }
     const item = new SupportPending({
       clientId: randomHex(this._secureRandom, 16),
       ...this.record.takeDraft(),
@@ -454,15 +482,13 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
     const paths = this._paths;
     try {
       if (!this.legacyRoomsMode) {
-        if (item.filePath && !item.attachmentId) {
-          const answer = await this.api.upload(
-            paths.attachments,
-            item.filePath,
-            item.fileName ?? 'image.jpg',
+        const filePath = item.filePath;
+        if (filePath && !item.attachmentId) {
+          // An upload this user's previous screen left under way, or finished too late, is reused.
+          const id = await this._uploads.attachmentFor(item.clientId, () =>
+            this.api.upload(paths.attachments, filePath, item.fileName ?? 'image.jpg'),
           );
           if (this.disposed) return;
-          const id = asMap(asMap(answer)['attachment'])['id'];
-          if (typeof id !== 'string' || id === '') throw new FormatFailure('Invalid attachment');
           item.attachmentId = id;
           await this._persist();
         }
@@ -479,16 +505,13 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
         }
         this._merge(message, true);
         this.record.remove(item);
+        this._uploads.forget(item.clientId);
         await this._persist();
       } else {
         if (item.filePath || item.attachmentId) {
           throw new FormatFailure('Photo sharing is unavailable. Your photo remains saved on this device.');
         }
-        await this.api.post(paths.messages, undefined, { message: item.body });
-        if (this.disposed) return;
-        this.record.remove(item);
-        await this._persist();
-        await this._sync();
+        await this._sendToRoom(item);
       }
     } catch (failure) {
       if (!this.disposed) item.error = apiError(failure);
@@ -496,6 +519,44 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
       item.sending = false;
       this._notify();
     }
+  }
+
+  /**
+   * The older rooms take no client id, so a message whose answer was lost would be stored twice by a
+   * plain resend: a retry first looks for it among the shopper's newest messages since the first try.
+   */
+  private async _sendToRoom(item: SupportPending): Promise<void> {
+    const paths = this._paths;
+    if (item.sentAfterId !== null) {
+      const page = await this._messages({ latest: true, limit: SUPPORT_PAGE_SIZE });
+      if (this.disposed) return;
+      const after = item.sentAfterId;
+      const echo = threadMessages(page, this.threadId).find(
+        (message) =>
+          message.id > after &&
+          message.fromCustomer &&
+          message.senderId === this.userId &&
+          message.body === item.body &&
+          !this._roomEchoes.has(message.id),
+      );
+      if (echo) {
+        // One message on the server answers one outbox item only.
+        this._roomEchoes.add(echo.id);
+        this._merge(echo, true);
+        this.record.remove(item);
+        await this._persist();
+        return;
+      }
+    } else {
+      item.sentAfterId = Math.max(this.newestSyncedId, this.window[this.window.length - 1]?.id ?? 0);
+      await this._persist();
+      if (this.disposed) return;
+    }
+    await this.api.post(paths.messages, undefined, { message: item.body });
+    if (this.disposed) return;
+    this.record.remove(item);
+    await this._persist();
+    await this._sync();
   }
 
   // --- read marks and attachments ------------------------------------------------------------
@@ -517,6 +578,7 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
 
   /** The bytes of an attachment of this thread. */
   attachment(id: string): Promise<Uint8Array> {
+    if (this.disposed) return Promise.reject(new RefusedStateFailure('The conversation is closed.'));
     if (this.threadId === null) {
       return Promise.reject(new RefusedStateFailure('The conversation is not open yet.'));
     }

@@ -9,7 +9,7 @@ export const phoneViewport = { width: 412, height: 915 };
 let unpacked: string | null = null;
 
 // The package is an ES module; asking a child Node for the path keeps the test runner out of that.
-function packagedChromium(): string {
+export function packagedChromium(): string {
   unpacked ??= execFileSync(
     process.execPath,
     [

@@ -29,7 +29,8 @@ async function main() {
   mkdirSync(join(root, '.data'), { recursive: true });
   const shop = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--port', String(shopPort), '--db', join('.data', 'shop.sqlite')],
+    // Behind the web host the page and the shop share one origin, so links are written relative to it.
+    ['server/main.ts', '--port', String(shopPort), '--db', join('.data', 'shop.sqlite'), '--relative-links'],
     { cwd: root, stdio: 'inherit' },
   );
   const stop = () => {

@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase, type Db } from './db';
 import { bindMigrate, ShopClock, TestSwitches, type ServerContext } from './context';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
-import { createRequest, normalizePath, Router } from './http/router';
+import { Transform, type Readable } from 'node:stream';
+import { createRequest, JSON_LIMIT_BYTES, normalizePath, Router } from './http/router';
+import { RequestGuard } from './http/guard';
 import { HttpError } from './http/errors';
 import { fail, type Reply } from './http/reply';
 import { UpgradeRegistry } from './http/upgrade';
@@ -22,9 +24,6 @@ import { register as registerOrders } from './orders';
 import { register as registerStaff } from './staff';
 import { register as registerChat } from './chat';
 
-/** Bodies above this are refused before they are read in full (photo uploads are the largest). */
-export const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
-
 export interface ShopServer {
   origin: string;
   port: number;
@@ -40,47 +39,45 @@ export interface ShopServerOptions extends SettingsOverrides {
   env?: Record<string, string | undefined>;
 }
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Max-Age': '600',
-};
+const TOO_LARGE = 'The request body is too large.';
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** Reads a body of at most `limit` bytes; stops reading and refuses with a 413 at the first byte past it. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > BODY_LIMIT_BYTES) {
-      reject(new HttpError(413, 'The request body is too large.'));
-      return;
-    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size > BODY_LIMIT_BYTES) {
-        reject(new HttpError(413, 'The request body is too large.'));
+      if (size > limit) {
+        req.off('data', onData);
         req.pause();
+        reject(new HttpError(413, TOO_LARGE));
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
 
-/** The origin to write into absolute URLs: the configured one, else the Host the client used. */
-function publicOrigin(settings: Settings, req: IncomingMessage, fallback: string): string {
-  if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, '');
-  const host = req.headers.host ?? '';
-  return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host)
-    ? `http://${host}`
-    : fallback;
+/** The body stream of a streamed route, cut off with a 413 past `limit` bytes. */
+function limitedStream(req: IncomingMessage, limit: number): Readable {
+  let size = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > limit) done(new HttpError(413, TOO_LARGE));
+      else done(null, chunk);
+    },
+  });
+  req.on('error', (error) => counter.destroy(error));
+  return req.pipe(counter);
 }
 
-function send(res: ServerResponse, reply: Reply, head: boolean): void {
-  const headers: Record<string, string | number> = { ...CORS_HEADERS, ...reply.headers };
+function send(res: ServerResponse, reply: Reply, head: boolean, extra: Record<string, string> = {}): void {
+  const headers: Record<string, string | number> = { ...extra, ...reply.headers };
   headers['Content-Length'] = reply.body.length;
   res.writeHead(reply.status, headers);
   res.end(head ? undefined : reply.body);
@@ -104,6 +101,7 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
     upgrade,
     clock,
     switches,
+    ownOrigins: [],
     migrate: bindMigrate(db),
   };
 
@@ -120,13 +118,20 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
   registerStaff(context);
   registerChat(context);
 
-  let fallbackOrigin = '';
+  const guard = new RequestGuard({
+    allowedOrigins: [...settings.allowedOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])],
+    allowedHosts: settings.allowedHosts,
+  });
+  // The origin written into absolute links: configured, else this server's own address; never the Host a
+  // client sent. Empty behind a web host on the page's origin, so links are paths relative to the page.
+  let linkOrigin = '';
   const server = createServer((req, res) => {
     void handle(req, res);
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
+    let cors: Record<string, string> = {};
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -135,9 +140,21 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
       return;
     }
     const path = normalizePath(url.pathname);
+    // A body not read to its end is never left on the connection: the answer closes it.
+    const refuseBody = (): void => {
+      res.setHeader('Connection', 'close');
+      res.once('finish', () => req.destroy());
+    };
     try {
+      if (!guard.hostAllowed(req.headers.host)) {
+        throw new HttpError(421, 'This server does not answer to that host name.');
+      }
+      if (!guard.originAllowed(req.headers)) {
+        throw new HttpError(403, 'Pages of this origin may not call the shop server.');
+      }
+      cors = guard.corsHeaders(req.headers);
       if (method === 'OPTIONS') {
-        send(res, { status: 204, headers: {}, body: Buffer.alloc(0) }, false);
+        send(res, { status: 204, headers: {}, body: Buffer.alloc(0) }, false, cors);
         return;
       }
       if (settings.testMode && (await faults.apply(method, path, req, res))) return;
@@ -145,38 +162,69 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
       if (!match) {
         const file =
           method === 'GET' && !path.startsWith('/api/') ? serveStatic(settings.staticDir, path) : null;
-        send(res, file ?? fail(404, 'Not found'), method === 'HEAD');
+        send(res, file ?? fail(404, 'Not found'), method === 'HEAD', cors);
         return;
       }
-      const body = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
       const token = auth.bearer(req.headers.authorization);
       const user = token ? auth.userForToken(token) : null;
+      const hasBody = method !== 'GET' && method !== 'HEAD';
+      const { bodyLimit = JSON_LIMIT_BYTES, signedIn = false, multipart } = match.options;
+      // Everything that can refuse a body does so before a byte of it is read.
+      if (hasBody && signedIn && !user) {
+        refuseBody();
+        throw new HttpError(
+          401,
+          token ? 'Your session has expired. Please sign in again.' : 'Not authenticated',
+        );
+      }
+      const declared = Number(req.headers['content-length'] ?? 0);
+      if (hasBody && !(declared <= bodyLimit)) {
+        refuseBody();
+        throw new HttpError(413, TOO_LARGE);
+      }
+      let body: Buffer = Buffer.alloc(0);
+      if (hasBody && !multipart) {
+        try {
+          body = await readBody(req, bodyLimit);
+        } catch (error) {
+          refuseBody();
+          throw error;
+        }
+      }
+      if (hasBody && multipart) refuseBody();
       const request = createRequest({
         method,
         path,
         params: match.params,
         query: url.searchParams,
         headers: req.headers,
-        origin: publicOrigin(settings, req, fallbackOrigin),
+        origin: linkOrigin,
+        address: req.socket.remoteAddress ?? '',
         body,
         user,
         token,
         tokenRejected: token !== null && user === null,
+        stream:
+          hasBody && multipart ? { source: limitedStream(req, bodyLimit), limits: multipart } : undefined,
       });
-      send(res, await match.handler(request), method === 'HEAD');
+      send(res, await match.handler(request), method === 'HEAD', cors);
     } catch (error) {
       if (error instanceof HttpError) {
-        send(res, fail(error.status, error.detail), false);
-        if (error.status === 413) req.socket.destroySoon?.();
+        const reply = fail(error.status, error.detail);
+        send(res, { ...reply, headers: { ...reply.headers, ...error.headers } }, false, cors);
         return;
       }
       console.error(`[server] ${method} ${path} failed:`, error instanceof Error ? error.stack : error);
-      if (!res.headersSent) send(res, fail(500, 'Something went wrong on the shop server.'), false);
+      if (!res.headersSent) send(res, fail(500, 'Something went wrong on the shop server.'), false, cors);
       else res.destroy();
     }
   }
 
-  server.on('upgrade', (req, socket, head) => upgrade.handle(req, socket, head));
+  server.on('upgrade', (req, socket, head) => {
+    if (!guard.hostAllowed(req.headers.host)) return upgrade.refuse(socket, '421 Misdirected Request');
+    if (!guard.originAllowed(req.headers)) return upgrade.refuse(socket, '403 Forbidden');
+    upgrade.handle(req, socket, head);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
@@ -184,7 +232,8 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
   const port = (server.address() as AddressInfo).port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-  fallbackOrigin = settings.publicOrigin || origin;
+  linkOrigin = settings.relativeLinks ? '' : settings.publicOrigin.replace(/\/+$/, '') || origin;
+  context.ownOrigins.push(origin, ...(settings.publicOrigin ? [settings.publicOrigin] : []));
 
   return {
     origin,

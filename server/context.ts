@@ -54,6 +54,8 @@ export interface ServerContext {
   upgrade: UpgradeRegistry;
   clock: Clock;
   switches: TestSwitches;
+  /** The origins this server's own links may carry (its address and the configured public origin). */
+  ownOrigins: string[];
   /** Runs a module's schema change once per database, by unique name (e.g. "orders.1"). */
   migrate(name: string, sql: string): void;
 }

@@ -23,8 +23,14 @@ export interface Settings {
   mode: Mode;
   /** The fault knobs and the dev OTP read-out are on. */
   testMode: boolean;
-  /** The origin clients use to reach this server; when empty, taken from the request's Host. */
+  /** The origin written into absolute image and page URLs; when empty, the server's own address. */
   publicOrigin: string;
+  /** Links are written as paths relative to the page (behind a web host that passes them through). */
+  relativeLinks: boolean;
+  /** Origins of web pages that may call this server across origins (the page's own origin always may). */
+  allowedOrigins: string[];
+  /** Host names this server answers to besides IP addresses, localhost and the configured origins. */
+  allowedHosts: string[];
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
   otpSeconds: number;
@@ -32,6 +38,12 @@ export interface Settings {
   /** Code requests allowed per identifier within `otpWindowSeconds`. */
   otpRequestsPerWindow: number;
   otpWindowSeconds: number;
+  /** Code requests allowed from one network address within `otpWindowSeconds`. */
+  otpRequestsPerAddress: number;
+  /** Code requests the whole server sends within a minute. */
+  otpRequestsPerMinute: number;
+  /** The key that code hashes are made with; kept beside the database outside production. */
+  codeKey: string;
   /** Print each login code on the server console (development and test only). */
   printOtp: boolean;
   staffAccounts: StaffSeed[];
@@ -61,6 +73,16 @@ function flag(args: string[], name: string): string | undefined {
 function num(value: string | undefined, fallback: number): number {
   const n = value === undefined ? NaN : Number(value);
   return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function list(value: unknown): string[] | undefined {
+  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
+  if (typeof value === 'string')
+    return value
+      .split(',')
+      .map((v) => v.trim())
+      .filter(Boolean);
+  return undefined;
 }
 
 function bool(value: string | undefined, fallback: boolean): boolean {
@@ -119,10 +141,12 @@ function devSecrets(dbPath: string): Record<string, string> {
  * Builds the settings. Order of precedence: explicit overrides (tests), flags, environment, the
  * settings file (--settings or KOREL_SETTINGS_FILE), defaults.
  *
- * Environment: KOREL_MODE (production | development), KOREL_PUBLIC_ORIGIN, KOREL_ACCESS_TOKEN_SECONDS,
+ * Environment: KOREL_MODE (production | development), KOREL_PUBLIC_ORIGIN (or --public-origin),
+ * KOREL_RELATIVE_LINKS (or --relative-links), KOREL_ALLOWED_ORIGINS and KOREL_ALLOWED_HOSTS (comma lists),
+ * KOREL_ACCESS_TOKEN_SECONDS,
  * KOREL_REFRESH_TOKEN_SECONDS, KOREL_STAFF_ACCOUNTS (a JSON list of {username, email, name, role, password}),
  * KOREL_DEV_STAFF_PASSWORD (the password of the development account "admin"), KOREL_RAZORPAY_KEY_ID,
- * KOREL_RAZORPAY_KEY_SECRET, KOREL_STATIC_DIR.
+ * KOREL_RAZORPAY_KEY_SECRET, KOREL_STATIC_DIR, KOREL_CODE_KEY (the key login-code hashes are made with).
  */
 export function loadSettings(
   args: string[] = [],
@@ -167,13 +191,28 @@ export function loadSettings(
     if (!secrets.razorpayKeySecret && dbPath !== ':memory:') secrets.razorpayKeySecret = keySecret;
   }
 
+  // Code hashes are keyed, so a copy of the database alone cannot give back a live code.
+  let codeKey = env.KOREL_CODE_KEY ?? fromFile('codeKey') ?? secrets.codeKey;
+  if (!codeKey) {
+    codeKey = randomBytes(32).toString('hex');
+    if (mode !== 'production' && dbPath !== ':memory:') secrets.codeKey = codeKey;
+  }
+
   const base: Settings = {
     port: num(flag(args, 'port') ?? env.KOREL_PORT ?? fromFile('port'), 8787),
     host: flag(args, 'host') ?? env.KOREL_HOST ?? fromFile('host') ?? '127.0.0.1',
     dbPath,
     mode,
     testMode,
-    publicOrigin: env.KOREL_PUBLIC_ORIGIN ?? fromFile('publicOrigin') ?? '',
+    publicOrigin: flag(args, 'public-origin') ?? env.KOREL_PUBLIC_ORIGIN ?? fromFile('publicOrigin') ?? '',
+    relativeLinks:
+      args.includes('--relative-links') || bool(env.KOREL_RELATIVE_LINKS ?? fromFile('relativeLinks'), false),
+    // The Expo web dev server (npm run web) calls from its own origin in development.
+    allowedOrigins:
+      list(env.KOREL_ALLOWED_ORIGINS) ??
+      list(file.allowedOrigins) ??
+      (mode === 'production' ? [] : ['http://localhost:8081', 'http://127.0.0.1:8081']),
+    allowedHosts: list(env.KOREL_ALLOWED_HOSTS) ?? list(file.allowedHosts) ?? [],
     accessTokenSeconds: num(env.KOREL_ACCESS_TOKEN_SECONDS ?? fromFile('accessTokenSeconds'), 15 * 60),
     refreshTokenSeconds: num(
       env.KOREL_REFRESH_TOKEN_SECONDS ?? fromFile('refreshTokenSeconds'),
@@ -183,6 +222,9 @@ export function loadSettings(
     otpMaxAttempts: num(fromFile('otpMaxAttempts'), 5),
     otpRequestsPerWindow: num(fromFile('otpRequestsPerWindow'), 5),
     otpWindowSeconds: num(fromFile('otpWindowSeconds'), 15 * 60),
+    otpRequestsPerAddress: num(fromFile('otpRequestsPerAddress'), 20),
+    otpRequestsPerMinute: num(fromFile('otpRequestsPerMinute'), 60),
+    codeKey,
     printOtp: mode !== 'production' && !bool(env.KOREL_QUIET_OTP, false),
     staffAccounts: staff,
     razorpayKeyId: env.KOREL_RAZORPAY_KEY_ID ?? fromFile('razorpayKeyId') ?? 'rzp_test_korel_local',

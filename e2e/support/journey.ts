@@ -28,7 +28,8 @@ export interface Shop {
 }
 
 export async function startShop(): Promise<Shop> {
-  const shop = await startShopServer();
+  // The web host passes backend paths through on the page's origin, so links are relative to the page.
+  const shop = await startShopServer({ settings: { relativeLinks: true } });
   const web = await startWebServer(webBuildDir, shop.origin);
   const browser = await launchBrowser();
   return {

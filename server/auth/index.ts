@@ -1,5 +1,6 @@
 // Sign-in for the shop server: login codes, the staff password sign-in, token refresh, logout, the
 // signed-in user and account deletion. Never logs a token or a password; codes are printed only in development.
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { migrate } from '../db';
 import type { Clock, ServerContext } from '../context';
@@ -7,10 +8,19 @@ import type { Settings } from '../settings';
 import { HttpError, ok, type Request } from '../http/router';
 import { parseIdentifier } from './identifiers';
 import { OtpStore, OTP_SQL, type OtpChannel } from './otp';
-import { verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
+import { SlowDown, WindowLimit } from './throttle';
 import { TokenStore, TOKENS_SQL } from './tokens';
 import { publicUser, type AuthService, type TokenPair, type User } from './types';
-import { USERS_SQL, anonymizeUser, findByLogin, findOrCreateCustomer, seedStaff, userById } from './users';
+import {
+  USERS_SQL,
+  anonymizeUser,
+  findByLogin,
+  findOrCreateCustomer,
+  isStaffIdentifier,
+  seedStaff,
+  userById,
+} from './users';
 
 const CHANNELS: OtpChannel[] = ['SMS', 'WHATSAPP', 'EMAIL'];
 
@@ -26,7 +36,7 @@ export function createAuth(db: Db, settings: Settings, clock: Clock): ShopAuth {
   migrate(db, 'auth.1', USERS_SQL + TOKENS_SQL + OTP_SQL);
   seedStaff(db, settings.staffAccounts, clock.iso());
   const tokens = new TokenStore(db, clock, settings.accessTokenSeconds, settings.refreshTokenSeconds);
-  const otp = new OtpStore(db, clock, settings, settings.mode !== 'production');
+  const otp = new OtpStore(db, clock, settings, settings.testMode);
   const deletionListeners: ((userId: number) => void)[] = [];
   return {
     tokens,
@@ -65,39 +75,20 @@ function text(body: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Failed password sign-ins per account name, so passwords cannot be guessed at speed. */
-class PasswordThrottle {
-  private readonly failures = new Map<string, { count: number; since: number }>();
-  constructor(
-    private readonly clock: Clock,
-    private readonly limit = 5,
-    private readonly windowMs = 15 * 60 * 1000,
-  ) {}
-
-  check(key: string): void {
-    const entry = this.failures.get(key);
-    if (entry && this.clock.now() - entry.since < this.windowMs && entry.count >= this.limit) {
-      throw new HttpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
-    }
-  }
-
-  fail(key: string): void {
-    const entry = this.failures.get(key);
-    if (!entry || this.clock.now() - entry.since >= this.windowMs) {
-      this.failures.set(key, { count: 1, since: this.clock.now() });
-    } else {
-      entry.count += 1;
-    }
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-}
+const CODE_LIMIT_DETAIL = 'Too many code requests. Please wait a few minutes and try again.';
+const CODE_EXPIRED = 'This code has expired. Please request a new code.';
 
 export function register(ctx: ServerContext, auth: ShopAuth): void {
   const { db, router, settings, clock } = ctx;
-  const throttle = new PasswordThrottle(clock);
+  const slowDown = new SlowDown(clock);
+  const codesPerAddress = new WindowLimit(
+    clock,
+    settings.otpRequestsPerAddress,
+    settings.otpWindowSeconds * 1000,
+  );
+  const codesOverall = new WindowLimit(clock, settings.otpRequestsPerMinute, 60 * 1000);
+  // Unknown names run the same hash as known ones, so the answer's timing does not tell names apart.
+  const standIn = hashPassword(randomBytes(18).toString('base64url'));
   const enabled: Record<OtpChannel, boolean> = {
     SMS: settings.otpChannels.sms,
     WHATSAPP: settings.otpChannels.whatsapp,
@@ -111,14 +102,20 @@ export function register(ctx: ServerContext, auth: ShopAuth): void {
     const asked = text(body, 'otp_type').toUpperCase() as OtpChannel;
     if (!CHANNELS.includes(asked)) throw new HttpError(400, 'Choose SMS, WhatsApp, or email.');
     const channel = OtpStore.channelFor(id.kind, asked, enabled);
+    codesPerAddress.take(req.address, CODE_LIMIT_DETAIL);
+    codesOverall.take('all', CODE_LIMIT_DETAIL);
+    const answer = (expiresAt: number) =>
+      ok({
+        detail: 'Login code sent.',
+        otp_type: channel,
+        identifier: id.value,
+        expires_in: Math.round((expiresAt - clock.now()) / 1000),
+      });
+    // Staff sign in with their password alone: their identifiers get the same answer and no code.
+    if (isStaffIdentifier(db, id.kind, id.value)) return answer(clock.now() + settings.otpSeconds * 1000);
     const { code, expiresAt } = auth.otp.issue(id.value, channel);
     if (settings.printOtp) console.log(`[otp] ${channel} login code for ${id.value}: ${code}`);
-    return ok({
-      detail: 'Login code sent.',
-      otp_type: channel,
-      identifier: id.value,
-      expires_in: Math.round((expiresAt - clock.now()) / 1000),
-    });
+    return answer(expiresAt);
   });
 
   router.add('POST', '/api/v1/auth/login-otp-verify', (req) => {
@@ -128,8 +125,10 @@ export function register(ctx: ServerContext, auth: ShopAuth): void {
     if (!id || !/^\d{6}$/.test(code)) {
       throw new HttpError(400, 'Enter a valid identifier and the complete 6-digit code.');
     }
+    if (isStaffIdentifier(db, id.kind, id.value)) throw new HttpError(400, CODE_EXPIRED);
     auth.otp.verify(id.value, code);
     const user = findOrCreateCustomer(db, id.kind, id.value, clock.iso());
+    if (!user) throw new HttpError(400, CODE_EXPIRED);
     return ok(sessionAnswer(auth.issueTokens(user.id), user));
   });
 
@@ -141,14 +140,19 @@ export function register(ctx: ServerContext, auth: ShopAuth): void {
       throw new HttpError(400, 'Enter your username or email and your password.');
     }
     const account = findByLogin(db, identifier);
-    // An account counts its failures once whichever of its names (username or e-mail) is typed.
-    const key = account ? `account:${account.id}` : `name:${identifier}`;
-    throttle.check(key);
-    if (!account || !verifyPassword(password, account.passwordHash)) {
-      throttle.fail(key);
+    // Failures slow down the sender, never the account's owner elsewhere: they count per address, and per
+    // account (whichever of its names is typed) from that address.
+    const keys = [
+      `address:${req.address}`,
+      `${account ? `account:${account.id}` : `name:${identifier}`}@${req.address}`,
+    ];
+    slowDown.check(keys);
+    const matches = verifyPassword(password, account?.passwordHash ?? standIn);
+    if (!account?.passwordHash || !matches) {
+      slowDown.fail(keys);
       throw new HttpError(401, 'Incorrect username or password.');
     }
-    throttle.clear(key);
+    slowDown.clear(keys);
     return ok(sessionAnswer(auth.issueTokens(account.id), account));
   });
 
@@ -185,7 +189,7 @@ export function register(ctx: ServerContext, auth: ShopAuth): void {
     return ok({ detail: 'Your account has been deleted.' });
   });
 
-  if (settings.mode !== 'production') {
+  if (settings.testMode) {
     router.add('GET', '/__dev/otp', (req) => {
       const id = parseIdentifier(req.query.get('identifier') ?? '');
       const found = id ? auth.otp.devCode(id.value) : null;

@@ -1,6 +1,7 @@
-// One-time login codes: six digits, hashed at rest, expiring, with a wrong-code limit and a request rate limit.
-// Never stores a code in the clear; only development and test mode keep the last code in memory for read-out.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+// One-time login codes: six digits, hashed at rest with a server-held key, expiring, with a wrong-code limit
+// and a request rate limit. Never stores a code in the clear; only test mode keeps the last code in memory
+// for read-out.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import type { Clock } from '../context';
 import { HttpError } from '../http/errors';
@@ -42,19 +43,21 @@ interface CodeRow {
   attempts: number;
 }
 
-const hashCode = (identifier: string, code: string): Buffer =>
-  createHash('sha256').update(`${identifier}\u0000${code}`).digest();
-
 export class OtpStore {
-  /** The last code per identifier, kept only when `keepForDev` (development and test mode). */
+  /** The last code per identifier, kept only when `keepForDev` (test mode). */
   private readonly devCodes = new Map<string, DevCode>();
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly limits: OtpLimits,
+    private readonly limits: OtpLimits & { codeKey: string },
     private readonly keepForDev: boolean,
   ) {}
+
+  /** Six digits are quickly tried: without the key, a copied hash must not give the code back. */
+  private hashCode(identifier: string, code: string): Buffer {
+    return createHmac('sha256', this.limits.codeKey).update(`${identifier}\u0000${code}`).digest();
+  }
 
   /** Picks the channel a code can really go by: e-mail identifiers get e-mail, phones SMS or WhatsApp. */
   static channelFor(
@@ -92,7 +95,7 @@ export class OtpStore {
         .prepare(
           'INSERT INTO otp_codes (identifier, channel, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(identifier, channel, hashCode(identifier, code).toString('hex'), expiresAt, now);
+        .run(identifier, channel, this.hashCode(identifier, code).toString('hex'), expiresAt, now);
     })();
     if (this.keepForDev) {
       this.devCodes.set(identifier, {
@@ -120,7 +123,8 @@ export class OtpStore {
       throw new HttpError(429, 'Too many wrong codes. Please request a new code.');
     }
     const matches =
-      /^\d{6}$/.test(code) && timingSafeEqual(hashCode(identifier, code), Buffer.from(row.code_hash, 'hex'));
+      /^\d{6}$/.test(code) &&
+      timingSafeEqual(this.hashCode(identifier, code), Buffer.from(row.code_hash, 'hex'));
     if (!matches) {
       const attempts = row.attempts + 1;
       this.db.prepare('UPDATE otp_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);

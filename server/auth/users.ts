@@ -45,11 +45,28 @@ export function userById(db: Db, id: number): User | null {
   return row ? toUser(row) : null;
 }
 
-export function findOrCreateCustomer(db: Db, kind: 'phone' | 'email', value: string, nowIso: string): User {
+function byIdentifier(db: Db, kind: 'phone' | 'email', value: string): UserRow | undefined {
   const column = kind === 'phone' ? 'phone' : 'email';
-  const found = db.prepare(`SELECT * FROM users WHERE ${column} = ? AND deleted_at IS NULL`).get(value) as
+  return db.prepare(`SELECT * FROM users WHERE ${column} = ? AND deleted_at IS NULL`).get(value) as
     UserRow | undefined;
-  if (found) return toUser(found);
+}
+
+/** Whether a code sign-in identifier names a staff account (which signs in with its password only). */
+export function isStaffIdentifier(db: Db, kind: 'phone' | 'email', value: string): boolean {
+  const found = byIdentifier(db, kind, value);
+  return found !== undefined && found.role !== 'customer';
+}
+
+/** The customer a code sign-in names, created on first sign-in; null when the identifier is a staff account's. */
+export function findOrCreateCustomer(
+  db: Db,
+  kind: 'phone' | 'email',
+  value: string,
+  nowIso: string,
+): User | null {
+  const column = kind === 'phone' ? 'phone' : 'email';
+  const found = byIdentifier(db, kind, value);
+  if (found) return found.role === 'customer' ? toUser(found) : null;
   const info = db
     .prepare(`INSERT INTO users (role, ${column}, created_at) VALUES ('customer', ?, ?)`)
     .run(value, nowIso);

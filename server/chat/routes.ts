@@ -73,34 +73,44 @@ export function registerRoutes(ctx: ServerContext, service: ChatService): void {
     return result.created ? created(body) : ok(body);
   });
 
-  router.add('POST', `${THREAD}/attachments`, (req) => {
-    const access = current(req);
-    const user = req.requireUser();
-    const file = req.multipart().file('file');
-    if (!file) throw new HttpError(400, 'Attach the photo in the form field "file".');
-    if (file.data.length === 0) throw new HttpError(400, 'The photo is empty.');
-    if (file.data.length > SUPPORT_IMAGE_LIMIT_BYTES) throw new HttpError(413, TOO_LARGE);
-    // The bytes decide the type: a renamed GIF or a page posing as a photo is refused.
-    const type = supportImageType(file.data);
-    if (!type) throw new HttpError(415, GIF_REFUSED);
-    const row = service.store.addAttachment({
-      threadId: access.thread.id,
-      uploaderId: user.id,
-      contentType: CONTENT_TYPES[type],
-      filename: uploadName(file.filename, type),
-      data: file.data,
-    });
-    return created({
-      attachment: {
-        id: row.id,
-        thread_id: row.thread_id,
-        content_type: row.content_type,
-        filename: row.filename,
-        size: row.size,
-        created_at: row.created_at,
-      },
-    });
-  });
+  router.add(
+    'POST',
+    `${THREAD}/attachments`,
+    async (req) => {
+      const access = current(req);
+      const user = req.requireUser();
+      const file = (await req.multipart()).file('file');
+      if (!file) throw new HttpError(400, 'Attach the photo in the form field "file".');
+      if (file.data.length === 0) throw new HttpError(400, 'The photo is empty.');
+      if (file.data.length > SUPPORT_IMAGE_LIMIT_BYTES) throw new HttpError(413, TOO_LARGE);
+      // The bytes decide the type: a renamed GIF or a page posing as a photo is refused.
+      const type = supportImageType(file.data);
+      if (!type) throw new HttpError(415, GIF_REFUSED);
+      const row = service.store.addAttachment({
+        threadId: access.thread.id,
+        uploaderId: user.id,
+        contentType: CONTENT_TYPES[type],
+        filename: uploadName(file.filename, type),
+        data: file.data,
+      });
+      return created({
+        attachment: {
+          id: row.id,
+          thread_id: row.thread_id,
+          content_type: row.content_type,
+          filename: row.filename,
+          size: row.size,
+          created_at: row.created_at,
+        },
+      });
+    },
+    {
+      signedIn: true,
+      // The photo plus room for the form's boundaries and part headers.
+      bodyLimit: SUPPORT_IMAGE_LIMIT_BYTES + 64 * 1024,
+      multipart: { fileSize: SUPPORT_IMAGE_LIMIT_BYTES, files: 1, fields: 4, tooLarge: TOO_LARGE },
+    },
+  );
 
   router.add('GET', `${THREAD}/attachments/:attachmentId`, (req) => {
     const access = current(req);

@@ -1,5 +1,9 @@
-// Parses a multipart/form-data body held in memory into text fields and files.
-// Never writes anything to disk and never trusts the part's file name as a path.
+// Parses a multipart/form-data body as it streams in (busboy), into text fields and files held in memory.
+// Bounded in every direction: parts, fields, files, part headers and sizes; a form past a limit is a 413 and
+// the rest of the body is not read. Never writes anything to disk and never trusts a file name as a path.
+import busboy from 'busboy';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
 import { HttpError } from './errors';
 
 export interface UploadedFile {
@@ -16,30 +20,16 @@ export interface Multipart {
   file(field: string): UploadedFile | null;
 }
 
-function boundaryOf(contentType: string | undefined): string {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
-  const boundary = match?.[1] ?? match?.[2]?.trim();
-  if (!contentType?.toLowerCase().startsWith('multipart/form-data') || !boundary) {
-    throw new HttpError(400, 'Expected a multipart form.');
-  }
-  return boundary;
+export interface MultipartLimits {
+  /** Bytes of one file; a longer file is a 413 with `tooLarge`. */
+  fileSize: number;
+  files?: number;
+  fields?: number;
+  /** The detail of the 413 for a file over `fileSize`. */
+  tooLarge?: string;
 }
 
-function parseHeaders(block: string): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const line of block.split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-  }
-  return headers;
-}
-
-function dispositionParam(disposition: string, name: string): string | null {
-  const match = new RegExp(`;\\s*${name}="([^"]*)"`, 'i').exec(disposition);
-  if (match) return match[1];
-  const bare = new RegExp(`;\\s*${name}=([^;]+)`, 'i').exec(disposition);
-  return bare ? bare[1].trim() : null;
-}
+const TOO_MANY = 'The form has too many parts.';
 
 /** Only the last path component of a client's file name is kept. */
 function baseName(name: string): string {
@@ -47,45 +37,75 @@ function baseName(name: string): string {
   return parts[parts.length - 1].replace(/[\u0000-\u001f]/g, '').slice(0, 200);
 }
 
-export function parseMultipart(body: Buffer, contentType: string | undefined): Multipart {
-  const boundary = boundaryOf(contentType);
-  const delimiter = Buffer.from(`--${boundary}`);
-  const fields: Record<string, string> = {};
-  const files: UploadedFile[] = [];
-  let start = body.indexOf(delimiter);
-  if (start < 0) throw new HttpError(400, 'The multipart form is malformed.');
-  let closed = false;
-  while (start >= 0) {
-    let partStart = start + delimiter.length;
-    if (body.subarray(partStart, partStart + 2).toString() === '--') {
-      closed = true;
-      break;
-    }
-    if (body.subarray(partStart, partStart + 2).toString() === '\r\n') partStart += 2;
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), partStart);
-    if (next < 0) break;
-    const part = body.subarray(partStart, next);
-    const headerEnd = part.indexOf('\r\n\r\n');
-    if (headerEnd < 0) throw new HttpError(400, 'The multipart form is malformed.');
-    const headers = parseHeaders(part.subarray(0, headerEnd).toString('utf8'));
-    const data = part.subarray(headerEnd + 4);
-    const disposition = headers['content-disposition'] ?? '';
-    const name = dispositionParam(disposition, 'name');
-    if (name) {
-      const filename = dispositionParam(disposition, 'filename');
-      if (filename !== null) {
-        files.push({
-          field: name,
-          filename: baseName(filename),
-          contentType: headers['content-type'] ?? 'application/octet-stream',
-          data: Buffer.from(data),
-        });
-      } else {
-        fields[name] = data.toString('utf8');
-      }
-    }
-    start = next + 2;
+export function parseMultipart(
+  source: Readable,
+  headers: IncomingHttpHeaders,
+  limits: MultipartLimits,
+): Promise<Multipart> {
+  if (!headers['content-type']?.toLowerCase().startsWith('multipart/form-data')) {
+    return Promise.reject(new HttpError(400, 'Expected a multipart form.'));
   }
-  if (!closed) throw new HttpError(400, 'The multipart form is malformed.');
-  return { fields, files, file: (field) => files.find((f) => f.field === field) ?? null };
+  return new Promise((resolve, reject) => {
+    const fields: Record<string, string> = {};
+    const files: UploadedFile[] = [];
+    let settled = false;
+    let parser: busboy.Busboy;
+    const stop = (error: HttpError): void => {
+      if (settled) return;
+      settled = true;
+      source.unpipe(parser);
+      // Nothing more of this body is read; the caller answers and closes the connection.
+      source.pause();
+      reject(error);
+    };
+    try {
+      parser = busboy({
+        headers,
+        limits: {
+          fileSize: limits.fileSize,
+          files: limits.files ?? 1,
+          fields: limits.fields ?? 8,
+          parts: (limits.files ?? 1) + (limits.fields ?? 8),
+          fieldSize: 8 * 1024,
+          fieldNameSize: 100,
+          headerPairs: 16,
+        },
+      });
+    } catch {
+      reject(new HttpError(400, 'Expected a multipart form.'));
+      return;
+    }
+    parser.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('error', () => stop(new HttpError(400, 'The multipart form is malformed.')));
+      stream.on('limit', () => stop(new HttpError(413, limits.tooLarge ?? 'The file is too large.')));
+      stream.on('end', () => {
+        if (settled) return;
+        files.push({
+          field,
+          filename: baseName(info.filename ?? ''),
+          contentType: info.mimeType || 'application/octet-stream',
+          data: Buffer.concat(chunks),
+        });
+      });
+    });
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated || info.nameTruncated) stop(new HttpError(413, 'A form field is too long.'));
+      else fields[name] = value;
+    });
+    parser.on('partsLimit', () => stop(new HttpError(413, TOO_MANY)));
+    parser.on('filesLimit', () => stop(new HttpError(413, TOO_MANY)));
+    parser.on('fieldsLimit', () => stop(new HttpError(413, TOO_MANY)));
+    parser.on('error', () => stop(new HttpError(400, 'The multipart form is malformed.')));
+    parser.on('close', () => {
+      if (settled) return;
+      settled = true;
+      resolve({ fields, files, file: (field) => files.find((f) => f.field === field) ?? null });
+    });
+    source.on('error', (error) =>
+      stop(error instanceof HttpError ? error : new HttpError(400, 'The upload was cut off.')),
+    );
+    source.pipe(parser);
+  });
 }

@@ -1,8 +1,9 @@
 // Matches a method and path to one route handler and gives it a parsed request.
 // Never reads the body before a handler asks for it in a shape, and never lets a handler's crash leak details.
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
 import { HttpError } from './errors';
-import { parseMultipart, type Multipart } from './multipart';
+import { parseMultipart, type Multipart, type MultipartLimits } from './multipart';
 import type { Reply } from './reply';
 import { isStaffRole, type User } from '../auth/types';
 
@@ -12,20 +13,32 @@ export type { Reply } from './reply';
 
 export const JSON_LIMIT_BYTES = 1024 * 1024;
 
+export interface RouteOptions {
+  /** The largest body this route reads; a larger declared or sent body is a 413 before it is read. */
+  bodyLimit?: number;
+  /** A valid sign-in is checked before a single byte of the body is read. */
+  signedIn?: boolean;
+  /** The body is a multipart form, parsed as it streams in (handlers call `await req.multipart()`). */
+  multipart?: MultipartLimits;
+}
+
 export interface Request {
   method: string;
   path: string;
   params: Record<string, string>;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
-  /** The origin clients reach this server at, used for absolute image and page URLs. */
+  /** The origin to write into absolute image and page URLs; empty for paths relative to the page. */
   origin: string;
+  /** The client's network address (the socket's peer; forwarded headers are never trusted). */
+  address: string;
   body: Buffer;
   /** The parsed JSON body; a missing, oversized or malformed body is a 400/413 with "detail". */
   json(): unknown;
   /** The parsed JSON body, which must be an object. */
   jsonObject(): Record<string, unknown>;
-  multipart(): Multipart;
+  /** The streamed multipart form of a route registered with `multipart` limits. */
+  multipart(): Promise<Multipart>;
   user: User | null;
   /** The bearer token as sent, or null. */
   token: string | null;
@@ -39,11 +52,13 @@ interface Route {
   method: string;
   segments: string[];
   handler: Handler;
+  options: RouteOptions;
 }
 
 export interface RouteMatch {
   handler: Handler;
   params: Record<string, string>;
+  options: RouteOptions;
 }
 
 export function normalizePath(path: string): string {
@@ -87,8 +102,8 @@ export function matchPattern(segments: string[], path: string): Record<string, s
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: string, pattern: string, handler: Handler): void {
-    this.routes.push({ method: method.toUpperCase(), segments: splitPath(pattern), handler });
+  add(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): void {
+    this.routes.push({ method: method.toUpperCase(), segments: splitPath(pattern), handler, options });
   }
 
   /** The handler for this method and path; a 405 when only another method matches; null when nothing does. */
@@ -98,7 +113,7 @@ export class Router {
     for (const route of this.routes) {
       const params = matchPattern(route.segments, path);
       if (!params) continue;
-      if (route.method === wanted) return { handler: route.handler, params };
+      if (route.method === wanted) return { handler: route.handler, params, options: route.options };
       otherMethod = true;
     }
     if (otherMethod) throw new HttpError(405, 'Method not allowed');
@@ -109,10 +124,12 @@ export class Router {
 /** What the server read off the wire for one request; the helpers of `Request` are built over it. */
 export interface RequestInit extends Pick<
   Request,
-  'method' | 'path' | 'params' | 'query' | 'headers' | 'origin' | 'body' | 'user' | 'token'
+  'method' | 'path' | 'params' | 'query' | 'headers' | 'origin' | 'address' | 'body' | 'user' | 'token'
 > {
   /** Set when a bearer token was sent but is not accepted, so requireUser can say why. */
   tokenRejected: boolean;
+  /** The unread body of a multipart route, with its limits. */
+  stream?: { source: Readable; limits: MultipartLimits };
 }
 
 export function createRequest(init: RequestInit): Request {
@@ -124,6 +141,7 @@ export function createRequest(init: RequestInit): Request {
     query: init.query,
     headers: init.headers,
     origin: init.origin,
+    address: init.address,
     body: init.body,
     user: init.user,
     token: init.token,
@@ -147,7 +165,8 @@ export function createRequest(init: RequestInit): Request {
       return value as Record<string, unknown>;
     },
     multipart() {
-      return parseMultipart(init.body, init.headers['content-type']);
+      if (!init.stream) return Promise.reject(new HttpError(415, 'This address takes no form uploads.'));
+      return parseMultipart(init.stream.source, init.headers, init.stream.limits);
     },
     requireUser() {
       if (req.user) return req.user;

@@ -23,6 +23,12 @@ export class UpgradeRegistry {
     this.routes.push({ segments: normalizePath(pattern).split('/').filter(Boolean), handler });
   }
 
+  /** Answers a refused handshake and closes the socket. */
+  refuse(socket: Duplex, status: string): void {
+    socket.on('error', () => socket.destroy());
+    refuse(socket, status);
+  }
+
   /** Never throws: an upgrade runs outside the request handler, so a throw here would stop the whole server. */
   handle(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     // Node drops its own error listener from an upgraded socket; a client reset must not be an uncaught error.

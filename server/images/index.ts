@@ -136,8 +136,8 @@ export function register(ctx: ServerContext): void {
       } catch {
         throw new HttpError(400, '"url" must be an image of this shop.');
       }
-      const ownHost = new URL(req.origin).host;
-      if (!['http:', 'https:'].includes(parsed.protocol) || parsed.host !== ownHost) {
+      const own = ctx.ownOrigins.some((o) => new URL(o).host === parsed.host);
+      if (!['http:', 'https:'].includes(parsed.protocol) || !own) {
         throw new HttpError(400, "Only this shop's own images can be resized here.");
       }
       path = parsed.pathname;

@@ -201,7 +201,7 @@ describe('staff password sign-in', () => {
       (i: number, s: TestShopServer) => (i % 2 === 0 ? s.staff[0].username : s.staff[0].email.toUpperCase()),
     ],
   ])(
-    'after five wrong passwords named %s the account is locked for a while, even for the right password',
+    'after five wrong passwords named %s the sender waits before trying again, even with the right password',
     async (_, name) => {
       const staff = await startShopServer();
       try {

@@ -97,56 +97,59 @@ describe('outside test mode', () => {
   it.each([
     ['production', false],
     ['development', true],
-  ] as const)('in %s mode there is no control endpoint (login codes readable: %s)', async (mode, readOut) => {
-    const folder = mkdtempSync(join(tmpdir(), 'korel-mode-'));
-    const server = await createShopServer({
-      port: 0,
-      dbPath: join(folder, 'shop.sqlite'),
-      testMode: false,
-      printOtp: false,
-      env: {
-        KOREL_MODE: mode,
-        KOREL_RAZORPAY_KEY_SECRET: 'a-secret-for-this-test',
-        KOREL_DEV_STAFF_PASSWORD: 'dev-pass-123',
-      },
-    });
-    try {
-      // The chat helpers are registered by the chat module on its own, so they are checked with the rest.
-      for (const [method, path] of [
-        ['POST', '/__control/reset'],
-        ['POST', '/__control/expire-tokens'],
-        ['POST', '/__control/clock'],
-        ['POST', '/__control/chat/reply'],
-        ['GET', '/__control/chat/sockets'],
-      ]) {
-        expect([
-          path,
-          (await raw(server.origin, method, path, method === 'GET' ? undefined : '{}')).status,
-        ]).toEqual([path, 404]);
+  ] as const)(
+    'in %s mode there is no control endpoint and no code read-out (stand-in bank offered: %s)',
+    async (mode, readOut) => {
+      const folder = mkdtempSync(join(tmpdir(), 'korel-mode-'));
+      const server = await createShopServer({
+        port: 0,
+        dbPath: join(folder, 'shop.sqlite'),
+        testMode: false,
+        printOtp: false,
+        env: {
+          KOREL_MODE: mode,
+          KOREL_RAZORPAY_KEY_SECRET: 'a-secret-for-this-test',
+          KOREL_DEV_STAFF_PASSWORD: 'dev-pass-123',
+        },
+      });
+      try {
+        // The chat helpers are registered by the chat module on its own, so they are checked with the rest.
+        for (const [method, path] of [
+          ['POST', '/__control/reset'],
+          ['POST', '/__control/expire-tokens'],
+          ['POST', '/__control/clock'],
+          ['POST', '/__control/chat/reply'],
+          ['GET', '/__control/chat/sockets'],
+        ]) {
+          expect([
+            path,
+            (await raw(server.origin, method, path, method === 'GET' ? undefined : '{}')).status,
+          ]).toEqual([path, 404]);
+        }
+        // The stand-in bank is never offered in production; a development server keeps it for demos.
+        const gateway = await raw(server.origin, 'GET', '/test-checkout/checkout.js');
+        expect(gateway.status).toBe(readOut ? 200 : 404);
+        const pay = await raw(server.origin, 'POST', '/test-checkout/api/pay', '{"order_id":"order_abc"}');
+        expect(pay.status).toBe(404);
+        expect(pay.json.detail).toBe(readOut ? 'Unknown Razorpay order.' : 'Not found');
+        await raw(
+          server.origin,
+          'POST',
+          endpoints.auth.loginOtpRequest,
+          JSON.stringify({ identifier: '9876543210', otp_type: 'SMS' }),
+        );
+        const res = await raw(server.origin, 'GET', '/__dev/otp?identifier=9876543210');
+        expect(res.status).toBe(404);
+      } finally {
+        await server.close();
+        rmSync(folder, { recursive: true, force: true });
       }
-      // The stand-in bank is never offered in production; a development server keeps it for demos.
-      const gateway = await raw(server.origin, 'GET', '/test-checkout/checkout.js');
-      expect(gateway.status).toBe(readOut ? 200 : 404);
-      const pay = await raw(server.origin, 'POST', '/test-checkout/api/pay', '{"order_id":"order_abc"}');
-      expect(pay.status).toBe(404);
-      expect(pay.json.detail).toBe(readOut ? 'Unknown Razorpay order.' : 'Not found');
-      await raw(
-        server.origin,
-        'POST',
-        endpoints.auth.loginOtpRequest,
-        JSON.stringify({ identifier: '9876543210', otp_type: 'SMS' }),
-      );
-      const res = await raw(server.origin, 'GET', '/__dev/otp?identifier=9876543210');
-      expect(res.status).toBe(readOut ? 200 : 404);
-    } finally {
-      await server.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });
 
 describe('framing', () => {
-  it('answers preflights and errors with CORS headers for any origin', async () => {
+  it('answers preflights and errors with CORS headers for an allowed origin', async () => {
     const preflight = await fetch(`${shop.origin}${endpoints.cart.items}`, {
       method: 'OPTIONS',
       headers: {
@@ -155,12 +158,14 @@ describe('framing', () => {
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
-    const error = await raw(shop.origin, 'GET', endpoints.cart.bag);
+    const error = await fetch(`${shop.origin}${endpoints.cart.bag}`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     expect(error.status).toBe(401);
-    expect(error.headers.get('access-control-allow-origin')).toBe('*');
+    expect(error.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 
   it.each([

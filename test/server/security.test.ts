@@ -116,7 +116,7 @@ describe('the web build', () => {
   ])('%s never reaches a file outside the build', async (_, path) => {
     const answer = await rawRequest(
       site.port,
-      `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
     );
     expect(answer).toMatch(/^HTTP\/1\.1 (200|404) /);
     expect(answer).not.toContain('not for the web');

@@ -95,6 +95,9 @@ export async function startShopServer(options: StartOptions = {}): Promise<TestS
     dbPath,
     testMode: true,
     printOtp: false,
+    // Suites sign in many shoppers from 127.0.0.1; the address limits have tests of their own.
+    otpRequestsPerAddress: 100_000,
+    otpRequestsPerMinute: 100_000,
     staffAccounts: staff.map((s) => ({ ...s, name: 'Korel Ops', role: 'admin' as const })),
     ...options.settings,
   });

@@ -1,0 +1,158 @@
+// Starts the local shop server: sign-in as a hostile client tries it — the code road aimed at a staff account,
+// the code read-out outside test mode, floods of code requests from one address and overall, password
+// guessing that must slow the guesser without locking the owner out, and a copied database holding codes.
+import { createHash } from 'node:crypto';
+import { endpoints } from '@/core/api/endpoints';
+import * as passwords from '../../server/auth/passwords';
+import { postFrom, rawHttp } from '../support/rawHttp';
+import { startShopServer, type TestShopServer } from '../support/shopServer';
+
+let shop: TestShopServer;
+
+beforeAll(async () => {
+  shop = await startShopServer();
+});
+
+afterAll(() => shop.close());
+
+afterEach(() => shop.control('reset'));
+
+let serial = 0;
+const newPhone = () => `97${String(10000000 + ++serial * 7919).slice(-8)}`;
+
+const askCode = (identifier: string, from = '127.0.0.1', on = shop) =>
+  postFrom(on.origin, from, endpoints.auth.loginOtpRequest, {
+    identifier,
+    otp_type: identifier.includes('@') ? 'EMAIL' : 'SMS',
+  });
+
+describe('the code road never signs in staff', () => {
+  it('a staff e-mail gets the neutral answer, no code to read and no session', async () => {
+    const email = shop.staff[0].email;
+    const customer = await askCode('someone@example.com');
+    const staff = await askCode(email);
+    expect(staff.status).toBe(customer.status);
+    expect(Object.keys(staff.json).sort()).toEqual(Object.keys(customer.json).sort());
+    expect(staff.json.detail).toBe(customer.json.detail);
+
+    const readOut = await rawHttp(shop.origin, `/__dev/otp?identifier=${encodeURIComponent(email)}`);
+    expect(readOut.status).toBe(404);
+    // Whatever code is guessed, the staff identifier never gets tokens by this road.
+    for (const code of ['000000', '123456']) {
+      const verified = await postFrom(shop.origin, '127.0.0.1', endpoints.auth.loginOtpVerify, {
+        identifier: email,
+        otp_code: code,
+        otp_type: 'EMAIL',
+      });
+      expect(verified.status).toBe(400);
+      expect(verified.json.access_token).toBeUndefined();
+    }
+  });
+});
+
+describe('the code read-out', () => {
+  it('is closed outside test mode, while codes still work', async () => {
+    const dev = await startShopServer({ settings: { testMode: false } });
+    try {
+      expect(dev.server.settings.mode).toBe('development');
+      const asked = await rawHttp(dev.origin, endpoints.auth.loginOtpRequest, {
+        body: JSON.stringify({ identifier: '9812312312', otp_type: 'SMS' }),
+      });
+      expect(asked.status).toBe(200);
+      const readOut = await rawHttp(dev.origin, '/__dev/otp?identifier=9812312312');
+      expect(readOut.status).toBe(404);
+    } finally {
+      await dev.close();
+    }
+  });
+});
+
+describe('code request limits', () => {
+  it('one address is held back after its share, others still get codes, until the whole server has sent its share', async () => {
+    const limited = await startShopServer({
+      settings: { otpRequestsPerAddress: 4, otpRequestsPerMinute: 7 },
+    });
+    try {
+      const ask = (from: string) => askCode(newPhone(), from, limited);
+      for (let i = 0; i < 4; i++) expect((await ask('127.0.0.2')).status).toBe(200);
+      const held = await ask('127.0.0.2');
+      expect(held.status).toBe(429);
+      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+      // Another client is not held back by the first one's flood …
+      for (let i = 0; i < 3; i++) expect((await ask('127.0.0.3')).status).toBe(200);
+      // … until the server as a whole has sent seven within the minute.
+      expect((await ask('127.0.0.4')).status).toBe(429);
+      await limited.control('clock', { advance_seconds: 61 });
+      expect((await ask('127.0.0.4')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('password guessing', () => {
+  const login = (identifier: string, password: string, from: string) =>
+    postFrom(shop.origin, from, endpoints.auth.login, { identifier, password });
+
+  beforeAll(() => shop.signIn('9876501234'));
+
+  it('slows down the guessing address with a growing wait, while the owner signs in from elsewhere', async () => {
+    const { username, password } = shop.staff[0];
+    for (let i = 0; i < 5; i++) expect((await login(username, 'not-it', '127.0.0.5')).status).toBe(401);
+    const first = await login(username, password, '127.0.0.5');
+    expect(first.status).toBe(429);
+    const firstWait = Number(first.headers['retry-after']);
+    expect(firstWait).toBeGreaterThan(0);
+
+    const owner = await login(username, password, '127.0.0.1');
+    expect(owner.status).toBe(200);
+    expect(typeof owner.json.access_token).toBe('string');
+
+    await shop.control('clock', { advance_seconds: firstWait });
+    expect((await login(username, 'still-not-it', '127.0.0.5')).status).toBe(401);
+    const second = await login(username, password, '127.0.0.5');
+    expect(second.status).toBe(429);
+    expect(Number(second.headers['retry-after'])).toBeGreaterThan(firstWait);
+  });
+
+  it('spraying other names from the same address is slowed down too', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await login(`nobody${i}`, 'x-password', '127.0.0.6')).status).toBe(401);
+    expect((await login('nobody-else', 'x-password', '127.0.0.6')).status).toBe(429);
+  });
+
+  it.each([
+    ['an unknown name', () => 'nobody-at-all'],
+    ['a customer without a password', () => '9876501234'],
+    ['a staff name', () => shop.staff[0].username],
+  ])('%s runs the password hash like any other', async (_, name) => {
+    const verify = jest.spyOn(passwords, 'verifyPassword');
+    try {
+      const res = await login(name(), 'some-password', '127.0.0.7');
+      expect(res.status).toBe(401);
+      expect(verify).toHaveBeenCalledTimes(1);
+    } finally {
+      verify.mockRestore();
+    }
+  });
+});
+
+describe('codes at rest', () => {
+  it('a copy of the database does not give back the live code', async () => {
+    const phone = newPhone();
+    expect((await askCode(phone)).status).toBe(200);
+    const code = await shop.devOtp(phone);
+    const row = shop.db.prepare('SELECT code_hash FROM otp_codes WHERE identifier = ?').get(phone) as {
+      code_hash: string;
+    };
+    // Trying every six-digit code against the plain hash of the stored shape finds nothing.
+    let found: string | null = null;
+    for (let n = 0; n < 1_000_000 && found === null; n++) {
+      const guess = String(n).padStart(6, '0');
+      if (createHash('sha256').update(`${phone}\u0000${guess}`).digest('hex') === row.code_hash)
+        found = guess;
+    }
+    expect(found).toBeNull();
+    expect(row.code_hash).not.toContain(code);
+  });
+});

@@ -7,6 +7,8 @@ import { useMemo } from 'react';
 export interface RouteActions {
   /** Replaces the current location ("Browse all" going to "/shop"). */
   go(path: string): void;
+  /** Opens a route on top of this page ("See all" opening the full orders list). */
+  push(path: string): void;
   /** Pops this page off its own stack. */
   back(): void;
   /**
@@ -22,6 +24,7 @@ export function useRouteActions(): RouteActions {
   return useMemo(
     () => ({
       go: (path: string) => router.replace(path as never),
+      push: (path: string) => router.push(path as never),
       back: () => navigation.goBack(),
       canGoBack: () => {
         // This page's own place in its stack, not the top's: a page beneath another keeps its answer.

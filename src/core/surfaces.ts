@@ -20,4 +20,14 @@ export const surfaces = {
   tileShadeDown: [argb(0x001a0508), argb(0xe61a0508)],
   tileShadeRight: [argb(0x261a0508), argb(0xd91a0508)],
   dotIdle: argb(0x80ffffff),
+  /** The staff floor's tiles: a wash of each tile's hue behind its figure, and the figure's colour. */
+  floorTiles: {
+    crimson: { wash: [argb(0x59c8102e), argb(0x14c8102e)], accent: argb(0xffff8597) },
+    amber: { wash: [argb(0x4df59e0b), argb(0x12f59e0b)], accent: argb(0xfffbbf24) },
+    green: { wash: [argb(0x4d10b981), argb(0x1210b981)], accent: argb(0xff4ade80) },
+    violet: { wash: [argb(0x4d8b5cf6), argb(0x128b5cf6)], accent: argb(0xffc4b5fd) },
+    gold: { wash: [argb(0x40d4a24c), argb(0x0fd4a24c)], accent: argb(0xfff0cf86) },
+  },
+  /** The alert about paid checkouts without an order: it must stand out from everything around it. */
+  floorAlert: { fill: argb(0x40ff3b5c), border: argb(0xffff3b5c) },
 } as const;

@@ -1,11 +1,11 @@
 // "/ops/orders": the latest orders (full screen), for staff only.
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { AdminOrdersScreen } from '@/screens/admin/AdminOrdersScreen';
 import { StaffOnly } from '@/screens/root/routeGuards';
 
 export default function OpsOrdersRoute() {
   return (
     <StaffOnly>
-      <PendingScreen title="Latest orders" />
+      <AdminOrdersScreen />
     </StaffOnly>
   );
 }

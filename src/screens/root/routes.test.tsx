@@ -112,12 +112,12 @@ describe('guards', () => {
   });
 
   it.each([
-    ['/ops', 'Shop dashboard'],
-    ['/ops/orders', 'Latest orders'],
-  ])('staff opening %s see it', async (url, title) => {
+    ['/ops', 'admin-screen'],
+    ['/ops/orders', 'admin-orders-screen'],
+  ])('staff opening %s see it', async (url, testID) => {
     const router = await open(url, STAFF);
     expect(router.getPathname()).toBe(url);
-    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByTestId(testID)).toBeTruthy();
   });
 
   it('a signed-in shopper opens the chat', async () => {

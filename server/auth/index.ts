@@ -45,6 +45,12 @@ export function createAuth(db: Db, settings: Settings, clock: Clock): ShopAuth {
       const id = tokens.accessUser(token);
       return id === null ? null : userById(db, id);
     },
+    session(token) {
+      const session = tokens.accessSession(token);
+      const user = session ? userById(db, session.userId) : null;
+      return session && user ? { user, family: session.family, expiresAt: session.expiresAt } : null;
+    },
+    onRevoke: (listener) => tokens.onRevoke(listener),
     bearer(header) {
       const value = Array.isArray(header) ? header[0] : header;
       const match = /^Bearer\s+(\S+)\s*$/i.exec(value ?? '');

@@ -28,7 +28,31 @@ interface TokenRow {
   revoked_at: number | null;
 }
 
+/**
+ * What a revocation ended: one session (family; `rotated` when a refresh replaced its tokens and the session
+ * goes on), every session of a user, or every access token.
+ */
+export type Revocation = { family: string; rotated: boolean } | { userId: number } | { allAccess: true };
+
+/** A live access token's session, as long-lived holders (open sockets) keep it in memory. */
+export interface AccessSession {
+  userId: number;
+  family: string;
+  expiresAt: number;
+}
+
 export class TokenStore {
+  private readonly revocationListeners: ((what: Revocation) => void)[] = [];
+
+  /** Told after every revocation, so holders of a session in memory drop it at once. */
+  onRevoke(listener: (what: Revocation) => void): void {
+    this.revocationListeners.push(listener);
+  }
+
+  private revoked(what: Revocation): void {
+    for (const listener of this.revocationListeners) listener(what);
+  }
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -63,10 +87,15 @@ export class TokenStore {
 
   /** The user id of a live access token, or null. */
   accessUser(token: string): number | null {
+    return this.accessSession(token)?.userId ?? null;
+  }
+
+  /** The session of a live access token, or null. */
+  accessSession(token: string): AccessSession | null {
     const row = this.row(token);
     if (!row || row.kind !== 'access' || row.revoked_at !== null || row.expires_at <= this.clock.now())
       return null;
-    return row.user_id;
+    return { userId: row.user_id, family: row.family, expiresAt: row.expires_at };
   }
 
   /** Spends a refresh token and issues the next pair of its family; null when it is not accepted. */
@@ -79,7 +108,7 @@ export class TokenStore {
         return null;
       }
       if (row.expires_at <= this.clock.now()) return null;
-      this.revokeFamily(row.family);
+      this.revokeFamily(row.family, true);
       return { userId: row.user_id, tokens: this.issue(row.user_id, row.family) };
     })();
   }
@@ -90,21 +119,24 @@ export class TokenStore {
     if (row) this.revokeFamily(row.family);
   }
 
-  private revokeFamily(family: string): void {
+  private revokeFamily(family: string, rotated = false): void {
     this.db
       .prepare('UPDATE auth_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL')
       .run(this.clock.now(), family);
+    this.revoked({ family, rotated });
   }
 
   revokeUser(userId: number): void {
     this.db
       .prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
       .run(this.clock.now(), userId);
+    this.revoked({ userId });
   }
 
   expireAllAccess(): void {
     this.db
       .prepare("UPDATE auth_tokens SET expires_at = ? WHERE kind = 'access' AND expires_at > ?")
       .run(this.clock.now() - 1, this.clock.now() - 1);
+    this.revoked({ allAccess: true });
   }
 }

@@ -1,5 +1,6 @@
 // The shapes of the signed-in user and the token pair shared by every module of the shop server.
 // Holds no logic and no secrets.
+import type { Revocation } from './tokens';
 
 export type Role = 'customer' | 'staff' | 'admin' | 'super_admin';
 
@@ -25,6 +26,10 @@ export interface TokenPair {
 export interface AuthService {
   /** The user an access token belongs to, or null when it is unknown, expired or revoked. */
   userForToken(token: string): User | null;
+  /** The user and session of a live access token, for holders that keep it in memory (open sockets). */
+  session(token: string): { user: User; family: string; expiresAt: number } | null;
+  /** Told after every revocation: one session ("family"), a user's sessions, or every access token. */
+  onRevoke(listener: (what: Revocation) => void): void;
   /** The bearer token of an Authorization header value, or null. */
   bearer(header: string | string[] | undefined): string | null;
   userById(id: number): User | null;

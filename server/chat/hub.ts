@@ -1,16 +1,31 @@
-// The open support sockets, grouped by thread: fan-out of frames, heartbeats and dropping them all.
-// Never sends a frame of one thread to a socket of another.
+// The open support sockets, grouped by thread: fan-out of frames, heartbeats, caps per user and per address,
+// and dropping them all. Each socket keeps its sign-in in memory (session and expiry), told of every
+// revocation, so no frame in or out costs a database read. Never sends a frame of one thread to a socket of
+// another, and never to a socket whose sign-in has ended.
 import type { WebSocket } from 'ws';
+import type { Revocation } from '../auth/tokens';
 import type { User } from '../auth/types';
 import type { ReaderSide } from './chatStore';
+
+export const CLOSE_SIGNED_OUT = 4401;
+/** Too many sockets: the app backs off and tries again. */
+export const CLOSE_TOO_MANY = 1013;
+/** Open support sockets one account may hold (phones, tabs), and one network address. */
+export const SOCKETS_PER_USER = 4;
+export const SOCKETS_PER_ADDRESS = 32;
 
 export interface ChatPeer {
   socket: WebSocket;
   threadId: number;
   user: User;
   side: ReaderSide;
-  /** The bearer token the socket was opened with; checked again before every frame it is sent. */
-  token: string;
+  /** The sign-in session the socket was opened with, and when its access token lapses. */
+  family: string;
+  expiresAt: number;
+  /** Set when the session was revoked; the socket is closed at its next frame in or out. */
+  revoked: boolean;
+  /** The client's network address. */
+  address: string;
   /** Set by every protocol pong; a peer that stays silent for a whole heartbeat is cut off. */
   alive: boolean;
 }
@@ -23,11 +38,31 @@ export class ChatHub {
 
   constructor(
     private readonly heartbeatMs: number,
-    /** Whether the peer's sign-in still holds; a socket outliving its token is closed as unauthorized. */
-    private readonly stillSignedIn: (peer: ChatPeer) => boolean,
+    private readonly now: () => number,
+    private readonly caps: { perUser: number; perAddress: number },
   ) {}
 
-  join(peer: ChatPeer): void {
+  /** Sockets open from an address (checked before a handshake is accepted). */
+  fromAddress(address: string): number {
+    let n = 0;
+    for (const peer of this.peers) if (peer.address === address) n++;
+    return n;
+  }
+
+  /**
+   * Adds a signed-in socket. A user past their cap loses their oldest socket (a reloaded page's), so the
+   * newest always works; an address past its cap has the new socket closed instead.
+   */
+  join(peer: ChatPeer): boolean {
+    if (this.fromAddress(peer.address) >= this.caps.perAddress) {
+      peer.socket.close(CLOSE_TOO_MANY, 'too many support connections from this address');
+      return false;
+    }
+    const mine = [...this.peers].filter((p) => p.user.id === peer.user.id);
+    for (const old of mine.slice(0, Math.max(0, mine.length - this.caps.perUser + 1))) {
+      this.leave(old);
+      old.socket.close(CLOSE_TOO_MANY, 'replaced by a newer connection');
+    }
     this.peers.add(peer);
     peer.socket.on('pong', () => {
       peer.alive = true;
@@ -38,9 +73,24 @@ export class ChatHub {
       (timer as unknown as { unref?: () => void }).unref?.();
       this.heartbeat = timer;
     }
+    return true;
+  }
+
+  /** A revoked session: a sign-out closes its sockets now; a refreshed one closes them at their next frame. */
+  revoke(what: Revocation): void {
+    for (const peer of [...this.peers]) {
+      if ('allAccess' in what) peer.revoked = true;
+      else if ('userId' in what && peer.user.id === what.userId) this.signedOut(peer);
+      else if ('family' in what && peer.family === what.family) {
+        if (what.rotated) peer.revoked = true;
+        else this.signedOut(peer);
+      }
+    }
   }
 
   leave(peer: ChatPeer): void {
+    // A socket that left is done: frames it still sends (ignoring the close) are never acted on.
+    peer.revoked = true;
     this.peers.delete(peer);
     if (this.peers.size === 0 && this.heartbeat) {
       clearInterval(this.heartbeat);
@@ -82,12 +132,19 @@ export class ChatHub {
     }
   }
 
-  /** Closes the socket with the code that makes the app renew its token when the sign-in has lapsed. */
-  private admitted(peer: ChatPeer): boolean {
-    if (this.stillSignedIn(peer)) return true;
-    this.leave(peer);
-    peer.socket.close(4401, 'unauthorized: token expired');
+  /**
+   * Whether the socket's sign-in still holds (in memory); if not it is closed with the code that makes the
+   * app renew its token.
+   */
+  admitted(peer: ChatPeer): boolean {
+    if (!peer.revoked && peer.expiresAt > this.now()) return true;
+    this.signedOut(peer);
     return false;
+  }
+
+  private signedOut(peer: ChatPeer): void {
+    this.leave(peer);
+    peer.socket.close(CLOSE_SIGNED_OUT, 'unauthorized: token expired');
   }
 
   private beat(): void {

@@ -3,7 +3,7 @@
 import type { ServerContext } from '../context';
 import { ChatService } from './chatService';
 import { CHAT_SCHEMA, ChatStore } from './chatStore';
-import { ChatHub } from './hub';
+import { ChatHub, SOCKETS_PER_ADDRESS, SOCKETS_PER_USER } from './hub';
 import { registerRoutes } from './routes';
 import { CLOSE_UNAUTHENTICATED, chatSocket } from './socket';
 import { registerStaffRoutes } from './staffRoutes';
@@ -15,8 +15,12 @@ export function register(ctx: ServerContext): void {
   ctx.migrate('chat.1', CHAT_SCHEMA);
   const service = new ChatService(
     new ChatStore(ctx.db, ctx.clock),
-    new ChatHub(HEARTBEAT_MS, (peer) => ctx.auth.userForToken(peer.token)?.id === peer.user.id),
+    new ChatHub(HEARTBEAT_MS, () => ctx.clock.now(), {
+      perUser: SOCKETS_PER_USER,
+      perAddress: SOCKETS_PER_ADDRESS,
+    }),
   );
+  ctx.auth.onRevoke((what) => service.hub.revoke(what));
   registerRoutes(ctx, service);
   registerStaffRoutes(ctx, service);
   ctx.upgrade.add('/api/v1/chat/support/ws/:threadId', chatSocket(ctx, service));

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context';
 import type { UpgradeHandler } from '../http/upgrade';
 import { isStaffRole, type User } from '../auth/types';
 import type { ChatService, ThreadAccess } from './chatService';
-import type { ChatPeer } from './hub';
+import { SOCKETS_PER_ADDRESS, type ChatPeer } from './hub';
 import { readMessageInput, wholeNumber } from './wire';
 import { HttpError } from '../http/errors';
 
@@ -48,17 +48,22 @@ export function chatSocket(ctx: ServerContext, service: ChatService): UpgradeHan
     if (ctx.switches.legacyRooms) return refuse(socket, '404 Not Found');
     const threadText = params.threadId ?? '';
     if (!/^\d{1,15}$/.test(threadText) || Number(threadText) < 1) return refuse(socket, '404 Not Found');
+    const address = req.socket.remoteAddress ?? '';
+    // An address already at its cap is turned away before the handshake costs anything.
+    if (service.hub.fromAddress(address) >= SOCKETS_PER_ADDRESS)
+      return refuse(socket, '429 Too Many Requests');
     const token =
       ctx.auth.bearer(req.headers.authorization) ?? subprotocolToken(req.headers['sec-websocket-protocol']);
     // The handshake always completes so that browsers, which cannot see a refused handshake's status,
     // still learn from the close code why they were turned away.
-    wss.handleUpgrade(req, socket, head, (ws) => admit(ws, token, Number(threadText)));
+    wss.handleUpgrade(req, socket, head, (ws) => admit(ws, token, Number(threadText), address));
   };
 
-  function admit(ws: WebSocket, token: string | null, threadId: number): void {
+  function admit(ws: WebSocket, token: string | null, threadId: number, address: string): void {
     if (!token) return ws.close(CLOSE_UNAUTHENTICATED, 'unauthorized: sign in to contact support');
-    const user = ctx.auth.userForToken(token);
-    if (!user) return ws.close(CLOSE_UNAUTHENTICATED, 'unauthorized: token expired or not accepted');
+    const session = ctx.auth.session(token);
+    if (!session) return ws.close(CLOSE_UNAUTHENTICATED, 'unauthorized: token expired or not accepted');
+    const { user } = session;
     const access = service.accessOrNull(user, threadId);
     if (!access) {
       if (service.store.thread(threadId) === null && isStaffRole(user.role)) {
@@ -66,10 +71,21 @@ export function chatSocket(ctx: ServerContext, service: ChatService): UpgradeHan
       }
       return ws.close(CLOSE_FORBIDDEN, 'unauthorized: not your conversation');
     }
-    const peer: ChatPeer = { socket: ws, threadId, user, side: access.side, token, alive: true };
-    service.hub.join(peer);
+    const peer: ChatPeer = {
+      socket: ws,
+      threadId,
+      user,
+      side: access.side,
+      family: session.family,
+      expiresAt: session.expiresAt,
+      revoked: false,
+      address,
+      alive: true,
+    };
+    if (!service.hub.join(peer)) return;
     ws.on('message', (data, isBinary) => {
-      if (!isBinary) onFrame(peer, user, access, data);
+      // A frame from a socket whose sign-in has ended is never acted on, even if it ignored the close.
+      if (!isBinary && service.hub.admitted(peer)) onFrame(peer, user, access, data);
     });
     ws.on('close', () => service.hub.leave(peer));
     ws.on('error', () => service.hub.leave(peer));

@@ -22,6 +22,7 @@ import { register as registerCheckout } from './checkout';
 import { register as registerPayments } from './payments';
 import { register as registerOrders } from './orders';
 import { register as registerStaff } from './staff';
+import { seedDemoFloor } from './staff/demoFloor';
 import { register as registerChat } from './chat';
 
 export interface ShopServer {
@@ -117,6 +118,7 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
   registerOrders(context);
   registerStaff(context);
   registerChat(context);
+  if (settings.demoFloor && settings.mode !== 'production') seedDemoFloor(context);
 
   const guard = new RequestGuard({
     allowedOrigins: [...settings.allowedOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])],

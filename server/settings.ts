@@ -53,6 +53,12 @@ export interface Settings {
   otpChannels: { sms: boolean; whatsapp: boolean; email: boolean };
   /** A folder of the web build to serve for paths that are not the API (index.html fallback). */
   staticDir: string;
+  /**
+   * A fresh database gets a week of demo orders and one paid checkout without its order, for the staff floor:
+   * on in development unless `--demo-floor 0` or KOREL_DEMO_FLOOR=0; off in test mode unless a test asks; never
+   * in production.
+   */
+  demoFloor: boolean;
   /** Notes for the operator printed at start (e.g. a generated development password); never logged again. */
   startupNotes: string[];
 }
@@ -231,6 +237,9 @@ export function loadSettings(
     razorpayKeySecret: keySecret,
     otpChannels: { sms: true, whatsapp: true, email: true },
     staticDir: flag(args, 'static') ?? env.KOREL_STATIC_DIR ?? fromFile('staticDir') ?? '',
+    demoFloor:
+      mode === 'development' &&
+      bool(flag(args, 'demo-floor') ?? env.KOREL_DEMO_FLOOR ?? fromFile('demoFloor'), true),
     startupNotes: notes,
   };
   const { otpChannels, ...rest } = overrides;

@@ -18,7 +18,7 @@ import {
   type OrderStatus,
 } from '../orders/orderStore';
 
-const DAY_MS = 24 * 3600 * 1000;
+export const DAY_MS = 24 * 3600 * 1000;
 // The shop keeps Indian time: "today" starts at midnight in India (UTC+5:30, no daylight saving).
 const IST_OFFSET_MS = 5.5 * 3600 * 1000;
 const PERIOD_DAYS: Record<string, number | null> = {
@@ -32,7 +32,7 @@ const PAID = `('confirmed', 'shipped', 'delivered')`;
 const LISTED_STATUSES = ['confirmed', 'shipped', 'delivered', 'cancelled'];
 const STAFF_ORDER_STATUSES: readonly OrderStatus[] = ['confirmed', 'shipped', 'delivered', 'cancelled'];
 
-function startOfIndianDay(nowMs: number): number {
+export function startOfIndianDay(nowMs: number): number {
   return Math.floor((nowMs + IST_OFFSET_MS) / DAY_MS) * DAY_MS - IST_OFFSET_MS;
 }
 

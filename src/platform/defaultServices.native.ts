@@ -4,6 +4,7 @@ import { settings } from '@/core/settings';
 import { nativeClipboard } from './native/clipboard';
 import { NativeFiles } from './native/files';
 import { nativeHaptics } from './native/haptics';
+import { nativeImagePicker } from './native/imagePicker';
 import { createNativeHttpTransport } from './native/http';
 import { nativeUrlLauncher } from './native/linking';
 import { ExpoLocalNotifications } from './native/notifications';
@@ -25,6 +26,7 @@ export function defaultServices(): PlatformServices {
     preferences: new AsyncStoragePreferences(),
     notifications: new ExpoLocalNotifications(),
     files: new NativeFiles(),
+    imagePicker: nativeImagePicker,
     webSocket: nativeWebSocket,
     paymentSdk: createPaymentSdk,
     linking: nativeUrlLauncher,

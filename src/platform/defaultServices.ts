@@ -8,6 +8,7 @@ import { PlatformServiceFailure } from '@/core/failures';
 import { MemoryClipboard } from './node/clipboard';
 import { NodeFiles } from './node/files';
 import { nodeHaptics } from './node/haptics';
+import { nodeImagePicker } from './node/imagePicker';
 import { NodeHttpTransport } from './node/http';
 import { RecordingUrlLauncher } from './node/linking';
 import { NoLocalNotifications } from './node/notifications';
@@ -38,6 +39,7 @@ export function defaultServices(dataDir: string = join(process.cwd(), '.data', '
     preferences: new FilePreferences(join(dataDir, 'preferences.json')),
     notifications: new NoLocalNotifications(),
     files: new NodeFiles(join(dataDir, 'files')),
+    imagePicker: nodeImagePicker,
     webSocket: nodeWebSocket,
     paymentSdk: noPaymentSdk,
     linking: new RecordingUrlLauncher(),

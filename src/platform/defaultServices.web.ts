@@ -4,6 +4,7 @@ import { settings } from '@/core/settings';
 import { webClipboard } from './web/clipboard';
 import { WebFiles } from './web/files';
 import { webHaptics } from './web/haptics';
+import { webImagePicker } from './web/imagePicker';
 import { createWebHttpTransport } from './web/http';
 import { webUrlLauncher } from './web/linking';
 import { BrowserLocalNotifications } from './web/notifications';
@@ -25,6 +26,7 @@ export function defaultServices(): PlatformServices {
     preferences: new AsyncStoragePreferences(),
     notifications: new BrowserLocalNotifications(),
     files: new WebFiles(),
+    imagePicker: webImagePicker,
     webSocket: webWebSocket,
     paymentSdk: createPaymentSdk,
     linking: webUrlLauncher,

@@ -6,6 +6,7 @@ import type { BuildConfig } from './buildConfig';
 import type { Clipboard } from './clipboard';
 import type { Files } from './files';
 import type { Haptics } from './haptics';
+import type { ImagePicker } from './imagePicker';
 import type { HttpTransport } from './http';
 import type { UrlLauncher } from './linking';
 import type { LocalNotifications } from './notifications';
@@ -24,6 +25,8 @@ export interface PlatformServices {
   preferences: Preferences;
   notifications: LocalNotifications;
   files: Files;
+  /** One gallery photo for the support chat. */
+  imagePicker: ImagePicker;
   webSocket: WebSocketClient;
   /** A fresh gateway SDK per checkout screen. */
   paymentSdk: PaymentSdkFactory;

@@ -38,6 +38,43 @@ export function supportUserDirectory(appSupportDirectory: string, userId: number
   return joinPath(supportPhotoRoot(appSupportDirectory), String(userId));
 }
 
+export const SUPPORT_PHOTO_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/** The box and quality a photo is picked at for the chat. */
+export const SUPPORT_PICK = { maxWidth: 1800, maxHeight: 1800, quality: 0.85 } as const;
+
+/** Microseconds since the epoch, as photo names carry them. */
+export const nowMicros = (): number => Date.now() * 1000;
+
+export interface StoredPhoto {
+  /** The copy in the user's photo folder, which the outbox sends and later deletes. */
+  path: string;
+  /** The name the photo is uploaded under: "support_" + microseconds + "." + extension. */
+  name: string;
+}
+
+/**
+ * Checks a picked photo (at most 5 MB, JPEG, PNG or WebP by its first bytes) and copies it into the
+ * user's photo folder. Fails with the sentence the shopper sees; never touches the picked original.
+ */
+export async function storeSupportPhoto(
+  files: Files,
+  picked: string,
+  userId: number,
+  clock: () => number = nowMicros,
+): Promise<StoredPhoto> {
+  if ((await files.size(picked)) > SUPPORT_PHOTO_LIMIT_BYTES) {
+    throw new FormatFailure('Choose a photo smaller than 5 MB.');
+  }
+  const extension = supportImageExtension(await files.readFirstBytes(picked, 12));
+  const name = `support_${clock()}.${extension}`;
+  const folder = supportUserDirectory(await files.appSupportDirectory(), userId);
+  await files.makeDirectory(folder);
+  const path = joinPath(folder, `${clock()}_${name}`);
+  await files.copy(picked, path);
+  return { path, name };
+}
+
 export interface PhotoCleanup {
   files: Files;
   appSupportDirectory: string;

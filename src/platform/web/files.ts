@@ -32,6 +32,32 @@ export async function readFileBlob(path: string): Promise<Blob> {
   return (await fileAt(path)).getFile();
 }
 
+/** Writes `blob` as the file at `path`, creating its folders; an existing file is replaced. */
+export async function writeFileBlob(path: string, blob: Blob): Promise<void> {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (!name) throw new Error('A file path needs a name');
+  const folder = await directoryAt(segments, true);
+  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  try {
+    await writable.write(blob);
+  } finally {
+    await writable.close();
+  }
+}
+
+/** Deletes a folder and everything in it; a missing folder is fine. */
+export async function removeFolder(path: string): Promise<void> {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (!name) return;
+  try {
+    await (await directoryAt(segments, false)).removeEntry(name, { recursive: true });
+  } catch {
+    // Nothing there.
+  }
+}
+
 export class WebFiles implements Files {
   async appSupportDirectory(): Promise<string> {
     return APP_SUPPORT;

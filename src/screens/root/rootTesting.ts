@@ -6,6 +6,7 @@ import { MemoryClipboard } from '@/platform/node/clipboard';
 import { RecordingShare } from '@/platform/node/share';
 import type { LocalNotifications } from '@/platform/notifications';
 import type { PlatformServices } from '@/platform/services';
+import { FakeImagePicker } from '@/testing/fakeImagePicker';
 import { FakeSocketClient } from '@/testing/fakeSocket';
 import { MemoryFiles } from '@/testing/memoryFiles';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
@@ -24,6 +25,9 @@ const silentNotifications: LocalNotifications = {
 export interface TestServices extends PlatformServices {
   transport: MemoryTransport;
   secureStore: MemorySecureStore;
+  files: MemoryFiles;
+  imagePicker: FakeImagePicker;
+  webSocket: FakeSocketClient;
   haptics: { selection: jest.Mock; lightImpact: jest.Mock };
   systemBars: { setNavigationBar: jest.Mock };
 }
@@ -47,6 +51,7 @@ export function testServices(options: { signedIn?: Record<string, unknown> } = {
     preferences: new MemoryPreferences(),
     notifications: silentNotifications,
     files: new MemoryFiles(),
+    imagePicker: new FakeImagePicker(),
     webSocket: new FakeSocketClient(),
     paymentSdk: () => ({ on: () => {}, open: async () => {}, clear: () => {} }),
     linking: new RecordingUrlLauncher(),

@@ -4,3 +4,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+// The gesture handler's native module, replaced by its own test doubles.
+require('react-native-gesture-handler/jestSetup');

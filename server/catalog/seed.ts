@@ -276,6 +276,13 @@ export function seedCatalog(db: Db, startIso = '2025-01-01T10:00:00.000Z'): bool
       byCollection.set(collectionId, ids);
     });
 
+    // Pieces the product-page journeys rely on, whatever the draw above gave them: product 1 in one colour and
+    // one size, product 10 with exactly 2 left in its first colour's L (product 11 is sold out, as every eleventh).
+    db.exec(`DELETE FROM variants WHERE product_id = 1
+      AND id <> (SELECT MIN(id) FROM variants WHERE product_id = 1);
+      UPDATE variants SET stock = MAX(stock, 5) WHERE product_id = 1;
+      UPDATE variants SET stock = 2 WHERE product_id = 10 AND color_position = 0 AND size = 'L';`);
+
     db.exec(`UPDATE products SET
       review_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id),
       average_rating = COALESCE((SELECT ROUND(AVG(rating), 1) FROM reviews r WHERE r.product_id = products.id), 0)`);

@@ -30,4 +30,10 @@ export const surfaces = {
   },
   /** The alert about paid checkouts without an order: it must stand out from everything around it. */
   floorAlert: { fill: argb(0x40ff3b5c), border: argb(0xffff3b5c) },
+  /** The product gallery: a light ground behind contained pictures, and its idle dots. */
+  galleryGround: argb(0x14ffffff),
+  galleryDotIdle: argb(0xccffffff),
+  /** Behind the full-screen viewer and under sheets. */
+  viewerGround: argb(0xff0d0204),
+  scrim: argb(0x991a0508),
 } as const;

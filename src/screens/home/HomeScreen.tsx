@@ -5,7 +5,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -24,6 +23,7 @@ import { Entrance } from '@/controls/Entrance';
 import { Gradient } from '@/controls/Gradient';
 import { KText } from '@/controls/KText';
 import { NetImg } from '@/controls/NetImg';
+import { PageDot } from '@/controls/PageDot';
 import { EmptyState, ErrorState } from '@/controls/placeholders';
 import { PressableScale } from '@/controls/PressableScale';
 import { GoldButton, type IconName } from '@/controls/PrimaryButton';
@@ -45,6 +45,8 @@ export const AUTOPLAY_MS = 5000;
 const RAIL_CARD = 168;
 const RAIL_LIMIT = 10;
 const GRID_LIMIT = 8;
+const HERO_DOT_WIDTHS = [7, 20] as const;
+const HERO_DOT_COLORS = [surfaces.dotIdle, palette.white] as const;
 
 const TRUST: { icon: IconName; title: string; subtitle: string }[] = [
   { icon: 'truck-delivery-outline', title: 'Free shipping', subtitle: 'On all orders' },
@@ -289,7 +291,7 @@ export function HomeScreen() {
         {slides.length > 1 && (
           <View style={styles.dots} pointerEvents="none" testID="home-dots">
             {slides.map((_, i) => (
-              <Dot key={i} active={i === index} reduced={reduced} />
+              <PageDot key={i} current={i === index} widths={HERO_DOT_WIDTHS} colors={HERO_DOT_COLORS} />
             ))}
           </View>
         )}
@@ -393,25 +395,6 @@ function RailGap() {
   return <View style={styles.railGap} />;
 }
 
-function Dot({ active, reduced }: { active: boolean; reduced: boolean }) {
-  const progress = useState(() => new Animated.Value(active ? 1 : 0))[0];
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration: reduced ? 0 : 180,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [active, progress, reduced]);
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [7, 20] });
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [surfaces.dotIdle, palette.white],
-  });
-  return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
-}
-
 function CategoryItem({ collection, onPress }: { collection: Collection; onPress: () => void }) {
   return (
     <PressableScale
@@ -480,9 +463,7 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 6,
   },
-  dot: { height: 7, borderRadius: 4 },
   section: { marginTop: 20, gap: 8 },
   rail: { paddingHorizontal: 16, gap: 10 },
   railPadded: { paddingHorizontal: 16 },

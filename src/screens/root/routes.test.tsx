@@ -40,6 +40,10 @@ jest.mock('@/screens/appearance/AppearanceScreen', () => ({
   AppearanceScreen: mockStandIn('AppearanceScreen'),
 }));
 jest.mock('@/screens/search/SearchScreen', () => ({ SearchScreen: mockStandIn('SearchScreen') }));
+function mockProductStandIn({ productId }: { productId: number }) {
+  return <Text>{`Product ${productId}`}</Text>;
+}
+jest.mock('@/screens/product/ProductScreen', () => ({ ProductScreen: mockProductStandIn }));
 
 const CUSTOMER = { id: 7, name: 'Asha', role: 'customer' };
 const STAFF = { id: 9, name: 'Meera', role: 'staff' };

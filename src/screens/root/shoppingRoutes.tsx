@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { collectionTitle, idParam } from '@/core/navigation';
 import { HomeScreen } from '@/screens/home/HomeScreen';
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { ProductScreen } from '@/screens/product/ProductScreen';
 import { CollectionsScreen } from '@/screens/shop/CollectionsScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
 import { ShopScreen } from '@/screens/shop/ShopScreen';
@@ -31,8 +31,7 @@ export function ShoppingStack() {
 
 export function ProductRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const productId = idParam(id);
-  return <PendingScreen title="Product" detail={`Product ${productId}`} />;
+  return <ProductScreen productId={idParam(id)} />;
 }
 
 export function CollectionRoute() {

@@ -1,0 +1,251 @@
+// The product page through the real route tree: choosing, adding (signed in and as a guest), the sheet,
+// related products opened in place, reviews, the description, sharing and the size guide.
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { RecordingShare } from '@/platform/node/share';
+import { testServices, ROOT_TEST_ORIGIN, type TestServices } from '@/screens/root/rootTesting';
+
+let mockServices: TestServices;
+jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServices }));
+
+const CUSTOMER = { id: 7, name: 'Asha', role: 'customer' };
+
+const kurta = {
+  id: 1,
+  name: 'Red Kurta',
+  slug: 'red-kurta',
+  price: 1299,
+  mrp: 1999,
+  category_name: 'Kurtis',
+  images: ['https://cdn.example/k1.jpg', 'https://cdn.example/k2.jpg'],
+  variants: [
+    { id: 11, color: 'Red', color_hex: '#C8102E', size: 'S', available_quantity: 8 },
+    { id: 12, color: 'Red', color_hex: '#C8102E', size: 'M', available_quantity: 2 },
+    { id: 13, color: 'Blue', color_hex: '#2B4C9B', size: 'S', available_quantity: 5 },
+    { id: 14, color: 'Blue', color_hex: '#2B4C9B', size: 'M', available_quantity: 0 },
+  ],
+};
+
+const stole = {
+  id: 2,
+  name: 'Ivory Stole',
+  price: 899,
+  images: ['https://cdn.example/s1.jpg', 'https://cdn.example/s2.jpg'],
+  variants: [{ id: 21, color: 'Ivory', size: 'Free Size' }],
+};
+
+function shopWith(products: Record<string, unknown>[], signedIn = false) {
+  mockServices = testServices(signedIn ? { signedIn: CUSTOMER } : {});
+  for (const p of products) {
+    mockServices.transport.on('GET', `/api/v1/products/${p.id}`, { body: p });
+    mockServices.transport.on('GET', `/api/v1/products/${p.id}/related`, {
+      body: products.filter((o) => o !== p),
+    });
+  }
+  mockServices.transport.on('POST', '/api/v1/cart/items', { body: { ok: true } });
+  return mockServices.transport;
+}
+
+async function open(url: string) {
+  const router = renderRouter('./src/app', { initialUrl: url });
+  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  await waitFor(() => expect(screen.getByTestId('add-to-bag')).toBeTruthy());
+  return router;
+}
+
+const addButton = () => screen.getByTestId('add-to-bag');
+
+/** Turns the header pager to its last picture, as a swipe that overshoots does. */
+function turnGalleryToEnd() {
+  const pager = screen
+    .getByTestId('product-gallery')
+    .findAll((n) => typeof n.props.onScroll === 'function' && n.props.horizontal)[0];
+  act(() => pager.props.onScroll({ nativeEvent: { contentOffset: { x: 100000, y: 0 } } }));
+}
+
+describe('choosing and adding', () => {
+  it('a single size and colour open preselected and a signed-in shopper adds at once', async () => {
+    const transport = shopWith([stole], true);
+    const router = await open('/shop/product/2');
+    expect(screen.getByRole('button', { name: 'Colour Ivory, selected' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Size Free Size' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(addButton());
+    await waitFor(() => expect(screen.getByText('Added to bag')).toBeTruthy());
+    expect(transport.requestsTo('POST', '/api/v1/cart/items')[0].body).toEqual({
+      product_id: 2,
+      quantity: 1,
+      variant_id: 21,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'View bag' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/cart'));
+  });
+
+  it('a guest who adds is sent to sign in with the product as "next", and nothing is sent', async () => {
+    const transport = shopWith([stole]);
+    const router = await open('/shop/product/2');
+    fireEvent.press(addButton());
+    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    expect(router.getSearchParams()).toEqual({ next: '/shop/product/2' });
+    expect(transport.count('POST', '/api/v1/cart/items')).toBe(0);
+  });
+
+  it('with several sizes and none chosen the sheet asks for them before it adds', async () => {
+    const transport = shopWith([kurta], true);
+    await open('/home/product/1');
+    fireEvent.press(addButton());
+    const sheet = within(screen.getByTestId('selection-sheet'));
+    expect(sheet.getByText('Choose the options for your piece.')).toBeTruthy();
+    const sheetAdd = () => sheet.getByTestId('sheet-add');
+    expect(sheetAdd().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(sheet.getByRole('button', { name: 'Colour Red' }));
+    expect(sheetAdd().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(sheet.getByRole('button', { name: 'Size M' }));
+    expect(sheet.getByTestId('low-stock')).toHaveTextContent('Only 2 left');
+    fireEvent.press(sheetAdd());
+    await waitFor(() => expect(transport.count('POST', '/api/v1/cart/items')).toBe(1));
+    expect(transport.requestsTo('POST', '/api/v1/cart/items')[0].body).toMatchObject({ variant_id: 12 });
+    expect(screen.queryByTestId('selection-sheet')).toBeNull();
+  });
+
+  it('known stock 2 stops "+" at 2; a colour without the size clears it', async () => {
+    shopWith([kurta]);
+    await open('/shop/product/1');
+    fireEvent.press(screen.getByRole('button', { name: 'Colour Red' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Size M' }));
+    const plus = () => screen.getByRole('button', { name: 'Increase quantity' });
+    fireEvent.press(plus());
+    expect(screen.getByTestId('quantity')).toHaveTextContent('2');
+    expect(plus().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('low-stock')).toHaveTextContent('Only 2 left');
+    fireEvent.press(screen.getByRole('button', { name: 'Colour Blue' }));
+    expect(
+      screen.getByRole('button', { name: 'Size M, out of stock' }).props.accessibilityState,
+    ).toMatchObject({
+      selected: false,
+      disabled: true,
+    });
+  });
+
+  it('a sold-out product says so and cannot be added', async () => {
+    shopWith([{ ...stole, in_stock: false }], true);
+    await open('/shop/product/2');
+    expect(within(addButton()).getByText('SOLD OUT')).toBeTruthy();
+    expect(addButton().props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('a refused add shows the server sentence and the button works again', async () => {
+    const transport = shopWith([stole], true);
+    transport.on('POST', '/api/v1/cart/items', { status: 400, body: { detail: 'Only 0 left in stock.' } });
+    await open('/shop/product/2');
+    fireEvent.press(addButton());
+    await waitFor(() => expect(screen.getByTestId('toast-error')).toHaveTextContent('Only 0 left in stock.'));
+    expect(addButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('a related product replaces the page content', () => {
+  it('quantity back to 1, gallery at the first picture, the new product own draft', async () => {
+    shopWith([kurta, stole]);
+    const router = await open('/shop/product/1');
+    fireEvent.press(screen.getByRole('button', { name: 'Colour Red' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+    turnGalleryToEnd();
+    expect(screen.getByLabelText('Image 2 of 2')).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ivory Stole' })).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Ivory Stole' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/shop/product/2'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Colour Ivory, selected' })).toBeTruthy());
+    expect(screen.getByTestId('quantity')).toHaveTextContent('1');
+    expect(screen.getByLabelText('Image 1 of 2')).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Red Kurta' })).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Red Kurta' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Colour Red, selected' })).toBeTruthy());
+    expect(screen.getByTestId('quantity')).toHaveTextContent('3');
+    expect(screen.getByLabelText('Image 1 of 2')).toBeTruthy();
+  });
+});
+
+describe('what the page presents', () => {
+  it('reviews: a text rating, a real rating and "stars" all draw whole stars; no author reads "Customer"', async () => {
+    shopWith([{ ...stole, review_count: 3, average_rating: 4.3 }]);
+    mockServices.transport.on('GET', '/api/v1/products/2/reviews', {
+      body: [
+        { user_name: 'Asha', rating: '4', comment: 'Lovely weave' },
+        { author: 'Ravi', rating: 4.7 },
+        { stars: 2 },
+        'not a review',
+      ],
+    });
+    await open('/shop/product/2');
+    await waitFor(() => expect(screen.getAllByTestId('review')).toHaveLength(3));
+    expect(screen.getByText('REVIEWS · 3')).toBeTruthy();
+    expect(screen.getByText('4.3 / 5')).toBeTruthy();
+    expect(screen.getAllByTestId('review-stars').map((n) => n.props.children)).toEqual([
+      '★★★★',
+      '★★★★',
+      '★★',
+    ]);
+    expect(screen.getByText('Customer')).toBeTruthy();
+  });
+
+  it('a failed reviews load offers its own retry', async () => {
+    shopWith([stole]);
+    mockServices.transport.fail('GET', '/api/v1/products/2/reviews', 'connectionError');
+    await open('/shop/product/2');
+    await waitFor(() => expect(screen.getByText('Could not load reviews.')).toBeTruthy());
+    mockServices.transport.on('GET', '/api/v1/products/2/reviews', { body: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry reviews' }));
+    await waitFor(() => expect(screen.getByText('No reviews yet.')).toBeTruthy());
+  });
+
+  it('the description becomes collapsed sections that open on a tap', async () => {
+    shopWith([
+      { ...stole, description: 'A stole for cool evenings.\nFabric: Pashmina\nWASH CARE\nDry clean only.' },
+    ]);
+    await open('/shop/product/2');
+    for (const title of ['Product details', 'Fabric', 'Care instructions']) {
+      expect(screen.getByRole('button', { name: title })).toBeTruthy();
+    }
+    expect(screen.queryByText('Pashmina')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Fabric' }));
+    expect(screen.getByText('Pashmina')).toBeTruthy();
+  });
+
+  it('sharing a product without a slug links it by its id', async () => {
+    shopWith([stole]);
+    await open('/shop/product/2');
+    fireEvent.press(screen.getByRole('button', { name: 'Share product' }));
+    await waitFor(() => expect((mockServices.share as RecordingShare).shared).toHaveLength(1));
+    expect((mockServices.share as RecordingShare).shared[0]).toMatchObject({
+      title: 'Ivory Stole',
+      message: `Ivory Stole\n${ROOT_TEST_ORIGIN}/product/2`,
+    });
+  });
+
+  it('the size guide shows the built-in chart when the backend has none', async () => {
+    shopWith([kurta]);
+    mockServices.transport.fail('GET', '/api/v1/size-guide', 'connectionError');
+    await open('/shop/product/1');
+    fireEvent.press(screen.getByRole('button', { name: 'Size chart' }));
+    const guide = within(await screen.findByTestId('size-guide'));
+    expect(guide.getByText('When in between sizes, we recommend sizing up for comfort.')).toBeTruthy();
+    expect(guide.getByText('XXXL')).toBeTruthy();
+    expect(guide.getByText('46')).toBeTruthy();
+  });
+
+  it('a missing product shows the error with Retry', async () => {
+    mockServices = testServices();
+    mockServices.transport.on('GET', '/api/v1/products/9', {
+      status: 404,
+      body: { detail: 'Product not found.' },
+    });
+    renderRouter('./src/app', { initialUrl: '/shop/product/9' });
+    await waitFor(() => expect(screen.getByText('Product not found.')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+});

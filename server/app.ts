@@ -94,6 +94,7 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
   const switches = new TestSwitches();
   const faults = new FaultInjector();
   const auth = createAuth(db, settings, clock);
+  const closers: (() => Promise<void> | void)[] = [];
   const context: ServerContext = {
     db,
     router,
@@ -103,6 +104,7 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
     clock,
     switches,
     ownOrigins: [],
+    onClose: (listener) => closers.push(listener),
     migrate: bindMigrate(db),
   };
 
@@ -243,14 +245,16 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
     db,
     settings,
     context,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await Promise.all(closers.map((close) => close()));
+      await new Promise<void>((resolve) => {
         switches.dropSockets();
         server.closeAllConnections();
         server.close(() => {
           db.close();
           resolve();
         });
-      }),
+      });
+    },
   };
 }

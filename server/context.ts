@@ -56,6 +56,8 @@ export interface ServerContext {
   switches: TestSwitches;
   /** The origins this server's own links may carry (its address and the configured public origin). */
   ownOrigins: string[];
+  /** Called when the server closes (e.g. to stop worker threads). */
+  onClose(listener: () => Promise<void> | void): void;
   /** Runs a module's schema change once per database, by unique name (e.g. "orders.1"). */
   migrate(name: string, sql: string): void;
 }

@@ -1,15 +1,26 @@
 // Serves the catalogue's generated pictures ("/media/...") and the image optimiser path "/_next/image" with the
-// width buckets the app asks for. Never fetches anything: only this server's own "/media/" paths are drawn.
+// width buckets the app asks for. Never fetches anything: only this server's own "/media/" paths are drawn,
+// each under its one canonical path (any other spelling is a 404, so none bypasses the cache), on worker
+// threads with a bounded queue, and kept in a cache bounded in bytes.
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, bytes, type Request, type Reply } from '../http/router';
 import { COLLECTIONS } from '../catalog/seed';
-import { renderArt, type ArtRecipe } from './art';
-import { encodePng } from './png';
+import {
+  collectionImagePath,
+  colourImagePath,
+  heroImagePath,
+  productImagePath,
+} from '../catalog/catalogStore';
+import type { ArtRecipe } from './art';
+import { RenderPool } from './renderPool';
 
 /** Widths the optimiser serves (the app uses 640, 750 and 1080; the others are the website's). */
 export const WIDTHS = [320, 480, 640, 750, 828, 1080, 1200, 1920];
-const MAX_CACHED = 300;
+const CACHE_BYTES = 64 * 1024 * 1024;
+/** Drawing threads, and renders that may wait for one before further ones are refused with a 503. */
+export const RENDER_THREADS = 2;
+export const RENDER_QUEUE = 64;
 
 interface Picture {
   recipe: ArtRecipe;
@@ -19,7 +30,7 @@ interface Picture {
 }
 
 function viewNumber(file: string): number | null {
-  const m = /^(\d{1,3})\.png$/.exec(file);
+  const m = /^(0|[1-9]\d{0,2})\.png$/.exec(file);
   return m ? Number(m[1]) : null;
 }
 
@@ -29,8 +40,16 @@ function seedOf(text: string): number {
   return h >>> 0;
 }
 
-/** The picture a "/media/..." path names, or null when it names nothing in the catalogue. */
+/**
+ * The picture a "/media/..." path names, or null when it names nothing in the catalogue or is not written
+ * exactly as this server writes it (no leading zeros, doubled slashes or other escapes).
+ */
 export function pictureFor(db: Db, path: string): Picture | null {
+  const found = parsePicture(db, path);
+  return found && found.canonical === path ? found : null;
+}
+
+function parsePicture(db: Db, path: string): (Picture & { canonical: string }) | null {
   const parts = path.split('/').filter(Boolean);
   if (parts[0] !== 'media') return null;
   if (parts[1] === 'products' && /^\d{1,9}$/.test(parts[2] ?? '')) {
@@ -51,6 +70,7 @@ export function pictureFor(db: Db, path: string): Picture | null {
         recipe: { seed: product.pattern + view * 7, base, kind: 'product' },
         aspect: 1.5,
         defaultWidth: 800,
+        canonical: productImagePath(id, view),
       };
     }
     if (parts.length === 5 && parts[3] === 'colors') {
@@ -61,6 +81,7 @@ export function pictureFor(db: Db, path: string): Picture | null {
         recipe: { seed: product.pattern, base: colour.color_hex, kind: 'product' },
         aspect: 1.5,
         defaultWidth: 800,
+        canonical: colourImagePath(id, colour.color_position),
       };
     }
     return null;
@@ -80,6 +101,7 @@ export function pictureFor(db: Db, path: string): Picture | null {
       recipe: { seed: seedOf(slug), base: bases[index % 4], kind: 'collection' },
       aspect: 1.5,
       defaultWidth: 640,
+      canonical: collectionImagePath(slug),
     };
   }
   if (parts[1] === 'hero' && parts.length === 3) {
@@ -88,7 +110,12 @@ export function pictureFor(db: Db, path: string): Picture | null {
       { pattern: number } | undefined;
     if (!slide) return null;
     const base = ['#C8102E', '#3A0A12', '#800020'][slide.pattern % 3];
-    return { recipe: { seed: slide.pattern, base, kind: 'banner' }, aspect: 1.25, defaultWidth: 1080 };
+    return {
+      recipe: { seed: slide.pattern, base, kind: 'banner' },
+      aspect: 1.25,
+      defaultWidth: 1080,
+      canonical: heroImagePath(position as number),
+    };
   }
   return null;
 }
@@ -97,23 +124,53 @@ function widthParam(req: Request, fallback: number | null): number {
   const raw = req.query.get('w');
   if (raw === null && fallback !== null) return fallback;
   const width = Number(raw);
-  if (!WIDTHS.includes(width)) throw new HttpError(400, `"w" must be one of ${WIDTHS.join(', ')}.`);
+  if (!WIDTHS.includes(width) || String(width) !== raw) {
+    throw new HttpError(400, `"w" must be one of ${WIDTHS.join(', ')}.`);
+  }
   return width;
+}
+
+/** Least recently used pictures leave first once the cache holds more than `limit` bytes. */
+class ByteCache {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+  constructor(private readonly limit: number) {}
+
+  get(key: string): Buffer | undefined {
+    const found = this.entries.get(key);
+    if (found) {
+      this.entries.delete(key);
+      this.entries.set(key, found);
+    }
+    return found;
+  }
+
+  set(key: string, value: Buffer): void {
+    if (this.entries.has(key)) return;
+    this.entries.set(key, value);
+    this.bytes += value.length;
+    while (this.bytes > this.limit && this.entries.size > 1) {
+      const [oldest, buffer] = this.entries.entries().next().value as [string, Buffer];
+      this.entries.delete(oldest);
+      this.bytes -= buffer.length;
+    }
+  }
 }
 
 export function register(ctx: ServerContext): void {
   const { db, router } = ctx;
-  const cache = new Map<string, Buffer>();
+  const cache = new ByteCache(CACHE_BYTES);
+  const pool = new RenderPool(RENDER_THREADS, RENDER_QUEUE);
+  ctx.onClose(() => pool.close());
 
-  function draw(path: string, width: number): Reply {
+  async function draw(path: string, width: number): Promise<Reply> {
     const picture = pictureFor(db, path);
     if (!picture) throw new HttpError(404, 'Image not found.');
     const key = `${path}@${width}`;
     let png = cache.get(key);
     if (!png) {
       const height = Math.round(width * picture.aspect);
-      png = encodePng(width, height, renderArt(picture.recipe, width, height));
-      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
+      png = await pool.render(key, { recipe: picture.recipe, width, height });
       cache.set(key, png);
     }
     return bytes('image/png', png, { 'Cache-Control': 'public, max-age=86400' });

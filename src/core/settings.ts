@@ -2,6 +2,7 @@
 // checkout script and the shop's contact details. Built once from the build profile; there is no
 // configuration file and nothing here changes at run time. Holds no secret.
 import { type BuildConfig, type BuildProfile } from '@/platform/buildConfig';
+import { WRITE_TIMEOUT_MS } from '@/platform/http';
 import { buildConfig } from '@/platform/thisBuild';
 
 export interface ShopContact {
@@ -23,6 +24,11 @@ export interface Settings {
   razorpayCheckoutScriptUrl: string;
   /** The support chat's WebSocket origin: the backend host with "wss" (or "ws" for a plain http origin). */
   supportSocketOrigin: string;
+  /**
+   * How long a POST, PUT or DELETE waits for the shop's answer before it is reported as timed out; long,
+   * because the shop may well have carried it out. A GET gives up sooner (it is retried); an upload never.
+   */
+  writeTimeoutMs: number;
   contact: ShopContact;
 }
 
@@ -76,6 +82,7 @@ export function createSettings(profile: BuildProfile, overrides: SettingsOverrid
     imageCdnOrigin: normalizeOrigin(overrides.imageCdnOrigin ?? defaults.imageCdnOrigin),
     razorpayCheckoutScriptUrl: overrides.razorpayCheckoutScriptUrl ?? defaults.razorpayCheckoutScriptUrl,
     supportSocketOrigin: socketOriginOf(baseUrl),
+    writeTimeoutMs: overrides.writeTimeoutMs ?? WRITE_TIMEOUT_MS,
     contact: { ...CONTACT, ...overrides.contact },
   };
 }

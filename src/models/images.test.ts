@@ -124,6 +124,14 @@ describe('optimizedImageUrl', () => {
     ['another host', 'https://elsewhere.example/a.jpg'],
     ['a look-alike host', 'https://cdn.korel.example.evil.example/a.jpg'],
     ['our host as user name only', 'https://cdn.korel.example@evil.example/a.jpg'],
+    ['another host before a backslash and our host', 'https://evil.example\\@cdn.korel.example/x.jpg'],
+    ['another host written with backslashes', 'https:\\\\evil.example\\@cdn.korel.example/x.jpg'],
+    ['our host split by a line break', 'https://cdn.korel.example\n.evil.example/x.jpg'],
+    ['a host in percent-encoding', 'https://cdn%2Ekorel.example/x.jpg'],
+    [
+      'an already optimised picture written with a backslash',
+      'https://shop.korel.example\\_next/image?url=x',
+    ],
     ['a data URI', 'data:image/png;base64,iVBORw0KGgo='],
     ['an already optimised picture', 'https://shop.korel.example/_next/image?url=x&w=640&q=75'],
     ['a path without a host', '/uploads/a.jpg'],
@@ -131,6 +139,12 @@ describe('optimizedImageUrl', () => {
     ['the empty text', ''],
   ])('leaves %s unchanged', (_case, url) => {
     expect(optimizedImageUrl(url, 700, origins)).toBe(url);
+  });
+
+  it('optimises our picture behind a user name that is not ours', () => {
+    expect(optimizedImageUrl('https://evil.example@cdn.korel.example/x.jpg', 700, origins)).toMatch(
+      /^https:\/\/shop\.korel\.example\/_next\/image\?url=/,
+    );
   });
 
   it('leaves a missing URL missing', () => {

@@ -134,20 +134,25 @@ export interface ImageOrigins {
   imageCdnOrigin: string;
 }
 
-// scheme://authority path ?query #fragment, as RFC 3986 splits them.
-const URI = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?(#.*)?$/;
-
-function hostOf(authority: string): string {
-  const afterUser = authority.slice(authority.lastIndexOf('@') + 1);
-  const host = afterUser.startsWith('[')
-    ? afterUser.slice(0, afterUser.indexOf(']') + 1)
-    : afterUser.split(':')[0];
-  return host.toLowerCase();
+/**
+ * The scheme, host and path of an http(s) URL as a browser's URL parser reads it: tabs and line
+ * breaks are dropped, a backslash counts as a slash, and the host is what follows the last "@" of the
+ * authority. None when it is not http(s) or its host is not a plain DNS name or IP address, so a URL
+ * that would be read one way here and another way by the browser or the optimiser is never ours.
+ */
+function webUrlParts(text: string): { scheme: string; host: string; path: string } | null {
+  const cleaned = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const match = /^(https?):[/\\]*([^/\\?#]*)([^?#]*)/i.exec(cleaned);
+  if (!match) return null;
+  const authority = match[2];
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  const parts = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d*))?$/.exec(hostAndPort);
+  if (!parts) return null;
+  return { scheme: match[1].toLowerCase(), host: parts[1], path: match[3].replace(/\\/g, '/') };
 }
 
 function originHost(origin: string): string | null {
-  const parts = URI.exec(origin.trim());
-  return parts && parts[2] !== undefined ? hostOf(parts[2]) : null;
+  return webUrlParts(origin)?.host ?? null;
 }
 
 /** The optimiser's width buckets: 640, 750, then 1080 for anything larger. */
@@ -167,15 +172,13 @@ export function optimizedImageUrl<T extends string | null | undefined>(
   origins: ImageOrigins = settings,
 ): T | string {
   if (typeof url !== 'string' || url === '') return url;
-  const parts = URI.exec(url);
-  if (!parts || parts[2] === undefined) return url;
-  const scheme = parts[1].toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') return url;
-  const host = hostOf(parts[2]);
-  if (host === '' || (host !== originHost(origins.imageCdnOrigin) && host !== originHost(origins.baseUrl))) {
+  // Ours only by the host a URL parser sees ("https://evil.example\\@cdn…" is evil.example's).
+  const parts = webUrlParts(url);
+  if (!parts) return url;
+  if (parts.host !== originHost(origins.imageCdnOrigin) && parts.host !== originHost(origins.baseUrl)) {
     return url;
   }
-  if (parts[3] === '/_next/image') return url;
+  if (parts.path === '/_next/image') return url;
   let encoded: string;
   try {
     encoded = encodeURIComponent(url);

@@ -67,13 +67,30 @@ describe('the fetch transport', () => {
     expect((failure as TransportFailure).cause).toBeInstanceOf(Error);
   });
 
-  it('a server that never answers ends as a connection time-out', async () => {
+  it('a server that never answers ends as a connection time-out once its header limit passes', async () => {
     const transport = new FetchHttpTransport(noForm, hanging);
-    const sending = transport
-      .send(request({ connectTimeoutMs: 15_000 }))
-      .catch((e: unknown) => e as TransportFailure);
-    await jest.advanceTimersByTimeAsync(15_000);
-    expect(((await sending) as TransportFailure).kind).toBe('connectionTimeout');
+    let failure: TransportFailure | undefined;
+    void transport
+      .send(request({ connectTimeoutMs: 15_000, headersTimeoutMs: 15_000 }))
+      .catch((e: unknown) => (failure = e as TransportFailure));
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(failure).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(failure?.kind).toBe('connectionTimeout');
+  });
+
+  it('a request without a header limit is never given up while the server may answer', async () => {
+    let answerNow!: () => void;
+    const transport = new FetchHttpTransport(noForm, (_, init) => {
+      return new Promise((resolve, reject) => {
+        answerNow = () => resolve(answer(200, '{"id":5}'));
+        init.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+      });
+    });
+    const sending = transport.send(request({ method: 'POST', body: '{}', connectTimeoutMs: 15_000 }));
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    answerNow();
+    await expect(sending).resolves.toMatchObject({ status: 200, body: { id: 5 } });
   });
 
   it('a request its caller cancels ends as cancelled', async () => {

@@ -1,8 +1,8 @@
 // The fetch-based HTTP transport shared by the Android app and the web build; each gives it the
-// way to turn a multipart description into a platform form. The connect limit runs until the
-// answer's headers arrive (fetch does not tell connecting from waiting). Never logs.
+// way to turn a multipart description into a platform form. fetch does not tell connecting from
+// waiting, so the one limit is the request's `headersTimeoutMs`, running until the answer's headers
+// arrive; a request without one waits as long as the server may answer. Never logs.
 import {
-  CONNECT_TIMEOUT_MS,
   decodeJsonBody,
   type HttpRequest,
   type HttpResponse,
@@ -40,10 +40,14 @@ export class FetchHttpTransport implements HttpTransport {
 
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
+    const limit = request.headersTimeoutMs;
+    const timer =
+      limit === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, limit);
     const onCancel = () => controller.abort();
     if (request.signal?.aborted) controller.abort();
     request.signal?.addEventListener('abort', onCancel);

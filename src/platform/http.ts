@@ -35,6 +35,13 @@ export interface HttpRequest {
   responseType: 'json' | 'bytes';
   /** Time allowed to reach the server before the attempt fails as `connectionTimeout`. */
   connectTimeoutMs?: number;
+  /**
+   * For transports that cannot tell connecting from waiting for the answer (fetch): how long to wait
+   * for the answer's headers before failing as `connectionTimeout`. Absent: wait as long as the server
+   * may still answer. Only a request that is safe to send again should get a short one; a POST the
+   * server carried out slowly is not a failure. The Node transport limits connecting alone.
+   */
+  headersTimeoutMs?: number;
   /** Aborting it ends the request with a `cancelled` failure. */
   signal?: AbortSignal;
 }
@@ -113,5 +120,8 @@ export function decodeJsonBody(text: string): unknown {
   }
 }
 
-/** Connect time allowed by the API client's requests. */
+/** Connect time allowed by the API client's requests; also the header wait of a GET on fetch. */
 export const CONNECT_TIMEOUT_MS = 15_000;
+
+/** How long a POST, PUT or DELETE waits for the shop's answer on fetch, unless a setting says otherwise. */
+export const WRITE_TIMEOUT_MS = 120_000;

@@ -43,7 +43,12 @@ export class KorelApp {
   constructor(services: PlatformServices) {
     this.services = services;
     const storage = new SafeStorage(services.secureStore);
-    this.api = new KorelApi({ transport: services.transport, storage, baseUrl: services.settings.baseUrl });
+    this.api = new KorelApi({
+      transport: services.transport,
+      storage,
+      baseUrl: services.settings.baseUrl,
+      writeTimeoutMs: services.settings.writeTimeoutMs,
+    });
     this.attemptStore = new PaymentAttemptStore({ storage, random: services.random });
     this.notifier = new KorelNotify(services.notifications);
   }

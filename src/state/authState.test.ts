@@ -3,7 +3,7 @@ import { InvalidInputFailure, RefusedStateFailure } from '@/core/failures';
 import { User } from '@/models/user';
 import type { RecordedRequest } from '@/testing/memoryTransport';
 
-import { AuthState } from './authState';
+import { AuthState, SIGN_IN_REPLACED } from './authState';
 import { notifications, settle, testApi } from './stateTesting';
 
 const ME = '/api/v1/users/me';
@@ -419,6 +419,77 @@ describe('AuthState sign-out and deletion', () => {
       true,
       false,
     ]);
+  });
+});
+
+describe('AuthState sign-ins that overlap', () => {
+  it("a code verification overtaken by a newer one fails, and the newer one's tokens stay", async () => {
+    const { api, transport, store } = testApi();
+    // Both answers come without a user, so each reads its account with its own token.
+    transport.on('POST', VERIFY, (req) =>
+      req.body && (req.body as { otp_code: string }).otp_code === '111111'
+        ? { body: { access_token: 'OLD', refresh_token: 'OLD-R' } }
+        : { body: { access_token: 'NEW', refresh_token: 'NEW-R' } },
+    );
+    const firstRead = transport.hold('GET', ME);
+    transport.on('GET', ME, { body: SHOPPER });
+    const auth = new AuthState(api);
+    const first = auth.verifyOtp('9876543210', '111111', 'SMS').catch((e: unknown) => e);
+    await firstRead.arrived;
+    await auth.verifyOtp('9876543210', '222222', 'SMS');
+    firstRead.release({ body: { id: 3, full_name: 'Earlier', role: 'customer' } });
+
+    const failure = await first;
+    expect(failure).toBeInstanceOf(RefusedStateFailure);
+    expect(apiError(failure)).toBe(SIGN_IN_REPLACED);
+    expect(auth.user?.id).toBe(7);
+    expect(store.snapshot()).toEqual({ access_token: 'NEW', refresh_token: 'NEW-R' });
+  });
+
+  it('a code verification overtaken by a sign-out fails and leaves no tokens', async () => {
+    const { api, transport, store } = testApi();
+    transport.on('POST', VERIFY, { body: { access_token: 'A', refresh_token: 'R' } });
+    transport.on('POST', '/api/v1/auth/logout', { body: {} });
+    const read = transport.hold('GET', ME);
+    const auth = new AuthState(api);
+    const verifying = auth.verifyOtp('9876543210', '123456', 'SMS').catch((e: unknown) => e);
+    await read.arrived;
+    await auth.logout();
+    read.release({ body: SHOPPER });
+
+    expect(apiError(await verifying)).toBe(SIGN_IN_REPLACED);
+    expect(auth.user).toBeNull();
+    expect(store.contents.size).toBe(0);
+  });
+
+  it("disposing while a staff sign-in reads its account never keeps a customer's tokens", async () => {
+    const { api, transport, store } = testApi();
+    transport.on('POST', LOGIN, { body: { access_token: 'C', refresh_token: 'CR' } });
+    const read = transport.hold('GET', ME);
+    const auth = new AuthState(api);
+    const signingIn = auth.loginWithPassword('meera', 'pw').catch((e: unknown) => e);
+    await read.arrived;
+    auth.dispose();
+    read.release({ body: SHOPPER });
+
+    expect(apiError(await signingIn)).toBe(
+      'This sign-in is for Korel staff and admins. Please sign in with a code.',
+    );
+    expect(store.contents.size).toBe(0);
+  });
+
+  it('disposing while a staff sign-in reads its account keeps the staff tokens and resolves', async () => {
+    const { api, transport, store } = testApi();
+    transport.on('POST', LOGIN, { body: { access_token: 'S', refresh_token: 'SR' } });
+    const read = transport.hold('GET', ME);
+    const auth = new AuthState(api);
+    const signingIn = auth.loginWithPassword('ops', 'pw');
+    await read.arrived;
+    auth.dispose();
+    read.release({ body: { id: 1, role: 'admin' } });
+
+    await expect(signingIn).resolves.toBeUndefined();
+    expect(store.snapshot()).toEqual({ access_token: 'S', refresh_token: 'SR' });
   });
 });
 

@@ -15,6 +15,10 @@ export const STAFF_ROLES: readonly string[] = ['staff', 'admin', 'super_admin'];
 
 const OTP_CHANNELS = ['EMAIL', 'SMS', 'WHATSAPP'];
 
+/** A sign-in overtaken by a newer one or by a sign-out before it finished. */
+export const SIGN_IN_REPLACED =
+  'Another sign-in or sign-out happened meanwhile. Check who is signed in and try again.';
+
 function textOf(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -119,10 +123,8 @@ export class AuthState extends Observable {
       otp_type: resolveOtpChannel(channel),
     };
     const answer = await this.api.post(endpoints.auth.loginOtpVerify, body);
-    if (this.disposed) return;
     await this._acceptSession(asMap(answer));
-    if (this.disposed) return;
-    this.notify();
+    if (!this.disposed) this.notify();
   }
 
   /** The staff sign-in; a customer account is signed out again at once. */
@@ -136,17 +138,19 @@ export class AuthState extends Observable {
       password,
       remember_me: true,
     });
-    if (this.disposed) return;
-    await this._acceptSession(asMap(answer));
-    if (this.disposed) return;
-    if (this.isStaff) {
-      this.notify();
+    // Decided on the account the answer names, even when the state was disposed meanwhile: a customer's
+    // tokens never stay behind a staff sign-in.
+    const user = await this._acceptSession(asMap(answer));
+    if (STAFF_ROLES.includes(user.role)) {
+      if (!this.disposed) this.notify();
       return;
     }
     this._session += 1;
     await this.api.clearTokens();
-    this.user = null;
-    if (!this.disposed) this.notify();
+    if (!this.disposed) {
+      this.user = null;
+      this.notify();
+    }
     throw new RefusedStateFailure('This sign-in is for Korel staff and admins. Please sign in with a code.');
   }
 
@@ -179,10 +183,12 @@ export class AuthState extends Observable {
   }
 
   /**
-   * Stores the tokens of a sign-in answer and finds its user. Fails when the answer carries no access
-   * token (nothing stored) or no user can be found (tokens cleared). Does not notify: callers do.
+   * Stores the tokens of a sign-in answer and finds its user, whom it answers (and signs in unless the
+   * state was disposed). Fails when the answer carries no access token (nothing stored), when no user
+   * can be found (tokens cleared), or when a newer sign-in or a sign-out took its place meanwhile
+   * (its tokens are then cleared unless the newer one has written its own). Does not notify.
    */
-  private async _acceptSession(answer: Record<string, unknown>): Promise<void> {
+  private async _acceptSession(answer: Record<string, unknown>): Promise<User> {
     const tokens = asMap(answer.tokens);
     const access = textOf(tokens.access_token) ?? textOf(answer.access_token);
     if (!access) {
@@ -194,7 +200,10 @@ export class AuthState extends Observable {
     // A refresh token still stored belongs to an earlier sign-in, perhaps of another account: kept next to
     // this access token, the next renewal would quietly switch to that account.
     if (!refresh) await this.api.clearTokens();
-    await this.api.setTokens(access, refresh);
+    if (this._session !== session) throw new RefusedStateFailure(SIGN_IN_REPLACED);
+    const stored = this.api.setTokens(access, refresh);
+    const account = this.api.account;
+    await stored;
     // The user is looked for afresh: a user of an earlier session must not stand in for this one.
     let user: User | null = null;
     const given = answer.user;
@@ -205,11 +214,17 @@ export class AuthState extends Observable {
       const me = await this.api.get(endpoints.users.me);
       if (isUserObject(me)) user = new User(me);
     }
-    if (this.disposed || this._session !== session) return;
+    if (this._session !== session) {
+      // Ours are the stored tokens only when nobody wrote any after us (a sign-out that ran while our
+      // tokens were still being written); those of a newer sign-in are left alone.
+      if (this.api.account === account) await this.api.clearTokens();
+      throw new RefusedStateFailure(SIGN_IN_REPLACED);
+    }
     if (user === null) {
       await this.api.clearTokens();
       throw new RefusedStateFailure('Unable to load your account. Please try signing in again.');
     }
-    this.user = user;
+    if (!this.disposed) this.user = user;
+    return user;
   }
 }

@@ -1,3 +1,5 @@
+import type { KorelApi } from '@/core/api/korelApi';
+
 import { CartState } from './cartState';
 import { notifications, settle, testApi } from './stateTesting';
 
@@ -120,6 +122,49 @@ describe('CartState', () => {
     await settle();
     expect(cart.count).toBe(0);
     expect(seen.count).toBe(0);
+  });
+});
+
+describe('a bag read that answers after the session changed', () => {
+  it.each([
+    ['a sign-out', (api: KorelApi) => api.clearTokens()],
+    ['another shopper signing in', (api: KorelApi) => api.setTokens('B', 'rB')],
+  ])('is dropped after %s: the next shopper never sees that bag', async (_case, change) => {
+    const { api, transport } = testApi({ access: 'A' });
+    const cart = new CartState(api);
+    const held = transport.hold('GET', BAG);
+    const reading = cart.refresh();
+    await held.arrived;
+    await change(api);
+    held.release({ body: TWO_LINES });
+    await reading;
+    expect(cart).toMatchObject({ count: 0, loading: false, error: null });
+  });
+
+  it("never overwrites the next shopper's bag, read meanwhile", async () => {
+    const { api, transport } = testApi({ access: 'A' });
+    const cart = new CartState(api);
+    const held = transport.hold('GET', BAG);
+    const first = cart.refresh();
+    await held.arrived;
+    await api.setTokens('B', 'rB');
+    transport.on('GET', BAG, { body: { items: [{ product_id: 40, quantity: 4, price: 100 }] } });
+    await cart.refresh();
+    held.release({ body: TWO_LINES });
+    await first;
+    expect(cart).toMatchObject({ count: 4, loading: false });
+  });
+
+  it("keeps a failure of the earlier session's read off the next shopper's bag", async () => {
+    const { api, transport } = testApi({ access: 'A' });
+    const cart = new CartState(api);
+    const held = transport.hold('GET', BAG);
+    const reading = cart.refresh();
+    await held.arrived;
+    await api.clearTokens();
+    held.release({ status: 401, body: { detail: 'Not signed in' } });
+    await reading;
+    expect(cart).toMatchObject({ count: 0, loading: false, error: null });
   });
 });
 

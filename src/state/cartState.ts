@@ -1,5 +1,6 @@
 // The signed-in user's bag as last read from the server, which owns it: every change is sent and then
-// the whole bag is read again. Never computes the bag itself; nothing changes after dispose.
+// the whole bag is read again. Never computes the bag itself; nothing changes after dispose, and a bag
+// read for one sign-in never lands after a sign-out or another sign-in.
 import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
 import { asMap } from '@/core/api/json';
@@ -16,6 +17,7 @@ export class CartState extends Observable {
   // The bag read in flight. The API client shares identical GETs, so a re-read after a change must not
   // join a read sent before the change: that answer is the bag without it.
   private _reading: Promise<unknown> | null = null;
+  private _reads = 0;
 
   constructor(api: KorelApi) {
     super();
@@ -34,6 +36,8 @@ export class CartState extends Observable {
   /** Reads the bag. Never fails: a failed read shows an empty bag with the error. */
   async refresh(): Promise<void> {
     if (this.disposed) return;
+    const account = this.api.account;
+    const read = ++this._reads;
     this.loading = true;
     this.error = null;
     this.notify();
@@ -46,11 +50,13 @@ export class CartState extends Observable {
       };
       reading.then(forget, forget);
       const answer = await reading;
-      if (this.disposed) return;
-      this.cart = new Cart(asMap(answer));
+      // A read started later owns the outcome (it may be the next shopper's).
+      if (this.disposed || read !== this._reads) return;
+      // Read for a shopper who has since signed out (or been replaced): not this session's bag.
+      this.cart = new Cart(account === this.api.account ? asMap(answer) : {});
     } catch (failure) {
-      if (this.disposed) return;
-      this.error = apiError(failure);
+      if (this.disposed || read !== this._reads) return;
+      this.error = account === this.api.account ? apiError(failure) : null;
       this.cart = new Cart({});
     }
     this.loading = false;

@@ -1,8 +1,17 @@
 // The index of the backend's paths: every request of the app takes its path from here.
-// Ids that go into a path are always URL-component encoded, so no id can change which resource
-// a request reaches. Never builds a full URL: the API client adds the origin.
+// Ids that go into a path are always URL-component encoded, and an empty id or a dot segment is
+// refused, so no id can change which resource a request reaches ("orders/../tracking").
+// Never builds a full URL: the API client adds the origin.
+import { InvalidInputFailure } from '@/core/failures';
 
-const segment = (id: string | number): string => encodeURIComponent(String(id));
+export const INVALID_PATH_ID = 'This link is not valid.';
+
+/** One path segment from an id; "", "." and ".." (which a server would resolve away) are refused. */
+export function segment(id: string | number): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') throw new InvalidInputFailure(INVALID_PATH_ID);
+  return encodeURIComponent(text);
+}
 
 /** Every path of the support thread (or, in legacy rooms mode, the room). */
 function chatThread(base: string) {

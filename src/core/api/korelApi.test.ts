@@ -1,4 +1,4 @@
-import { FormatFailure } from '@/core/failures';
+import { FormatFailure, InvalidInputFailure } from '@/core/failures';
 import { SafeStorage } from '@/core/storage/safeStorage';
 import { TransportFailure, type TransportFailureKind } from '@/platform/http';
 import { MemorySecureStore } from '@/testing/memorySecureStore';
@@ -95,6 +95,64 @@ describe('requests', () => {
   );
 });
 
+describe('how long a request waits for its answer', () => {
+  it.each([
+    ['a GET, which is retried', 15_000, (api: KorelApi) => api.get(endpoints.cart.bag)],
+    ['a file download', 15_000, (api: KorelApi) => api.bytes('/api/v1/files/7')],
+    ['a POST', 120_000, (api: KorelApi) => api.post(endpoints.orders.register, {})],
+    ['a PUT', 120_000, (api: KorelApi) => api.put(endpoints.cart.item(1), { quantity: 2 })],
+    ['a DELETE', 120_000, (api: KorelApi) => api.delete(endpoints.cart.item(1))],
+    [
+      'a photo upload',
+      undefined,
+      (api: KorelApi) => api.upload('/api/v1/chat/uploads', '/tmp/a.jpg', 'a.jpg'),
+    ],
+  ])('%s waits %p ms for the headers', async (_case, limit, call) => {
+    const { api, transport } = setup();
+    transport.on('GET', /.*/, { body: new Uint8Array([1]) });
+    transport.on('POST', /.*/, { body: {} });
+    transport.on('PUT', /.*/, { body: {} });
+    transport.on('DELETE', /.*/, { body: {} });
+    await call(api);
+    expect(transport.last()!.raw.headersTimeoutMs).toBe(limit);
+    expect(transport.last()!.raw.connectTimeoutMs).toBe(15_000);
+  });
+
+  it('a POST waits as long as the setting says', async () => {
+    const transport = new MemoryTransport().on('POST', /.*/, { body: {} });
+    const storage = new SafeStorage(new MemorySecureStore());
+    const api = new KorelApi({ transport, storage, baseUrl: 'https://shop.test', writeTimeoutMs: 300_000 });
+    await api.post(endpoints.orders.register, {});
+    expect(transport.last()!.raw.headersTimeoutMs).toBe(300_000);
+  });
+});
+
+describe('ids in paths', () => {
+  it.each(['..', '.', ''])('an id of "%s" is refused before anything is sent', async (id) => {
+    expect(() => endpoints.orders.tracking(id)).toThrow(new InvalidInputFailure('This link is not valid.'));
+    expect(() => endpoints.cart.item(id)).toThrow(InvalidInputFailure);
+  });
+
+  it('an id that only looks like a path stays inside its segment', () => {
+    expect(endpoints.orders.detail('../tracking')).toBe('/api/v1/orders/..%2Ftracking');
+    expect(endpoints.orders.detail('...')).toBe('/api/v1/orders/...');
+  });
+
+  it.each([
+    '/api/v1/orders/../tracking',
+    '/api/v1/orders/./7',
+    '/api/v1/orders/%2E%2E/tracking',
+    '/api/v1/orders//tracking',
+    '/api/v1/orders/7/..',
+  ])('a path with a dot or empty segment (%s) is never sent', async (path) => {
+    const { api, transport } = setup();
+    for (const call of [() => api.get(path), () => api.post(path, {}), () => api.delete(path)]) {
+      await expect(call()).rejects.toThrow(new InvalidInputFailure('This link is not valid.'));
+    }
+    expect(transport.requests).toHaveLength(0);
+  });
+});
+
 describe('sharing GETs in flight', () => {
   it('three identical GETs send one request and all see its body; a later GET sends a new one', async () => {
     const { api, transport } = setup();
@@ -173,7 +231,9 @@ describe('retrying a GET', () => {
         .on('GET', endpoints.cart.bag, { body: { items: [] } });
 
       const call = api.get(endpoints.cart.bag);
-      await jest.advanceTimersByTimeAsync(400);
+      await jest.advanceTimersByTimeAsync(399);
+      expect(transport.count('GET', endpoints.cart.bag)).toBe(1); // nothing goes out during the pause
+      await jest.advanceTimersByTimeAsync(1);
 
       await expect(call).resolves.toEqual({ items: [] });
       expect(transport.count('GET', endpoints.cart.bag)).toBe(2);
@@ -262,12 +322,49 @@ describe('renewing an expired token', () => {
     const held = transport.hold('GET', endpoints.orders.list);
     const call = api.get(endpoints.orders.list);
     await held.arrived;
-    await api.setTokens('tok-B');
+    await api.get(endpoints.users.me); // meets 401 and renews to tok-B
+    expect(transport.count('POST', REFRESH)).toBe(1);
     held.release({ status: 401, body: { detail: 'Token expired' } });
 
     await expect(call).resolves.toMatchObject({ ok: true });
-    expect(transport.count('POST', REFRESH)).toBe(0);
+    expect(transport.count('POST', REFRESH)).toBe(1);
     expect(transport.last()!.headers.authorization).toBe('Bearer tok-B');
+  });
+
+  it("a renewal that answers after another shopper signed in never replaces that shopper's tokens", async () => {
+    const { api, transport, store } = setup();
+    transport.on('GET', endpoints.cart.bag, (request) =>
+      request.headers.authorization === 'Bearer tok-A'
+        ? { status: 401, body: { detail: 'Token expired' } }
+        : { body: { owner: request.headers.authorization } },
+    );
+    const renewal = transport.hold('POST', REFRESH);
+    const bagOfA = failureOf(api.get(endpoints.cart.bag));
+    await renewal.arrived;
+    await api.setTokens('tok-RAVI', 'ref-RAVI'); // Ravi signs in on the same phone
+    renewal.release({ body: { access_token: 'tok-A2', refresh_token: 'ref-A2' } });
+
+    // The first shopper's request fails rather than going out again as Ravi.
+    expect((await bagOfA).response?.status).toBe(401);
+    expect(store.snapshot()).toEqual({ access_token: 'tok-RAVI', refresh_token: 'ref-RAVI' });
+    expect(transport.requestsTo('GET', endpoints.cart.bag).map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-A',
+    ]);
+    await expect(api.get(endpoints.cart.bag)).resolves.toEqual({ owner: 'Bearer tok-RAVI' });
+  });
+
+  it('a renewal that answers after a sign-out stores nothing', async () => {
+    const { api, transport, store } = setup();
+    transport.on('GET', endpoints.orders.list, { status: 401, body: { detail: 'Token expired' } });
+    const renewal = transport.hold('POST', REFRESH);
+    const orders = failureOf(api.get(endpoints.orders.list));
+    await renewal.arrived;
+    await api.clearTokens();
+    renewal.release({ body: { access_token: 'tok-A2', refresh_token: 'ref-A2' } });
+
+    expect((await orders).response?.status).toBe(401);
+    expect(store.snapshot()).toEqual({});
+    expect(transport.count('GET', endpoints.orders.list)).toBe(1);
   });
 
   it('a request started while a renewal runs waits for it and goes out with the new token', async () => {
@@ -380,6 +477,11 @@ describe('renewing an expired token', () => {
     [
       'with the top level winning over "tokens"',
       { access_token: 'tok-B', tokens: { access_token: 'x', refresh_token: 'ref-S' } },
+      { access_token: 'tok-B', refresh_token: 'ref-S' },
+    ],
+    [
+      'inside "tokens" while the top level says null',
+      { access_token: null, refresh_token: null, tokens: { access_token: 'tok-B', refresh_token: 'ref-S' } },
       { access_token: 'tok-B', refresh_token: 'ref-S' },
     ],
     [

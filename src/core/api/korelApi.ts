@@ -1,7 +1,7 @@
 // The app's only client of the shop backend: bearer tokens, one renewal at a time with a replay,
 // shared identical GETs, one retry of a GET after a connection failure, photo uploads and raw files.
 // Never logs, never puts a token into a failure, and never clears tokens itself (the session state decides).
-import { FormatFailure } from '@/core/failures';
+import { FormatFailure, InvalidInputFailure } from '@/core/failures';
 import type { SafeStorage } from '@/core/storage/safeStorage';
 import {
   CONNECT_TIMEOUT_MS,
@@ -12,10 +12,18 @@ import {
   isSuccessStatus,
   type MultipartBody,
   TransportFailure,
+  WRITE_TIMEOUT_MS,
 } from '@/platform/http';
 
-import { endpoints } from './endpoints';
+import { endpoints, INVALID_PATH_ID } from './endpoints';
 import { asMap, isJsonObject } from './json';
+
+const isNone = (value: unknown): boolean => value === undefined || value === null;
+
+/** "", "." or ".." (also percent-encoded, which some servers decode before resolving). */
+function isUnsafeSegment(segment: string): boolean {
+  return segment === '' || /^(\.|%2e){1,2}$/i.test(segment);
+}
 
 export type QueryScalar = string | number | boolean | null | undefined;
 export type QueryValue = QueryScalar | readonly QueryScalar[];
@@ -28,6 +36,8 @@ export interface KorelApiOptions {
   storage: TokenStorage;
   /** The shop website origin, also the backend's ("https://shop.example"). */
   baseUrl: string;
+  /** How long a POST, PUT or DELETE waits for its answer on fetch; uploads wait as long as it takes. */
+  writeTimeoutMs?: number;
 }
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -43,6 +53,8 @@ interface ApiCall {
   responseType: 'json' | 'bytes';
   sentToken: string | null;
   authRetry: boolean;
+  /** The sign-in the request was sent for; a replay never carries another account's token. */
+  account: number;
 }
 
 /** A query as URI query text: one parameter per list element, empty values (null, undefined) left out. */
@@ -83,14 +95,32 @@ export class KorelApi {
    * session must never answer a caller of the next one (a bag read of the previous shopper, say).
    */
   private _session = 0;
+  /**
+   * Bumped by every sign-in and sign-out (`setTokens`, `clearTokens`), not by a renewal: renewed tokens
+   * are stored only while the sign-in they were asked for is still the current one.
+   */
+  private _account = 0;
+  // Token writes run one after another, so a renewal's check of `_account` and its writes cannot
+  // interleave with a sign-in's writes.
+  private _tokenWrites: Promise<unknown> = Promise.resolve();
   private readonly transport: HttpTransport;
   private readonly storage: TokenStorage;
   private readonly origin: string;
+  private readonly writeTimeoutMs: number;
 
-  constructor({ transport, storage, baseUrl }: KorelApiOptions) {
+  constructor({ transport, storage, baseUrl, writeTimeoutMs = WRITE_TIMEOUT_MS }: KorelApiOptions) {
+    this.writeTimeoutMs = writeTimeoutMs;
     this.transport = transport;
     this.storage = storage;
     this.origin = baseUrl.replace(/\/+$/, '');
+  }
+
+  /**
+   * Moves on every sign-in and sign-out (`setTokens`, `clearTokens`), never on a renewal: a caller
+   * that notes it before a request knows afterwards whether the answer still belongs to this sign-in.
+   */
+  get account(): number {
+    return this._account;
   }
 
   // --- tokens ---------------------------------------------------------------------------------
@@ -103,19 +133,33 @@ export class KorelApi {
     return this.storage.read(REFRESH_TOKEN_KEY);
   }
 
-  /** Stores the access token, and the refresh token only when one is given. */
-  async setTokens(access: string, refresh?: string | null): Promise<void> {
+  /** Stores the access token, and the refresh token only when one is given: a new sign-in. */
+  setTokens(access: string, refresh?: string | null): Promise<void> {
+    this._account += 1;
     this._session += 1;
+    return this._writeTokens(() => this._storeTokens(access, refresh));
+  }
+
+  clearTokens(): Promise<void> {
+    this._account += 1;
+    this._session += 1;
+    return this._writeTokens(async () => {
+      await this.storage.delete(ACCESS_TOKEN_KEY);
+      await this.storage.delete(REFRESH_TOKEN_KEY);
+    });
+  }
+
+  private _writeTokens<T>(write: () => Promise<T>): Promise<T> {
+    const run = this._tokenWrites.then(write, write);
+    this._tokenWrites = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _storeTokens(access: string, refresh?: string | null): Promise<void> {
     await this.storage.write(ACCESS_TOKEN_KEY, access);
     // An answer without a refresh token keeps the one we hold: dropping it would end the session
     // at the next renewal.
     if (typeof refresh === 'string' && refresh !== '') await this.storage.write(REFRESH_TOKEN_KEY, refresh);
-  }
-
-  async clearTokens(): Promise<void> {
-    this._session += 1;
-    await this.storage.delete(ACCESS_TOKEN_KEY);
-    await this.storage.delete(REFRESH_TOKEN_KEY);
   }
 
   // --- operations -----------------------------------------------------------------------------
@@ -190,6 +234,10 @@ export class KorelApi {
     // Paths are relative to the shop origin; anything else could carry the bearer token to
     // another host ("@evil.example/..." or "//evil.example/...").
     if (!/^\/(?![/\\])/.test(path)) throw new Error('A backend path must begin with a single "/"');
+    // A dot or empty segment would let the server resolve the path to another resource.
+    if (path.split('?')[0].slice(1).split('/').some(isUnsafeSegment)) {
+      throw new InvalidInputFailure(INVALID_PATH_ID);
+    }
     return {
       method,
       path,
@@ -198,6 +246,7 @@ export class KorelApi {
       responseType: 'json',
       sentToken: null,
       authRetry: false,
+      account: this._account,
     };
   }
 
@@ -214,6 +263,7 @@ export class KorelApi {
     // Requests prepared while a renewal runs wait for it so they go out with the new token;
     // replays never wait (they would wait for the renewal they are part of).
     if (this._refreshing && !call.authRetry) await this._refreshing.catch(() => false);
+    if (!call.authRetry) call.account = this._account;
     const token = await this.storage.read(ACCESS_TOKEN_KEY);
     call.sentToken = token;
     const headers: Record<string, string> = {
@@ -229,9 +279,21 @@ export class KorelApi {
       body: call.body,
       responseType: call.responseType,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      headersTimeoutMs: this._headersTimeout(call),
     });
     if (!isSuccessStatus(response.status)) throw failureForStatus(response);
     return response;
+  }
+
+  /**
+   * A GET is safe to send again, so it gives up on a silent server and is retried. A change the shop
+   * may have carried out is waited for much longer, and a photo on a slow mobile link as long as it
+   * takes: reporting those as failed could make the shopper repeat work the shop already did.
+   */
+  private _headersTimeout(call: ApiCall): number | undefined {
+    if (call.method === 'GET') return CONNECT_TIMEOUT_MS;
+    if (call.body !== undefined && typeof call.body === 'object') return undefined;
+    return this.writeTimeoutMs;
   }
 
   private async _onFailure(call: ApiCall, failure: unknown): Promise<HttpResponse> {
@@ -239,9 +301,14 @@ export class KorelApi {
     if (call.authRetry) throw failure;
     // Sign-in, code, renewal and logout calls are never renewed or replayed.
     if (call.path.startsWith(endpoints.auth.prefix)) throw failure;
+    // A request of an account that has since signed out (or been replaced) is never renewed or
+    // replayed: its replay would go out as the next shopper.
+    if (call.account !== this._account) throw failure;
     const stored = await this.storage.read(ACCESS_TOKEN_KEY);
+    if (call.account !== this._account) throw failure;
     const renewedMeanwhile = !!stored && stored !== call.sentToken;
     if (!renewedMeanwhile && !(await this._refresh())) throw failure;
+    if (call.account !== this._account) throw failure;
     call.authRetry = true;
     // A form can be sent only once: the replay carries a fresh copy of the description, from
     // which the transport builds a fresh form.
@@ -279,7 +346,9 @@ export class KorelApi {
   }
 
   async _performRefresh(): Promise<boolean> {
+    const account = this._account;
     const refresh = await this.storage.read(REFRESH_TOKEN_KEY);
+    if (account !== this._account) return false;
     if (!refresh) {
       this.sessionExpired = true;
       return false;
@@ -293,20 +362,30 @@ export class KorelApi {
         body: JSON.stringify({ refresh_token: refresh }),
         responseType: 'json',
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        // A renewal the shop carried out may have replaced the refresh token: its answer is waited for.
+        headersTimeoutMs: this.writeTimeoutMs,
       });
       if (!isSuccessStatus(response.status)) throw failureForStatus(response);
       const answer = asMap(response.body);
       const tokens = isJsonObject(answer.tokens) ? answer.tokens : {};
-      const access = answer.access_token !== undefined ? answer.access_token : tokens.access_token;
-      const renewed = answer.refresh_token !== undefined ? answer.refresh_token : tokens.refresh_token;
+      // A null member counts as absent, as everywhere in the shop's records.
+      const access = isNone(answer.access_token) ? tokens.access_token : answer.access_token;
+      const renewed = isNone(answer.refresh_token) ? tokens.refresh_token : answer.refresh_token;
       // An empty access token would only send the next request bare: not a renewal.
       if (typeof access !== 'string' || access === '') return false;
-      await this.setTokens(access, typeof renewed === 'string' ? renewed : null);
+      const stored = await this._writeTokens(async () => {
+        // A sign-in or sign-out while the renewal was out wins: these tokens are the previous account's.
+        if (account !== this._account) return false;
+        this._session += 1;
+        await this._storeTokens(access, typeof renewed === 'string' ? renewed : null);
+        return true;
+      });
+      if (!stored) return false;
       this.sessionExpired = false;
       return true;
     } catch (failure) {
       const status = failure instanceof TransportFailure ? failure.response?.status : undefined;
-      if (status === 401 || status === 403) this.sessionExpired = true;
+      if ((status === 401 || status === 403) && account === this._account) this.sessionExpired = true;
       return false;
     }
   }

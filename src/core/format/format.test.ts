@@ -150,6 +150,14 @@ describe('safeLoginDestination', () => {
     expect(safeLoginDestination(text)).toBe('/home');
   });
 
+  it.each([
+    ['a repeated "next" (a list)', ['/bag', '/profile']],
+    ['a number', 42],
+    ['an object', { pathname: '/bag' }],
+  ])('takes %s as absent: /home', (_case, value) => {
+    expect(safeLoginDestination(value)).toBe('/home');
+  });
+
   it('never answers anything but an app path that is not a sign-in screen', () => {
     const urlish = fc.oneof(
       fc.string(),

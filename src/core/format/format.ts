@@ -78,8 +78,9 @@ const SIGN_IN_PATHS = new Set(['/login', '/otp']);
  * never anything that a browser or router could read as another site ("//host", "/\host",
  * "/%2F%2Fhost", a scheme). Everything doubtful becomes "/home".
  */
-export function safeLoginDestination(text: string | null | undefined): string {
-  const reference = text ?? '';
+export function safeLoginDestination(text: unknown): string {
+  // A repeated "next" in a query arrives as a list; anything but text counts as absent.
+  const reference = typeof text === 'string' ? text : '';
   // Control characters, white space and backslashes have no place in an app path, and some
   // parsers turn a backslash into a slash.
   if (/[\u0000-\u0020\u007f-\u009f\\]/.test(reference) || /\s/.test(reference)) return HOME;

@@ -135,7 +135,7 @@ function devSecrets(dbPath: string): Record<string, string> {
   return new Proxy(secrets, {
     set(target, key: string, value: string) {
       target[key] = value;
-      mkdirSync(dirname(file), { recursive: true });
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
       writeFileSync(file, JSON.stringify(target, null, 2), { mode: 0o600 });
       chmodSync(file, 0o600);
       return true;

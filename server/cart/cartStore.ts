@@ -75,6 +75,27 @@ export function setLineQuantity(
   ).run(userId, productId, variantId, variantId ?? 0, quantity, nowIso);
 }
 
+/**
+ * Takes what an order paid for out of the bag: the line keeps what was added on top (a quantity raised after
+ * checkout began) and leaves the bag only when nothing is left of it.
+ */
+export function takeFromLine(
+  db: Db,
+  userId: number,
+  productId: number,
+  variantId: number | null,
+  quantity: number,
+): void {
+  const key = variantId ?? 0;
+  const kept = db
+    .prepare(
+      `UPDATE cart_items SET quantity = quantity - ?
+       WHERE user_id = ? AND product_id = ? AND variant_key = ? AND quantity > ?`,
+    )
+    .run(quantity, userId, productId, key, quantity).changes;
+  if (kept === 0) removeLines(db, userId, productId, variantId);
+}
+
 /** Removes matching lines; without a variant, the product's variant-less line or else all its lines. */
 export function removeLines(db: Db, userId: number, productId: number, variantId: number | null): number {
   if (variantId !== null) {

@@ -239,6 +239,26 @@ export class ChatStore {
     return this.attachment(id) as AttachmentRow;
   }
 
+  /** Photos a user uploaded that no message carries yet: how many and their bytes. */
+  unsentOf(userId: number): { count: number; bytes: number } {
+    return this.db
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(a.size), 0) AS bytes FROM chat_attachments a
+         WHERE a.uploader_id = ? AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.attachment_id = a.id)`,
+      )
+      .get(userId) as { count: number; bytes: number };
+  }
+
+  /** Removes photos uploaded before `beforeIso` that were never sent in a message; answers how many. */
+  sweepUnsent(beforeIso: string): number {
+    return this.db
+      .prepare(
+        `DELETE FROM chat_attachments WHERE created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.attachment_id = chat_attachments.id)`,
+      )
+      .run(beforeIso).changes;
+  }
+
   attachment(id: string): AttachmentRow | null {
     return (
       (this.db.prepare('SELECT * FROM chat_attachments WHERE id = ?').get(id) as AttachmentRow | undefined) ??

@@ -12,6 +12,16 @@ const SUPPORT = '/api/v1/chat/support';
 const THREAD = `${SUPPORT}/threads/:threadId`;
 const ROOMS = '/api/v1/chat/rooms';
 
+/** Photos one customer may hold uploaded but not yet sent, and how long such a photo is kept. */
+export const UNSENT_PHOTOS_PER_USER = 10;
+export const UNSENT_PHOTO_BYTES_PER_USER = 20 * 1024 * 1024;
+export const UNSENT_PHOTO_KEPT_MS = 24 * 60 * 60 * 1000;
+export const TOO_MANY_UNSENT = 'You have too many photos waiting to be sent. Send them or wait a day.';
+
+export function sweepUnsentPhotos(ctx: ServerContext, service: ChatService): void {
+  service.store.sweepUnsent(new Date(ctx.clock.now() - UNSENT_PHOTO_KEPT_MS).toISOString());
+}
+
 export const GIF_REFUSED = 'Choose a JPEG, PNG, or WebP photo. GIF is not supported.';
 export const TOO_LARGE = 'Choose a photo smaller than 5 MB.';
 
@@ -79,6 +89,15 @@ export function registerRoutes(ctx: ServerContext, service: ChatService): void {
     async (req) => {
       const access = current(req);
       const user = req.requireUser();
+      // The quota is checked before the photo is read.
+      sweepUnsentPhotos(ctx, service);
+      const unsent = service.store.unsentOf(user.id);
+      if (
+        unsent.count >= UNSENT_PHOTOS_PER_USER ||
+        unsent.bytes + Number(req.headers['content-length'] ?? 0) > UNSENT_PHOTO_BYTES_PER_USER
+      ) {
+        throw new HttpError(429, TOO_MANY_UNSENT);
+      }
       const file = (await req.multipart()).file('file');
       if (!file) throw new HttpError(400, 'Attach the photo in the form field "file".');
       if (file.data.length === 0) throw new HttpError(400, 'The photo is empty.');

@@ -3,7 +3,7 @@
 // Never trusts a price or a total sent by the app: the server's own catalogue decides what a line costs.
 import type { Db } from '../db';
 import { addressOf } from '../addresses/addressStore';
-import { cartLines, removeLines } from '../cart/cartStore';
+import { cartLines, takeFromLine } from '../cart/cartStore';
 import { decrementStock, lowStock as catalogLowStock, variantStock } from '../catalog/catalogStore';
 import type { OrderItemRow, OrderLineInput } from '../orders/orderStore';
 import { roundRupees } from '../orders/orderStore';
@@ -123,7 +123,8 @@ export function bagRejection(
 }
 
 /**
- * Called inside the transaction that confirms a paid order: each line leaves stock once and leaves the bag.
+ * Called inside the transaction that confirms a paid order: each line leaves stock once, and what was paid
+ * for leaves the bag (units added since stay in it).
  * Money has already been taken, so a line that would oversell takes what is left instead of failing the order;
  * staff see the shortfall in low stock.
  */
@@ -132,7 +133,7 @@ export function takeOrderedLines(db: Db, userId: number, items: OrderItemRow[]):
     const available = variantStock(db, item.product_id, item.variant_id) ?? 0;
     const take = Math.min(available, item.quantity);
     if (take > 0) decrementStock(db, item.product_id, item.variant_id, take);
-    removeLines(db, userId, item.product_id, item.variant_id);
+    takeFromLine(db, userId, item.product_id, item.variant_id, item.quantity);
   }
 }
 

@@ -2,6 +2,7 @@
 // checks and the test payment gateway that stands in for Razorpay's web checkout.
 // Never reveals or logs the key secret, never captures a gateway order twice, never serves another customer's checkout.
 import type { ServerContext } from '../context';
+import { durably } from '../db';
 import { HttpError } from '../http/errors';
 import { bytes, ok, type Reply } from '../http/reply';
 import type { Request } from '../http/router';
@@ -253,25 +254,28 @@ function testPay(ctx: ServerContext, req: Request): Reply {
   requireTestGateway(ctx);
   const { db } = ctx;
   const orderId = gatewayOrderIdOf(req.jsonObject().order_id);
-  const paymentId = db
-    .transaction((): string => {
-      const order = gatewayOrder(db, orderId);
-      if (!order) throw new HttpError(404, 'Unknown Razorpay order.');
-      if (capturedPaymentFor(db, orderId)) throw new HttpError(409, 'This order is already paid.');
-      if (orderRow(db, order.pending_order_id)?.status !== 'pending') {
-        throw new HttpError(409, 'This order can no longer be paid.');
-      }
-      const id = gatewayId('pay');
-      insertPayment(db, {
-        id,
-        gatewayOrderId: orderId,
-        status: 'captured',
-        amountPaise: order.amount_paise,
-        now: ctx.clock.iso(),
-      });
-      return id;
-    })
-    .immediate();
+  // A captured payment is money taken: fully synced before the checkout page is told so.
+  const paymentId = durably(db, () =>
+    db
+      .transaction((): string => {
+        const order = gatewayOrder(db, orderId);
+        if (!order) throw new HttpError(404, 'Unknown Razorpay order.');
+        if (capturedPaymentFor(db, orderId)) throw new HttpError(409, 'This order is already paid.');
+        if (orderRow(db, order.pending_order_id)?.status !== 'pending') {
+          throw new HttpError(409, 'This order can no longer be paid.');
+        }
+        const id = gatewayId('pay');
+        insertPayment(db, {
+          id,
+          gatewayOrderId: orderId,
+          status: 'captured',
+          amountPaise: order.amount_paise,
+          now: ctx.clock.iso(),
+        });
+        return id;
+      })
+      .immediate(),
+  );
   return ok({
     razorpay_payment_id: paymentId,
     razorpay_order_id: orderId,

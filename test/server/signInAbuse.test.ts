@@ -145,14 +145,10 @@ describe('codes at rest', () => {
     const row = shop.db.prepare('SELECT code_hash FROM otp_codes WHERE identifier = ?').get(phone) as {
       code_hash: string;
     };
-    // Trying every six-digit code against the plain hash of the stored shape finds nothing.
-    let found: string | null = null;
-    for (let n = 0; n < 1_000_000 && found === null; n++) {
-      const guess = String(n).padStart(6, '0');
-      if (createHash('sha256').update(`${phone}\u0000${guess}`).digest('hex') === row.code_hash)
-        found = guess;
-    }
-    expect(found).toBeNull();
+    // The stored hash is not the plain hash of the code, which anyone could try all million codes against.
+    const plain = createHash('sha256').update(`${phone}\u0000${code}`).digest('hex');
+    expect(row.code_hash).not.toBe(plain);
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(row.code_hash).not.toContain(code);
   });
 });

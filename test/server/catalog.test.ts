@@ -166,8 +166,12 @@ describe('listings', () => {
 });
 
 describe('search', () => {
-  it('finds pieces by a word of their name, sending the text as both "q" and "search"', async () => {
-    const found = await products(endpoints.products.search, { q: 'saree', search: 'saree', limit: 24 });
+  it.each([
+    ['"q" alone', { q: 'saree' }],
+    ['"search" alone', { search: 'saree' }],
+    ['both "q" and "search", as the app sends it', { q: 'saree', search: 'saree' }],
+  ])('finds pieces by a word of their name, given the text as %s', async (_case, query) => {
+    const found = await products(endpoints.products.search, { ...query, limit: 24 });
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((p) => /saree/i.test(p.name) || /saree/i.test(p.description))).toBe(true);
   });

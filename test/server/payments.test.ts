@@ -322,6 +322,27 @@ describe('the test payment gateway', () => {
     expect(captured.n).toBe(1);
   });
 
+  it('the database itself holds one capture per gateway order, whatever writes to it', async () => {
+    const s = await shopper();
+    const { created } = await gatewayOrderFor(s, 13);
+    const insert = shop.db.prepare(
+      `INSERT INTO payments (id, gateway_order_id, status, amount_paise, currency, created_at)
+       VALUES (?, ?, ?, ?, 'INR', ?)`,
+    );
+    const now = new Date().toISOString();
+    // Failed tries of the same order may pile up; a second capture may not.
+    insert.run('pay_UniqueFail01', created.id, 'failed', created.amount, now);
+    insert.run('pay_UniqueFail02', created.id, 'failed', created.amount, now);
+    insert.run('pay_UniqueCapt01', created.id, 'captured', created.amount, now);
+    expect(() => insert.run('pay_UniqueCapt02', created.id, 'captured', created.amount, now)).toThrow(
+      /UNIQUE constraint failed: payments\.gateway_order_id/,
+    );
+    const captured = shop.db
+      .prepare("SELECT id FROM payments WHERE gateway_order_id = ? AND status = 'captured'")
+      .all(created.id);
+    expect(captured).toEqual([{ id: 'pay_UniqueCapt01' }]);
+  });
+
   it('signs a capture as Razorpay does: HMAC-SHA256 of order id | payment id under the key secret', async () => {
     const s = await shopper();
     const { created } = await gatewayOrderFor(s, 11);

@@ -94,10 +94,11 @@ describe('a shopping session against the local shop server', () => {
     const code = await shop.devOtp('meera@korel.test');
     const wrong = code === '000000' ? '111111' : '000000';
     const failure = await auth.verifyOtp('meera@korel.test', wrong, 'EMAIL').catch((e: unknown) => e);
-    expect(failure).toMatchObject({ response: { status: expect.any(Number) } });
-    const status = (failure as { response: { status: number } }).response.status;
-    expect(status >= 400 && status < 500).toBe(true);
-    expect(apiError(failure)).not.toMatch(/Couldn't reach|temporarily unavailable/);
+    expect(failure).toMatchObject({ response: { status: 400, body: { detail: expect.any(String) } } });
+    const sentence = (failure as { response: { body: { detail: string } } }).response.body.detail;
+    // The shopper reads the shop's own sentence, word for word.
+    expect(sentence).toMatch(/code/i);
+    expect(apiError(failure)).toBe(sentence);
     expect(auth.user).toBeNull();
     expect(store.contents.has('access_token')).toBe(false);
   });

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { KText } from '@/controls/KText';
 import { TextScaleProvider } from '@/controls/textScale';
 import { flush, screenRoot } from '@/screens/shop/testKit';
+import { AppearanceState } from '@/state/appearanceState';
 
 import { AppearanceScreen } from './AppearanceScreen';
 
@@ -29,5 +30,9 @@ describe('the text size', () => {
     expect(root.appearance.textScale).toBe(1.3);
     expect(screen.getByTestId('sample')).toHaveStyle({ fontSize: 14 * 1.3 });
     expect(screen.getByTestId('text-size-field')).toHaveTextContent(/Large/);
+    // Stored: the next start of the app reads Large back from the preferences.
+    const nextStart = new AppearanceState(root.api, root.preferences);
+    await nextStart.boot();
+    expect(nextStart.textScale).toBe(1.3);
   });
 });

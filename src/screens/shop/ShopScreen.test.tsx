@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ListingController } from '@/state/listingController';
+
 import { CollectionsScreen } from './CollectionsScreen';
 import { ShopScreen } from './ShopScreen';
 import { flush, product, screenRoot, visits } from './testKit';
@@ -199,14 +201,29 @@ describe('the shop grid', () => {
   });
 
   it('a page that lands after the screen closed changes nothing', async () => {
+    // The screen's own controller, caught as it loads.
+    const controllers: ListingController[] = [];
+    const load = ListingController.prototype.load;
+    const spy = jest.spyOn(ListingController.prototype, 'load').mockImplementation(function (
+      this: ListingController,
+      ...args
+    ) {
+      controllers.push(this);
+      return load.apply(this, args);
+    });
     const root = screenRoot();
     const held = root.transport.hold('GET', BROWSE);
     const view = root.show(<ShopScreen />);
     await flush();
+    const [controller] = controllers;
+    const version = controller.version;
     view.unmount();
     held.release(page([1], 1));
     await flush();
+    expect(controller.items).toEqual([]);
+    expect(controller.version).toBe(version);
     expect(root.transport.count('GET', BROWSE)).toBe(1);
+    spy.mockRestore();
   });
 });
 

@@ -43,7 +43,8 @@ export function screenRoot(
   visits.path = path;
   const { api, transport } = testApi();
   const catalog = new CatalogState(api);
-  const appearance = new AppearanceState(api, new MemoryPreferences());
+  const preferences = new MemoryPreferences();
+  const appearance = new AppearanceState(api, preferences);
   const app = { api, catalog, appearance } as unknown as KorelApp;
   const show = (ui: ReactElement) =>
     render(
@@ -53,7 +54,7 @@ export function screenRoot(
         </ReducedMotionOverride>
       </SafeAreaProvider>,
     );
-  return { api, transport, catalog, appearance, show };
+  return { api, transport, catalog, appearance, preferences, show };
 }
 
 export function product(id: number, fields: Record<string, unknown> = {}) {

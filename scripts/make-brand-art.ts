@@ -17,6 +17,7 @@ const GOLD: RGBA = [0xd4, 0xa2, 0x4c, 255];
 const LIGHT_GOLD: RGBA = [0xf0, 0xcf, 0x86, 255];
 const WINE: RGBA = [0x3a, 0x0a, 0x12, 255];
 const MAROON: RGBA = [0x1a, 0x05, 0x08, 255];
+const WHITE: RGBA = [255, 255, 255, 255];
 
 class Canvas {
   readonly data: Float32Array;
@@ -167,21 +168,49 @@ function letter(ch: string, x: number, y: number, w: number, h: number, s: numbe
   }
 }
 
+interface MarkOptions {
+  /** The wine disc behind the mark. */
+  disc?: boolean;
+  /** A colour filling the whole square first (opaque icons). */
+  fill?: RGBA;
+  /** The mark's size as a share of the canvas (adaptive icons keep it inside the safe zone). */
+  scale?: number;
+  /** One colour for every stroke (monochrome and notification icons); the brand colours otherwise. */
+  ink?: RGBA;
+}
+
 /** The monogram: a wine disc in a gold ring with a light-gold K and a small crimson diamond. */
-function monogram(size: number, withBackground: boolean): Canvas {
+function monogram(size: number, { disc: withDisc = false, fill, scale = 1, ink }: MarkOptions = {}): Canvas {
   const c = new Canvas(size, size);
   const mid = size / 2;
-  if (withBackground) c.shape(disc(mid, mid, size * 0.48), WINE);
-  c.shape(ring(mid, mid, size * 0.44, size * 0.44, size * 0.012), GOLD);
-  c.shape(ring(mid, mid, size * 0.4, size * 0.4, size * 0.004), GOLD);
-  c.shape(
-    letter('K', mid - size * 0.14, mid - size * 0.2, size * 0.28, size * 0.4, size * 0.028),
-    LIGHT_GOLD,
-  );
-  const d = size * 0.035;
-  c.shape((x, y) => Math.abs(x - mid) + Math.abs(y - (mid + size * 0.3)) - d, CRIMSON);
+  const s = size * scale;
+  if (fill) c.shape(() => -1, fill);
+  if (withDisc) c.shape(disc(mid, mid, s * 0.48), WINE);
+  c.shape(ring(mid, mid, s * 0.44, s * 0.44, s * 0.012), ink ?? GOLD);
+  c.shape(ring(mid, mid, s * 0.4, s * 0.4, s * 0.004), ink ?? GOLD);
+  c.shape(letter('K', mid - s * 0.14, mid - s * 0.2, s * 0.28, s * 0.4, s * 0.028), ink ?? LIGHT_GOLD);
+  const d = s * 0.035;
+  c.shape((x, y) => Math.abs(x - mid) + Math.abs(y - (mid + s * 0.3)) - d, ink ?? CRIMSON);
   return c;
 }
+
+function solid(size: number, color: RGBA): Canvas {
+  const c = new Canvas(size, size);
+  c.shape(() => -1, color);
+  return c;
+}
+
+/** The status-bar icon: white on transparent, as Android draws small icons; a bolder K in its ring. */
+function notificationMark(size: number): Canvas {
+  const c = new Canvas(size, size);
+  const mid = size / 2;
+  c.shape(ring(mid, mid, size * 0.44, size * 0.44, size * 0.04), WHITE);
+  c.shape(letter('K', mid - size * 0.15, mid - size * 0.22, size * 0.3, size * 0.44, size * 0.055), WHITE);
+  return c;
+}
+
+// Android's density buckets for a 24 dp status-bar icon.
+const NOTIFICATION_SIZES: Record<string, number> = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
 function wordmark(width: number, height: number): Canvas {
   const c = new Canvas(width, height);
@@ -226,8 +255,18 @@ function main(): void {
   const root = join(__dirname, '..', 'assets');
   mkdirSync(join(root, 'brand'), { recursive: true });
   mkdirSync(join(root, 'textures'), { recursive: true });
-  writeFileSync(join(root, 'brand', 'splash_logo.png'), monogram(768, false).png());
-  writeFileSync(join(root, 'brand', 'logo_monogram.png'), monogram(512, true).png());
+  writeFileSync(join(root, 'brand', 'splash_logo.png'), monogram(768).png());
+  writeFileSync(join(root, 'brand', 'logo_monogram.png'), monogram(512, { disc: true }).png());
+  // The launcher icons: the monogram on maroon, and Android's adaptive layers with the mark inside the
+  // safe zone (a circle of 66 of the 108 units).
+  writeFileSync(join(root, 'icon.png'), monogram(1024, { fill: MAROON, disc: true, scale: 0.86 }).png());
+  writeFileSync(join(root, 'android-icon-background.png'), solid(512, MAROON).png());
+  writeFileSync(join(root, 'android-icon-foreground.png'), monogram(512, { disc: true, scale: 0.62 }).png());
+  writeFileSync(join(root, 'android-icon-monochrome.png'), monogram(432, { ink: WHITE, scale: 0.62 }).png());
+  mkdirSync(join(root, 'notification'), { recursive: true });
+  for (const [density, size] of Object.entries(NOTIFICATION_SIZES)) {
+    writeFileSync(join(root, 'notification', `ic_notification-${density}.png`), notificationMark(size).png());
+  }
   writeFileSync(join(root, 'brand', 'logo.png'), wordmark(1200, 400).png());
   const work = join(tmpdir(), `korel-silk-${process.pid}.png`);
   writeFileSync(work, silk(720, 1280).png());

@@ -1,4 +1,5 @@
-// The one test command: type check, lint, every Jest project, the Android bundle, then the browser journeys.
+// The one test command: type check, lint, every Jest project, the Android bundle and Java, then the browser
+// journeys.
 // Prints one closing line "N passed, N failed" that CI reads.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -35,6 +36,24 @@ function jest(title, projects) {
   rmSync(dir, { recursive: true, force: true });
 }
 
+// The Android connection classes under JUnit (skipped, and counted as skipped, without a JDK or the jars).
+function javaTests() {
+  console.log('\n== Android Java (JUnit)');
+  const run = spawnSync(process.execPath, ['scripts/android-java-test.mjs'], { encoding: 'utf8' });
+  process.stdout.write(run.stdout);
+  process.stderr.write(run.stderr);
+  const counts = /^JUnit: (\d+) passed, (\d+) failed/m.exec(run.stdout);
+  if (counts) {
+    results.passed += Number(counts[1]);
+    results.failed += Number(counts[2]);
+  } else if (/^JUnit: skipped/m.test(run.stdout)) {
+    results.skipped += 1;
+  } else {
+    results.failed += 1;
+  }
+  if (run.status !== 0) broken = true;
+}
+
 step('Type check', bin('tsc'), ['--noEmit']);
 step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
 jest('Unit, component and integration tests', ['app', 'node', 'integration']);
@@ -45,6 +64,7 @@ step('Android bundle', bin('expo'), ['export', '--platform', 'android', '--outpu
   CI: '1',
 });
 rmSync(androidOut, { recursive: true, force: true });
+javaTests();
 if (process.env.KOREL_SKIP_E2E !== '1') jest('Browser journeys', ['e2e']);
 
 console.log(`\n${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`);

@@ -1,6 +1,6 @@
-// Local notifications on Android through expo-notifications. The small icon "ic_notification" is fixed
-// at build time by the expo-notifications config plugin; here the app only makes foreground
-// notifications visible, creates the channel, asks for permission and posts.
+// Local notifications on Android through expo-notifications. The small icon "ic_notification" is fixed at
+// build time by the app's own config plugin (plugins/withKorelAndroid.js); here the app only makes
+// foreground notifications visible, creates the channel, asks for permission and posts.
 import * as Notifications from 'expo-notifications';
 
 import type { LocalNotification, LocalNotifications, NotificationChannelSettings } from '../notifications';

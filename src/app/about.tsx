@@ -1,6 +1,4 @@
 // "/about": about the shop (full screen).
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { AboutScreen } from '@/screens/info/AboutScreen';
 
-export default function AboutRoute() {
-  return <PendingScreen title="About us" />;
-}
+export default AboutScreen;

@@ -1,6 +1,4 @@
 // "/contact": how to reach the shop (full screen).
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { ContactScreen } from '@/screens/info/ContactScreen';
 
-export default function ContactRoute() {
-  return <PendingScreen title="Contact us" />;
-}
+export default ContactScreen;

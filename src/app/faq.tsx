@@ -1,6 +1,4 @@
 // "/faq": common questions (full screen).
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { FaqScreen } from '@/screens/info/FaqScreen';
 
-export default function FaqRoute() {
-  return <PendingScreen title="FAQ" />;
-}
+export default FaqScreen;

@@ -1,6 +1,4 @@
-// "/policies": the shop's policies (full screen).
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+// "/policies": the shop's policies on its website (full screen).
+import { PoliciesScreen } from '@/screens/info/PoliciesScreen';
 
-export default function PoliciesRoute() {
-  return <PendingScreen title="Policies" />;
-}
+export default PoliciesScreen;

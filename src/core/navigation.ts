@@ -69,6 +69,9 @@ export function takeHandedOver<T>(path: string): T | undefined {
   return value;
 }
 
+export const ADDRESSES_PATH = '/profile/addresses';
+export const NEW_ADDRESS_PATH = '/profile/addresses/new';
+
 // Pages opened for a result; the page calls `returnResult` for its own path before it closes.
 const pendingResults = new Map<string, (value: unknown) => void>();
 
@@ -110,7 +113,15 @@ export class KorelNavigation {
 
   /** Answers what the addresses page returns (undefined when it returns nothing). */
   pushAddresses(): Promise<unknown> {
-    const path = '/profile/addresses';
+    return this._pushForResult(ADDRESSES_PATH);
+  }
+
+  /** The new-address form; answers true once an address was saved. */
+  pushNewAddress(): Promise<unknown> {
+    return this._pushForResult(NEW_ADDRESS_PATH);
+  }
+
+  private _pushForResult(path: string): Promise<unknown> {
     // A page opened again replaces the earlier wait: that page is gone, so its caller gets nothing.
     pendingResults.get(path)?.(undefined);
     const result = new Promise<unknown>((resolve) => pendingResults.set(path, resolve));

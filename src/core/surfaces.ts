@@ -36,4 +36,6 @@ export const surfaces = {
   /** Behind the full-screen viewer and under sheets. */
   viewerGround: argb(0xff0d0204),
   scrim: argb(0x991a0508),
+  /** An unread notice: crimson at 12 %. */
+  unreadTint: argb(0x1fc8102e),
 } as const;

@@ -7,6 +7,7 @@ import {
   fieldsOf,
   joinLandmark,
   matchState,
+  phoneEntry,
   phoneValidator,
   pincodeValidator,
   required,
@@ -57,9 +58,18 @@ describe('typing into digit fields', () => {
   it.each([
     ['56a0', 6, '560'],
     ['5600251', 6, '560025'],
-    ['+91 98765 43210', 10, '9198765432'],
   ])('%p keeps %p digits at most: %p', (typed, max, kept) => {
     expect(digitsEntry(typed, max)).toBe(kept);
+  });
+
+  it.each([
+    ['98765', '98765'],
+    ['98765432101', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['98a76', '9876'],
+  ])('the mobile field keeps %p as %p', (typed, kept) => {
+    expect(phoneEntry(typed)).toBe(kept);
   });
 });
 

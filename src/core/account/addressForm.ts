@@ -1,6 +1,6 @@
 // The rules of the delivery-address form: the states and union territories offered, the validators, what
 // a field accepts as it is typed, and the body posted for a new address. Pure; never posts anything.
-import { digitsOnly } from '@/core/format/format';
+import { digitsOnly, normalizePhone } from '@/core/format/format';
 import type { Address } from '@/models/address';
 
 /** Posted and compared exactly as written. */
@@ -88,6 +88,14 @@ export function stateValidator(value: string | null): string | null {
 /** What a digits-only field keeps of a typed text: its digits, no more than `max` of them. */
 export function digitsEntry(text: string, max: number): string {
   return digitsOnly(text).slice(0, max);
+}
+
+/**
+ * What the mobile field keeps: ten digits at most, without the country code or trunk 0 that an
+ * autofilled or pasted number ("+91 98765 43210", "098765 43210") carries; the field shows "+91 " itself.
+ */
+export function phoneEntry(text: string): string {
+  return digitsEntry(normalizePhone(text), MOBILE_LENGTH);
 }
 
 /**

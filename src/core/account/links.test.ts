@@ -34,7 +34,7 @@ describe('links from the backend', () => {
   });
 });
 
-describe('the shop\'s own links', () => {
+describe("the shop's own links", () => {
   it('dial the number as shown, without spaces', () => {
     expect(telLink('+91 90000 00000')).toBe('tel:+919000000000');
     expect(mailtoLink('care@korel.example')).toBe('mailto:care@korel.example');

@@ -35,7 +35,10 @@ export function mailtoLink(email: string): string {
  * Opens a link the backend sent. Answers false, and opens nothing, when it is not a web page or the
  * device could not open it; the page then says so.
  */
-export async function openServerLink(launcher: UrlLauncher, url: string | null | undefined): Promise<boolean> {
+export async function openServerLink(
+  launcher: UrlLauncher,
+  url: string | null | undefined,
+): Promise<boolean> {
   if (!isWebUrl(url)) return false;
   try {
     await launcher.open((url as string).trim());

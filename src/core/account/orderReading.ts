@@ -107,7 +107,8 @@ export interface TimelineRow {
 
 /** One event as a timeline row; the detail and the place are left out when they repeat what is above. */
 export function timelineRow(event: JsonMap): TimelineRow {
-  const title = nonEmptyValue(event, ['status', 'title', 'event', 'message', 'description']) ?? 'Shipment update';
+  const title =
+    nonEmptyValue(event, ['status', 'title', 'event', 'message', 'description']) ?? 'Shipment update';
   const detail = nonEmptyValue(event, ['description', 'message', 'details', 'remark', 'location']);
   const place = nonEmptyValue(event, ['location', 'city', 'facility']);
   const shownDetail = detail !== null && detail !== title ? detail : null;
@@ -181,7 +182,9 @@ export function itemLine(item: JsonMap): ItemLine {
   const product = member(item, 'product');
   const variant = member(item, 'variant');
   const name =
-    nonEmptyValue(item, ['name', 'product_name', 'title']) ?? nonEmptyValue(product, ['name', 'title']) ?? 'Item';
+    nonEmptyValue(item, ['name', 'product_name', 'title']) ??
+    nonEmptyValue(product, ['name', 'title']) ??
+    'Item';
   const size = nonEmptyValue(item, ['size', 'variant_size']) ?? nonEmptyValue(variant, ['size']);
   const quantity = pickNum(item, ['quantity', 'qty']);
   const ownId = pickNum(item, ['product_id']);
@@ -200,6 +203,14 @@ export function itemLine(item: JsonMap): ItemLine {
 /** The line under an item's name: "Size M  ·  Qty 2", or "Qty 2" without a size. */
 export function itemMeta(line: ItemLine): string {
   return [line.size ? `Size ${line.size}` : null, `Qty ${line.quantity}`].filter(Boolean).join('  ·  ');
+}
+
+/** The order number typed in, or none when it is not a whole number. */
+export function orderNumberOf(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 /** A JSON value written out in full as plain text: {key: value, key: [a, b]}, texts without quotes. */

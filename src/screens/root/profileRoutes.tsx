@@ -3,7 +3,10 @@ import { useLocalSearchParams, usePathname } from 'expo-router';
 import { useState } from 'react';
 
 import { idParam, takeHandedOver } from '@/core/navigation';
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import type { Address } from '@/models/address';
+import { OrderDetailScreen } from '@/screens/orders/OrderDetailScreen';
+import { AddressFormScreen } from '@/screens/profile/AddressFormScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 
 import { TabRoot } from './routeGuards';
 import { TabStack } from './TabStack';
@@ -24,20 +27,20 @@ export function ProfileStack() {
 
 export function OrderDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PendingScreen title="Order" detail={`Order ${idParam(id)}`} />;
+  return <OrderDetailScreen id={idParam(id)} />;
 }
 
 export function EditAddressRoute() {
   const path = usePathname();
-  // Taken once: a reload of the page has no record and edits a new address instead.
-  const [address] = useState(() => takeHandedOver<unknown>(path));
-  return <PendingScreen title={address ? 'Edit address' : 'New address'} />;
+  // Taken once: a reload of the page has no record and shows the form for a new address instead.
+  const [address] = useState(() => takeHandedOver<Address>(path) ?? null);
+  return <AddressFormScreen address={address} />;
 }
 
 export function ProfileRoute() {
   return (
     <TabRoot>
-      <PendingScreen title="Profile" />
+      <ProfileScreen />
     </TabRoot>
   );
 }

@@ -26,6 +26,7 @@ export const navigationMock = {
 export const routeActionsMock = {
   useRouteActions: () => ({
     go: (path: string) => visits.went.push(path),
+    push: (path: string) => visits.pushed.push(path),
     back: () => {},
     canGoBack: () => false,
   }),

@@ -1,6 +1,4 @@
 // "/profile/notices": the notices list.
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { NoticesScreen } from '@/screens/notices/NoticesScreen';
 
-export default function NoticesRoute() {
-  return <PendingScreen title="Notices" />;
-}
+export default NoticesScreen;

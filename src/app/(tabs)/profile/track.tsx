@@ -1,6 +1,4 @@
-// "/profile/track": tracking a shipment.
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+// "/profile/track": tracking a shipment by order number.
+import { TrackScreen } from '@/screens/orders/TrackScreen';
 
-export default function TrackOrderRoute() {
-  return <PendingScreen title="Track an order" />;
-}
+export default TrackScreen;

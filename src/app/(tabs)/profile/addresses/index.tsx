@@ -1,6 +1,4 @@
 // "/profile/addresses": the saved addresses.
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { AddressesScreen } from '@/screens/profile/AddressesScreen';
 
-export default function SavedAddressesRoute() {
-  return <PendingScreen title="Saved addresses" />;
-}
+export default AddressesScreen;

@@ -1,6 +1,6 @@
 // "/profile/addresses/new": a new address.
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { AddressFormScreen } from '@/screens/profile/AddressFormScreen';
 
 export default function NewAddressRoute() {
-  return <PendingScreen title="New address" />;
+  return <AddressFormScreen />;
 }

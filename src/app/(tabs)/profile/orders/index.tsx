@@ -1,6 +1,4 @@
 // "/profile/orders": the order list.
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { OrdersScreen } from '@/screens/orders/OrdersScreen';
 
-export default function MyOrdersRoute() {
-  return <PendingScreen title="My orders" />;
-}
+export default OrdersScreen;

@@ -1,0 +1,216 @@
+// The shopper's saved delivery addresses, read from the shop each time the page opens, with a way to add
+// one and to view each. Saved addresses are never changed from here.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { apiError } from '@/core/api/apiError';
+import { endpoints } from '@/core/api/endpoints';
+import { asList } from '@/core/api/json';
+import { ADDRESSES_PATH, returnResult } from '@/core/navigation';
+import { korelTheme, palette } from '@/core/theme';
+import { KText } from '@/controls/KText';
+import { EmptyState, ErrorState } from '@/controls/placeholders';
+import { PressableScale } from '@/controls/PressableScale';
+import { ScreenHeader } from '@/controls/ScreenHeader';
+import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
+import { SkeletonOrderTile } from '@/controls/skeletons';
+import { Address } from '@/models/address';
+import { recordsOf } from '@/models/read';
+import { useApp } from '@/state/appContext';
+import { useLoadOnOpen, useStillCurrent } from '@/state/useStillCurrent';
+
+const theme = korelTheme();
+
+export function AddressesScreen() {
+  const { api } = useApp();
+  const nav = useKorelNavigation();
+  const begin = useStillCurrent();
+  const [addresses, setAddresses] = useState<Address[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // How many addresses are on screen: a reload over a shown list keeps it instead of the skeletons.
+  const held = useRef(0);
+
+  const _load = useCallback(async () => {
+    const current = begin();
+    setError(null);
+    if (held.current === 0) setLoading(true);
+    try {
+      const answer = await api.get(endpoints.addresses.list);
+      if (!current()) return;
+      const list = recordsOf(asList(answer), (json) => new Address(json));
+      held.current = list.length;
+      setAddresses(list);
+      setLoading(false);
+    } catch (failure) {
+      if (!current()) return;
+      setError(apiError(failure));
+      setLoading(false);
+    }
+  }, [api, begin]);
+
+  useLoadOnOpen(_load);
+  // Whoever opened the list for a result (the checkout) hears that it closed.
+  useEffect(() => () => returnResult(ADDRESSES_PATH, undefined), []);
+
+  const _addAddress = async () => {
+    const current = begin();
+    const saved = await nav.pushNewAddress();
+    if (saved === true && current()) await _load();
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await _load();
+    setRefreshing(false);
+  };
+
+  let body;
+  if (loading && addresses.length === 0) {
+    body = (
+      <View style={styles.skeletons} testID="addresses-loading">
+        {[0, 1, 2, 3].map((i) => (
+          <SkeletonOrderTile key={i} />
+        ))}
+      </View>
+    );
+  } else if (error !== null) {
+    body = <ErrorState error={error} onRetry={() => void _load()} />;
+  } else if (addresses.length > 0) {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        testID="addresses-list"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={theme.progress.color}
+            colors={[theme.progress.color]}
+            progressBackgroundColor={theme.progress.refreshBackground}
+          />
+        }
+      >
+        {addresses.map((address) => (
+          <AddressCard
+            key={address.id}
+            address={address}
+            onView={() => nav.pushEditAddress(address.id, address)}
+          />
+        ))}
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <EmptyState
+        icon="map-marker-outline"
+        title="No saved addresses"
+        message="Add a delivery address to make checkout faster."
+        actionLabel="Add address"
+        onAction={() => void _addAddress()}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="addresses-screen">
+      <ScreenHeader title="ADDRESSES" />
+      <View style={styles.fill}>{body}</View>
+      <PressableScale
+        onPress={() => void _addAddress()}
+        accessibilityRole="button"
+        accessibilityLabel="Add address"
+        testID="add-address"
+        style={styles.fab}
+      >
+        <MaterialCommunityIcons name="plus" size={20} color={palette.white} />
+        <KText variant="labelLarge">Add address</KText>
+      </PressableScale>
+    </View>
+  );
+}
+
+function AddressCard({ address, onView }: { address: Address; onView: () => void }) {
+  return (
+    <View style={[styles.card, address.isDefault && styles.cardDefault]} testID={`address-${address.id}`}>
+      <MaterialCommunityIcons name="map-marker-outline" size={22} color={palette.lightGold} />
+      <View style={styles.cardText}>
+        <View style={styles.nameRow}>
+          <KText variant="bodyLarge" style={styles.bold}>
+            {address.name}
+          </KText>
+          {address.isDefault ? (
+            <View style={styles.badge}>
+              <KText variant="labelSmall" style={styles.badgeText}>
+                DEFAULT
+              </KText>
+            </View>
+          ) : null}
+        </View>
+        <KText variant="bodyMedium" style={styles.secondary}>
+          {address.oneLine}
+        </KText>
+      </View>
+      <Pressable
+        onPress={onView}
+        accessibilityRole="button"
+        accessibilityLabel="Address details"
+        accessibilityHint="Address details"
+        testID={`address-details-${address.id}`}
+        style={styles.iconButton}
+      >
+        <MaterialCommunityIcons name="map-marker-radius-outline" size={22} color={palette.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  skeletons: { padding: 16, gap: 12 },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 96, gap: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 16,
+    borderRadius: theme.card.radius,
+    borderWidth: 1,
+    borderColor: theme.card.borderColor,
+    backgroundColor: theme.card.background,
+  },
+  cardDefault: { borderColor: palette.gold, borderWidth: 1.5 },
+  cardText: { flex: 1, gap: 4 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  bold: { fontWeight: '700' },
+  badge: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: theme.radii.pill,
+    backgroundColor: palette.wine,
+  },
+  badgeText: { color: palette.lightGold, fontWeight: '600', letterSpacing: 1 },
+  secondary: { color: palette.secondaryText },
+  iconButton: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -10,
+    marginRight: -8,
+  },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    minHeight: 52,
+    paddingHorizontal: 20,
+    borderRadius: theme.radii.lg,
+    backgroundColor: palette.crimson,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+});

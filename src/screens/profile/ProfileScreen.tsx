@@ -1,0 +1,182 @@
+// The account hub: a guest is invited to sign in; a signed-in shopper sees who they are, the way to every
+// account, help and settings page, sign-out and account deletion. Holds no account data of its own: it
+// follows `AuthState`.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { apiError } from '@/core/api/apiError';
+import { PRIVACY_PATH } from '@/core/account/infoPages';
+import { websitePage } from '@/core/account/links';
+import { korelTheme, palette } from '@/core/theme';
+import { Hairline } from '@/controls/SectionTitle';
+import { KText } from '@/controls/KText';
+import { GoldButton, type IconName } from '@/controls/PrimaryButton';
+import { useRouteActions } from '@/controls/routeActions';
+import { ScreenHeader } from '@/controls/ScreenHeader';
+import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
+import { toast, toastQueue } from '@/controls/toast';
+import { useApp } from '@/state/appContext';
+import { useObservable } from '@/state/useObservable';
+import { useShown } from '@/state/useStillCurrent';
+
+import { DeleteAccountDialogs, type DeletionStep } from './DeleteAccountDialogs';
+import { MenuRow } from './MenuRow';
+
+const theme = korelTheme();
+
+interface Entry {
+  title: string;
+  icon: IconName;
+  action: () => void;
+}
+
+export function ProfileScreen() {
+  const app = useApp();
+  const auth = useObservable(app.auth);
+  const nav = useKorelNavigation();
+  const route = useRouteActions();
+  const shown = useShown();
+  const [signingOut, setSigningOut] = useState(false);
+  const [deletion, setDeletion] = useState<DeletionStep>(null);
+  const user = auth.user;
+
+  if (user === null) {
+    return (
+      <View style={styles.fill} testID="profile-screen">
+        <ScreenHeader title="PROFILE" />
+        <View style={styles.guest} testID="profile-guest">
+          <KText variant="headlineMedium" style={styles.center}>
+            Your Korel account
+          </KText>
+          <KText variant="bodyMedium" style={[styles.center, styles.secondary]}>
+            Orders and addresses live here after you sign in.
+          </KText>
+          <GoldButton filled label="Sign in with OTP" onPress={() => route.push('/login?next=/profile')} />
+        </View>
+      </View>
+    );
+  }
+
+  const openPrivacy = () => {
+    // The website page opens in the browser; a phone without one simply stays here.
+    void app.services.linking
+      .open(websitePage(app.services.settings.baseUrl, PRIVACY_PATH))
+      .catch(() => undefined);
+  };
+
+  const entries: Entry[] = [
+    ...(auth.isStaff
+      ? [
+          {
+            title: 'Ops / admin',
+            icon: 'shield-account-outline' as IconName,
+            action: () => route.push('/ops'),
+          },
+        ]
+      : []),
+    { title: 'Notifications', icon: 'bell-outline', action: () => route.push('/notices') },
+    { title: 'Appearance', icon: 'format-size', action: () => route.push('/appearance') },
+    { title: 'My orders', icon: 'shopping-outline', action: () => nav.pushOrders() },
+    { title: 'Addresses', icon: 'map-marker-outline', action: () => void nav.pushAddresses() },
+    { title: 'Track order', icon: 'truck-delivery-outline', action: () => nav.pushTrack() },
+    { title: 'About Korel', icon: 'information-outline', action: () => route.push('/about') },
+    { title: 'FAQ', icon: 'help-circle-outline', action: () => route.push('/faq') },
+    { title: 'Customer support', icon: 'face-agent', action: () => route.push('/support') },
+    { title: 'Policies', icon: 'file-document-outline', action: () => route.push('/policies') },
+    { title: 'Privacy policy', icon: 'shield-lock-outline', action: openPrivacy },
+    { title: 'Contact', icon: 'phone-outline', action: () => route.push('/contact') },
+  ];
+
+  const _signOut = async () => {
+    setSigningOut(true);
+    await auth.logout();
+    if (!shown()) return;
+    setSigningOut(false);
+    route.go('/home');
+  };
+
+  const _answerDeletion = async (confirmed: boolean) => {
+    if (!confirmed || !shown()) {
+      setDeletion(null);
+      return;
+    }
+    setDeletion({ kind: 'deleting' });
+    try {
+      await auth.deleteAccount();
+    } catch (failure) {
+      if (shown()) setDeletion({ kind: 'failed', message: apiError(failure) });
+      return;
+    }
+    if (shown()) setDeletion(null);
+    toastQueue.clear();
+    toast('Your account has been deleted.');
+    route.go('/home');
+  };
+
+  const contact = user.phone !== '' ? user.phone : user.email;
+  return (
+    <View style={styles.fill} testID="profile-screen">
+      <ScreenHeader title="PROFILE" />
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.header}>
+          <KText variant="headlineMedium" testID="profile-name">
+            {user.name}
+          </KText>
+          {contact !== '' ? (
+            <KText variant="bodyMedium" style={styles.secondary} testID="profile-contact">
+              {contact}
+            </KText>
+          ) : null}
+        </View>
+        <View style={styles.entries}>
+          {entries.map((entry, i) => (
+            <View key={entry.title}>
+              {i > 0 ? <Hairline /> : null}
+              <MenuRow
+                icon={entry.icon}
+                title={entry.title}
+                onPress={entry.action}
+                testID={`profile-entry-${i}`}
+              />
+            </View>
+          ))}
+        </View>
+        <View style={styles.signOut}>
+          <GoldButton label="Sign out" icon="logout" busy={signingOut} onPress={() => void _signOut()} />
+        </View>
+        <View style={styles.entries}>
+          <MenuRow
+            icon="account-remove-outline"
+            title="Delete account"
+            subtitle="Permanently delete your account and personal data"
+            warning
+            onPress={() => setDeletion({ kind: 'asking' })}
+          />
+        </View>
+      </ScrollView>
+      <DeleteAccountDialogs
+        step={deletion}
+        onAnswer={(confirmed) => void _answerDeletion(confirmed)}
+        onCloseFailure={() => setDeletion(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  guest: { flex: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  center: { textAlign: 'center' },
+  secondary: { color: palette.secondaryText },
+  list: { paddingVertical: 16, gap: 16 },
+  header: { paddingHorizontal: 20, gap: 4 },
+  entries: {
+    marginHorizontal: 16,
+    borderRadius: theme.card.radius,
+    borderWidth: 1,
+    borderColor: theme.card.borderColor,
+    backgroundColor: theme.card.background,
+    overflow: 'hidden',
+  },
+  signOut: { marginHorizontal: 16 },
+});

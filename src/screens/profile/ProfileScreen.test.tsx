@@ -6,7 +6,10 @@ import { toastQueue } from '@/controls/toast';
 
 import { CUSTOMER, openAt, theApp } from './accountTesting';
 
-jest.mock('@/platform/defaultServices', () => require('@/screens/profile/accountTesting').servicesModule);
+jest.mock(
+  '@/platform/defaultServices',
+  () => jest.requireActual('@/screens/profile/accountTesting').servicesModule,
+);
 
 const entryTitles = () =>
   screen.getAllByTestId(/^profile-entry-/).map((row) => row.props.accessibilityLabel as string);

@@ -1,7 +1,7 @@
 // Test kit of the account screens: the real route tree over in-memory platform services, a signed-in
 // shopper (or a guest), and a handle on the root's state objects. Only tests import this; a test file
 // routes `defaultServices` here with
-//   jest.mock('@/platform/defaultServices', () => require('@/screens/profile/accountTesting').servicesModule);
+//   jest.mock('@/platform/defaultServices', () => jest.requireActual('@/screens/profile/accountTesting').servicesModule);
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { testServices, type TestServices } from '@/screens/root/rootTesting';
@@ -41,7 +41,10 @@ function catchTheRoot() {
  */
 export async function openAt(
   url: string,
-  { user = CUSTOMER, prepare }: { user?: Record<string, unknown> | null; prepare?: (s: TestServices) => void } = {},
+  {
+    user = CUSTOMER,
+    prepare,
+  }: { user?: Record<string, unknown> | null; prepare?: (s: TestServices) => void } = {},
 ) {
   catchTheRoot();
   const services = testServices(user ? { signedIn: user } : {});

@@ -28,6 +28,7 @@ export interface TestServices extends PlatformServices {
   files: MemoryFiles;
   imagePicker: FakeImagePicker;
   webSocket: FakeSocketClient;
+  linking: RecordingUrlLauncher;
   haptics: { selection: jest.Mock; lightImpact: jest.Mock };
   systemBars: { setNavigationBar: jest.Mock };
 }

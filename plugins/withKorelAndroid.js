@@ -17,7 +17,7 @@ const JAVA_SOURCES = path.join(__dirname, 'android', 'java', ...JAVA_PACKAGE.spl
 const NOTIFICATION_ICONS = path.join(__dirname, '..', 'assets', 'notification');
 const NOTIFICATION_ICON_META = 'expo.modules.notifications.default_notification_icon';
 
-/** Copies the connection classes and the notification icons into the generated project. */
+/** Copies the connection classes and the notification icons into the generated project; trims the debug manifest. */
 function withNativeFiles(config) {
   return withDangerousMod(config, [
     'android',
@@ -35,6 +35,21 @@ function withNativeFiles(config) {
         const folder = path.join(appMain, 'res', `drawable-${density[1]}`);
         fs.mkdirSync(folder, { recursive: true });
         fs.copyFileSync(path.join(NOTIFICATION_ICONS, file), path.join(folder, 'ic_notification.png'));
+      }
+      // The template's debug manifest asks to draw over other apps; the development tools do without it.
+      const debugManifest = path.join(
+        mod.modRequest.platformProjectRoot,
+        'app',
+        'src',
+        'debug',
+        'AndroidManifest.xml',
+      );
+      if (fs.existsSync(debugManifest)) {
+        const xml = fs.readFileSync(debugManifest, 'utf8');
+        fs.writeFileSync(
+          debugManifest,
+          xml.replace(/\s*<uses-permission [^>]*SYSTEM_ALERT_WINDOW[^>]*\/>/g, ''),
+        );
       }
       return mod;
     },

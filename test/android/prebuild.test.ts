@@ -82,6 +82,8 @@ it('never leaves a native project in the repository', () => {
 describe('the generated Android project', () => {
   it('asks for exactly the network, notifications and vibration', () => {
     expect(permissions(dev.manifest).granted).toEqual(ALLOWED);
+    // Development builds ask for nothing more.
+    expect(permissions(dev.read('app/src/debug/AndroidManifest.xml')).granted).toEqual([]);
   });
 
   it('removes from the merge every other permission a linked library declares', () => {

@@ -161,7 +161,8 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
         send(res, { status: 204, headers: {}, body: Buffer.alloc(0) }, false, cors);
         return;
       }
-      if (settings.testMode && (await faults.apply(method, path, req, res))) return;
+      const fault = settings.testMode ? await faults.apply(method, path, req, res, cors) : 'pass';
+      if (fault === 'answered') return;
       const match = router.match(method, path);
       if (!match) {
         const file =
@@ -211,7 +212,13 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
         stream:
           hasBody && multipart ? { source: limitedStream(req, bodyLimit), limits: multipart } : undefined,
       });
-      send(res, await match.handler(request), method === 'HEAD', cors);
+      const reply = await match.handler(request);
+      // The work is done and kept; only the answer is lost, as on a network that fails at the last moment.
+      if (fault === 'lose-answer') {
+        req.socket.destroy();
+        return;
+      }
+      send(res, reply, method === 'HEAD', cors);
     } catch (error) {
       if (error instanceof HttpError) {
         const reply = fail(error.status, error.detail);

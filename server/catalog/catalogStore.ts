@@ -326,18 +326,24 @@ export interface LowStockItem {
 }
 
 /** Variants (and variant-less products) with at most `threshold` units left, fewest first. */
+// Every sellable piece with its stock: each variant, and each product sold without variants.
+const PIECES = `SELECT p.id AS product_id, v.id AS variant_id, p.name AS name, v.sku AS sku, v.size AS size,
+         v.color AS color, v.stock AS stock
+       FROM variants v JOIN products p ON p.id = v.product_id
+     UNION ALL
+     SELECT p.id, NULL, p.name, 'KR-' || p.id, '', '', p.stock FROM products p WHERE p.stock IS NOT NULL`;
+
 export function lowStock(db: Db, threshold: number, limit = 50): LowStockItem[] {
   return db
-    .prepare(
-      `SELECT * FROM (
-         SELECT p.id AS product_id, v.id AS variant_id, p.name AS name, v.sku AS sku, v.size AS size, v.color AS color,
-                v.stock AS stock
-           FROM variants v JOIN products p ON p.id = v.product_id
-         UNION ALL
-         SELECT p.id, NULL, p.name, 'KR-' || p.id, '', '', p.stock FROM products p WHERE p.stock IS NOT NULL
-       ) WHERE stock <= ? ORDER BY stock ASC, product_id, variant_id LIMIT ?`,
-    )
+    .prepare(`SELECT * FROM (${PIECES}) WHERE stock <= ? ORDER BY stock ASC, product_id, variant_id LIMIT ?`)
     .all(threshold, limit) as LowStockItem[];
+}
+
+/** How many pieces are at or under the threshold, and how many are sold out: counted, never from a page. */
+export function stockAlertCounts(db: Db, threshold: number): { low: number; out: number } {
+  return db
+    .prepare(`SELECT COUNT(*) AS low, COALESCE(SUM(stock <= 0), 0) AS out FROM (${PIECES}) WHERE stock <= ?`)
+    .get(threshold) as { low: number; out: number };
 }
 
 /** What a bag or order line needs to know of a product and its variant. */

@@ -17,6 +17,9 @@ export interface ThreadAccess {
 }
 
 export class ChatService {
+  /** Sends answered with the message the server already had under that client id (resends). */
+  deduplicated = 0;
+
   constructor(
     readonly store: ChatStore,
     readonly hub: ChatHub,
@@ -46,7 +49,10 @@ export class ChatService {
     const threadId = access.thread.id;
     if (input.clientId !== null) {
       const existing = this.store.messageByClientId(threadId, user.id, input.clientId);
-      if (existing) return { message: existing, created: false };
+      if (existing) {
+        this.deduplicated += 1;
+        return { message: existing, created: false };
+      }
     }
     if (input.attachmentId !== null) {
       const attachment = this.store.attachment(input.attachmentId);
@@ -67,6 +73,8 @@ export class ChatService {
     });
     if (result.created) {
       this.hub.broadcast(threadId, { type: 'message', message: messageJson(result.message) });
+    } else {
+      this.deduplicated += 1;
     }
     return result;
   }

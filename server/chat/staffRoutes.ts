@@ -112,4 +112,6 @@ function registerTestHelpers(ctx: ServerContext, service: ChatService): void {
   });
 
   router.add('GET', '/__control/chat/sockets', () => ok({ open: service.hub.count() }));
+
+  router.add('GET', '/__control/chat/stats', () => ok({ deduplicated: service.deduplicated }));
 }

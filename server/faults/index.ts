@@ -1,5 +1,5 @@
 // The test-mode control endpoint ("/__control/..."): latency, failing requests, dropping sockets, expiring
-// tokens, legacy chat rooms and moving the clock. Registered only in test mode; absent otherwise.
+// tokens, legacy chat rooms and moving the clock; answers lost after the work was done. Registered only in test mode; absent otherwise.
 import type { ServerContext, ShopClock } from '../context';
 import { HttpError, ok } from '../http/router';
 import type { FaultInjector } from './injector';
@@ -29,12 +29,14 @@ export function register(ctx: ServerContext, faults: FaultInjector, clock: ShopC
     if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
       throw new HttpError(400, '"path" must be a path beginning with "/" (end it with "*" for a prefix).');
     }
-    const drop = body.drop === true;
+    // "lose_answer": the server does the work (e.g. keeps the message), then the answer never arrives.
+    const loseAnswer = body.lose_answer === true;
+    const drop = body.drop === true || loseAnswer;
     const status = drop ? null : body.status === undefined ? 500 : int(body.status, 'status', 400, 599);
     const count = body.count === undefined ? 1 : int(body.count, 'count', 1, 1000);
     const method = typeof body.method === 'string' ? body.method.toUpperCase() : null;
-    faults.failNext({ path: body.path, method, remaining: count, status, drop });
-    return ok({ path: body.path, count, status, drop, method });
+    faults.failNext({ path: body.path, method, remaining: count, status, drop, loseAnswer });
+    return ok({ path: body.path, count, status, drop, method, lose_answer: loseAnswer });
   });
 
   router.add('POST', '/__control/drop-sockets', () => {

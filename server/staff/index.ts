@@ -8,6 +8,7 @@ import type { Request } from '../http/router';
 import { lowStock } from '../checkout/bag';
 import { bad, freeText, optionalFreeText, pathIdOf, queryInt } from '../payments/input';
 import { ensurePaymentSchema, paymentsWithoutOrder } from '../payments/paymentStore';
+import { stockAlertCounts } from '../catalog/catalogStore';
 import {
   addStaffEvent,
   advanceOrder,
@@ -69,7 +70,7 @@ function overview(ctx: ServerContext, req: Request): Reply {
   const customers = db
     .prepare(`SELECT COUNT(*) AS n FROM users WHERE role = 'customer' AND deleted_at IS NULL`)
     .get() as { n: number };
-  const low = lowStock(db, 5);
+  const alerts = stockAlertCounts(db, 5);
   return ok({
     period,
     today_revenue: roundRupees(day.revenue),
@@ -81,8 +82,8 @@ function overview(ctx: ServerContext, req: Request): Reply {
     payment_recovery_count: paymentsWithoutOrder(db).length,
     // Stock figures sit with the other inventory alerts, as the shop website's dashboard sends them.
     inventory_alerts: {
-      low_stock: low.length,
-      out_of_stock: low.filter((item) => item.available_quantity === 0).length,
+      low_stock: alerts.low,
+      out_of_stock: alerts.out,
     },
   });
 }

@@ -1,6 +1,8 @@
-// Starts the local shop server: 500 support messages sent while the socket drops, sends lose their
-// answers and the support screen is thrown away and reopened at random points. Afterwards the server
-// holds each message exactly once and nothing is left in the outbox, stored or in memory.
+// Starts the local shop server: 500 support messages sent while the socket drops, sends are cut off before
+// the server sees them or lose their answers after it kept the message, and the support screen is thrown
+// away and reopened at random points. Afterwards the server holds each message exactly once, its check by
+// client id really ran (it printed how many resends it answered with the stored message), and nothing is
+// left in the outbox, stored or in memory.
 import { seededRandom } from '@/platform/random';
 import type { SupportState } from '@/state/support/supportState';
 
@@ -34,10 +36,13 @@ it('every message of a long, unlucky session reaches the server exactly once', a
     const draw = random.next();
     if (draw < 0.04) {
       await chat.shop.control('drop-sockets');
-    } else if (draw < 0.08) {
-      // The server may take the message, but its answer never comes back.
+    } else if (draw < 0.06) {
+      // The connection is cut before the server sees the send.
       await chat.shop.control('fail', { path: `${state._path}/messages`, method: 'POST', drop: true });
-    } else if (draw < 0.11) {
+    } else if (draw < 0.1) {
+      // The server keeps the message, but its answer never comes back: the resend must not make a copy.
+      await chat.shop.control('fail', { path: `${state._path}/messages`, method: 'POST', lose_answer: true });
+    } else if (draw < 0.13) {
       state.dispose();
       state = await open();
     }
@@ -60,6 +65,12 @@ it('every message of a long, unlucky session reaches the server exactly once', a
     .filter((body) => body.startsWith('soak '));
   const expected = Array.from({ length: COUNT }, (_, i) => `soak ${i}`);
   expect([...bodies].sort()).toEqual([...expected].sort());
+  const stats = (await (await fetch(`${chat.shop.origin}/__control/chat/stats`)).json()) as {
+    deduplicated: number;
+  };
+  console.log(`support soak: the server answered ${stats.deduplicated} resends with the stored message`);
+  // Without resends of kept messages the exactly-once check above would prove nothing about the server.
+  expect(stats.deduplicated).toBeGreaterThan(0);
   state.dispose();
 
   const reopened = await open();

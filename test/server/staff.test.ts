@@ -87,8 +87,16 @@ describe('the floor', () => {
       total_revenue: total,
       total_customers: expect.any(Number),
     });
+    // The figure counts every low piece; the low-stock list is only its first page.
     const low = asList(await staff.get(endpoints.admin.lowStock));
-    expect(overview.inventory_alerts.low_stock).toBe(low.length);
+    const counted = shop.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM variants WHERE stock <= 5)
+              + (SELECT COUNT(*) FROM products WHERE stock IS NOT NULL AND stock <= 5) AS n`,
+      )
+      .get() as { n: number };
+    expect(overview.inventory_alerts.low_stock).toBe(counted.n);
+    expect(low.length).toBeLessThanOrEqual(counted.n);
     expect(overview.low_stock).toBeUndefined();
   });
 

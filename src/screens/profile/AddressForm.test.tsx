@@ -67,6 +67,19 @@ describe('the list', () => {
 describe('adding an address', () => {
   afterEach(() => act(() => toastQueue.clear()));
 
+  it('the fields carry the autofill hints of name, phone, street, city and pincode; the landmark none', async () => {
+    await openAt('/profile/addresses/new');
+    const hints = [
+      'field-name',
+      'field-phone',
+      'field-line',
+      'field-landmark',
+      'field-city',
+      'field-pincode',
+    ].map((id) => screen.getByTestId(id).props.autoComplete);
+    expect(hints).toEqual(['name', 'tel', 'address-line1', 'off', 'postal-address-locality', 'postal-code']);
+  });
+
   it('saving an empty form shows every message and posts nothing', async () => {
     const { transport } = await openAt('/profile/addresses/new');
     fireEvent.press(screen.getByRole('button', { name: 'Save address' }));

@@ -1,6 +1,17 @@
-// "/confirm": the order confirmation (full screen).
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+// "/confirm?payment=…&rzp=…&pending=…": the order confirmation of a payment attempt (full screen).
+import { useLocalSearchParams } from 'expo-router';
+
+import { ConfirmScreen } from '@/screens/confirm/ConfirmScreen';
+
+const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export default function ConfirmRoute() {
-  return <PendingScreen title="Order confirmation" />;
+  const { payment, rzp, pending } = useLocalSearchParams<{
+    payment?: string;
+    rzp?: string;
+    pending?: string;
+  }>();
+  return (
+    <ConfirmScreen payment={first(payment) ?? ''} rzp={first(rzp) ?? null} pending={first(pending) ?? null} />
+  );
 }

@@ -46,8 +46,11 @@ export function ScreenHeader({
   children,
   actions,
   backTo,
+  leading,
 }: {
   title?: string;
+  /** Drawn in place of back (the confirmation's close button); the page then has no back arrow. */
+  leading?: ReactNode;
   /** Where back goes when nothing lies beneath this page (a full-screen page opened by a link). */
   backTo?: string;
   /** Drawn in the title's place (the search field). */
@@ -61,7 +64,8 @@ export function ScreenHeader({
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.side}>
-        {back && <HeaderIcon icon="arrow-left" label="Back" testID="header-back" onPress={back} />}
+        {leading ??
+          (back && <HeaderIcon icon="arrow-left" label="Back" testID="header-back" onPress={back} />)}
       </View>
       <View style={styles.middle}>
         {children ?? (

@@ -4,6 +4,11 @@
 import { router, useNavigation, useRoute } from 'expo-router';
 import { useMemo } from 'react';
 
+/** Replaces the current location; for objects made once per screen, which cannot hold a hook. */
+export function replaceRoute(path: string): void {
+  router.replace(path as never);
+}
+
 export interface RouteActions {
   /** Replaces the current location ("Browse all" going to "/shop"). */
   go(path: string): void;
@@ -23,7 +28,7 @@ export function useRouteActions(): RouteActions {
   const { key } = useRoute();
   return useMemo(
     () => ({
-      go: (path: string) => router.replace(path as never),
+      go: replaceRoute,
       push: (path: string) => router.push(path as never),
       back: () => navigation.goBack(),
       canGoBack: () => {

@@ -38,4 +38,13 @@ export const surfaces = {
   scrim: argb(0x991a0508),
   /** An unread notice: crimson at 12 %. */
   unreadTint: argb(0x1fc8102e),
+  /** The payment feedback panel: its accent at 8 % for the fill and 28 % for the border. */
+  feedbackErrorFill: argb(0x14ff3b5c),
+  feedbackErrorBorder: argb(0x47ff3b5c),
+  feedbackNoticeFill: argb(0x14d4a24c),
+  feedbackNoticeBorder: argb(0x47d4a24c),
+  /** A checkout step chip that is reached: wine-red tint under a crimson border. */
+  stepActiveFill: argb(0x663a0a12),
+  /** The confirmation's success check and its tint. */
+  successGreen: argb(0xff4caf50),
 } as const;

@@ -1,6 +1,7 @@
 // The Android app's platform services. The only place that picks the native implementations.
 import { settings } from '@/core/settings';
 
+import { NativeAppLifecycle } from './native/appLifecycle';
 import { nativeClipboard } from './native/clipboard';
 import { NativeFiles } from './native/files';
 import { nativeHaptics } from './native/haptics';
@@ -34,6 +35,7 @@ export function defaultServices(): PlatformServices {
     clipboard: nativeClipboard,
     share: nativeShare,
     systemBars: nativeSystemBars,
+    lifecycle: new NativeAppLifecycle(),
     buildConfig,
     settings,
   };

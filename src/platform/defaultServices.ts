@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { settings } from '@/core/settings';
 import { PlatformServiceFailure } from '@/core/failures';
 
+import { ManualAppLifecycle } from './node/appLifecycle';
 import { MemoryClipboard } from './node/clipboard';
 import { NodeFiles } from './node/files';
 import { nodeHaptics } from './node/haptics';
@@ -47,6 +48,7 @@ export function defaultServices(dataDir: string = join(process.cwd(), '.data', '
     clipboard: new MemoryClipboard(),
     share: new RecordingShare(),
     systemBars: nodeSystemBars,
+    lifecycle: new ManualAppLifecycle(),
     buildConfig,
     settings,
   };

@@ -1,6 +1,7 @@
 // The web build's platform services. The only place that picks the browser implementations.
 import { settings } from '@/core/settings';
 
+import { WebAppLifecycle } from './web/appLifecycle';
 import { webClipboard } from './web/clipboard';
 import { WebFiles } from './web/files';
 import { webHaptics } from './web/haptics';
@@ -34,6 +35,7 @@ export function defaultServices(): PlatformServices {
     clipboard: webClipboard,
     share: webShare,
     systemBars: webSystemBars,
+    lifecycle: new WebAppLifecycle(),
     buildConfig,
     settings,
   };

@@ -2,6 +2,7 @@
 // app runs on (tests build their own from src/testing/). Types only: never picks an implementation.
 import type { Settings } from '@/core/settings';
 
+import type { AppLifecycle } from './appLifecycle';
 import type { BuildConfig } from './buildConfig';
 import type { Clipboard } from './clipboard';
 import type { Files } from './files';
@@ -36,6 +37,8 @@ export interface PlatformServices {
   share: Share;
   /** The phone's navigation bar, styled once at start-up. */
   systemBars: SystemBars;
+  /** The app's (or page's) foreground and background. */
+  lifecycle: AppLifecycle;
   buildConfig: BuildConfig;
   /** The fixed settings of this build (shop origin, image CDN, contact details). */
   settings: Settings;

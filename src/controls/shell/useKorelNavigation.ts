@@ -4,6 +4,15 @@ import { useMemo } from 'react';
 
 import { KorelNavigation } from '@/core/navigation';
 
+/** A navigation over the router for an object made once per screen, at a fixed path. */
+export function routerNavigation(path: string): KorelNavigation {
+  return new KorelNavigation({
+    path: () => path,
+    push: (target) => router.push(target as never),
+    go: (target) => router.replace(target as never),
+  });
+}
+
 export function useKorelNavigation(): KorelNavigation {
   const pathname = usePathname();
   return useMemo(

@@ -7,4 +7,6 @@ export const nativeHaptics: Haptics = {
   selection: () => void ExpoHaptics.selectionAsync().catch(() => undefined),
   lightImpact: () =>
     void ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light).catch(() => undefined),
+  mediumImpact: () =>
+    void ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium).catch(() => undefined),
 };

@@ -1,6 +1,7 @@
 // Test fixtures of the app root: platform services made of the in-memory fakes, and a shop whose
 // answers a test adjusts. Only tests import this.
 import { createSettings } from '@/core/settings';
+import { ManualAppLifecycle } from '@/platform/node/appLifecycle';
 import { RecordingUrlLauncher } from '@/platform/node/linking';
 import { MemoryClipboard } from '@/platform/node/clipboard';
 import { RecordingShare } from '@/platform/node/share';
@@ -29,7 +30,8 @@ export interface TestServices extends PlatformServices {
   imagePicker: FakeImagePicker;
   webSocket: FakeSocketClient;
   linking: RecordingUrlLauncher;
-  haptics: { selection: jest.Mock; lightImpact: jest.Mock };
+  haptics: { selection: jest.Mock; lightImpact: jest.Mock; mediumImpact: jest.Mock };
+  lifecycle: ManualAppLifecycle;
   systemBars: { setNavigationBar: jest.Mock };
 }
 
@@ -56,10 +58,11 @@ export function testServices(options: { signedIn?: Record<string, unknown> } = {
     webSocket: new FakeSocketClient(),
     paymentSdk: () => ({ on: () => {}, open: async () => {}, clear: () => {} }),
     linking: new RecordingUrlLauncher(),
-    haptics: { selection: jest.fn(), lightImpact: jest.fn() },
+    haptics: { selection: jest.fn(), lightImpact: jest.fn(), mediumImpact: jest.fn() },
     clipboard: new MemoryClipboard(),
     share: new RecordingShare(),
     systemBars: { setNavigationBar: jest.fn(async () => {}) },
+    lifecycle: new ManualAppLifecycle(),
     buildConfig: { profile: 'development', apiOrigin: ROOT_TEST_ORIGIN },
     settings: createSettings('development', { baseUrl: ROOT_TEST_ORIGIN }),
   };

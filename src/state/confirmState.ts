@@ -1,0 +1,241 @@
+// What the confirmation screen knows and does: it polls the backend until the order behind the stored
+// payment attempt is confirmed, registering the payment on the way, and settles the other outcomes
+// honestly (no payment taken, rejected before the gateway, still pending, not found). Ticks never
+// overlap; after every wait it checks that the screen is shown and the same user signed in, and
+// nothing runs or notifies after `dispose`.
+import type { KorelApi } from '@/core/api/korelApi';
+import {
+  CANNOT_START_OVER,
+  confirmPollDelay,
+  HELP_AFTER_MS,
+  NO_OPEN_PAYMENT,
+  orderNoticeBody,
+  orderNoticeRoute,
+  POLL_WINDOW_MS,
+} from '@/core/payments/confirmation';
+import type { PaymentAttempt } from '@/core/payments/paymentAttempt';
+import type { PaymentAttemptStore } from '@/core/payments/paymentAttemptStore';
+import { PaymentRecovery, recoveryError } from '@/core/payments/paymentRecovery';
+import type { JsonMap } from '@/core/payments/paymentJson';
+import { Order } from '@/models/order';
+
+import type { AuthState } from './authState';
+import type { CartState } from './cartState';
+import type { NoticeState } from './noticeState';
+import { Observable } from './observable';
+
+export type ConfirmPhase = 'checking' | 'noPayment' | 'pending' | 'failed';
+
+/** The route's view of the attempt: each value empty (or none) or the attempt's own. */
+export interface ConfirmRoute {
+  payment: string;
+  rzp: string | null;
+  pending: string | null;
+}
+
+export interface ConfirmDeps {
+  api: Pick<KorelApi, 'get' | 'post'>;
+  auth: AuthState;
+  cart: CartState;
+  notices: NoticeState;
+  attemptStore: PaymentAttemptStore;
+  /** Replaces the confirmation with `path`. */
+  go(path: string): void;
+  route: ConfirmRoute;
+}
+
+export class ConfirmState extends Observable {
+  phase: ConfirmPhase = 'checking';
+  order: Order | null = null;
+  rejected = false;
+  attempt: PaymentAttempt | null = null;
+  note: string | null = null;
+  helpShown = false;
+  registered = false;
+  noticeSent = false;
+
+  private readonly deps: ConfirmDeps;
+  private ticking = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private pollCount = 0;
+  private pollStart = Date.now();
+  private started = false;
+
+  constructor(deps: ConfirmDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  /** What the customer quotes to support, once the screen holds an attempt. */
+  get reference(): string | null {
+    return this.attempt?.reference ?? null;
+  }
+
+  /** Starts polling; the screen calls it once when it is first shown. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.restartPolling();
+  }
+
+  /** A fresh 900 seconds of polling, from the first tick ("Check status", "Retry"). */
+  restartPolling(): void {
+    if (this.disposed) return;
+    this.cancelTimer();
+    this.pollCount = 0;
+    this.pollStart = Date.now();
+    this.phase = 'checking';
+    this.note = null;
+    this.notify();
+    void this.runTick();
+  }
+
+  /** "Refresh status" of the help panel: hides it and polls afresh. */
+  refreshStatus(): void {
+    this.helpShown = false;
+    this.restartPolling();
+  }
+
+  private async runTick(): Promise<void> {
+    await this.tick();
+    if (this.disposed || this.order || this.rejected) return;
+    if (this.phase === 'pending' || this.phase === 'failed') {
+      this.cancelTimer();
+      return;
+    }
+    if (Date.now() - this.pollStart < POLL_WINDOW_MS) {
+      this.cancelTimer();
+      this.timer = setTimeout(() => void this.runTick(), confirmPollDelay(this.pollCount));
+      this.pollCount += 1;
+    } else {
+      this.phase = 'pending';
+      this.notify();
+      this.cancelTimer();
+    }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private set(changes: Partial<Pick<ConfirmState, 'phase' | 'note' | 'helpShown' | 'attempt'>>): void {
+    Object.assign(this, changes);
+    this.notify();
+  }
+
+  /** One pass of work; never overlaps another. */
+  private async tick(): Promise<void> {
+    if (this.disposed || this.order || this.rejected || this.ticking) return;
+    this.ticking = true;
+    try {
+      await this.tickOnce();
+    } catch (failure) {
+      if (!this.disposed) this.set({ note: recoveryError(failure) });
+    } finally {
+      this.ticking = false;
+    }
+  }
+
+  private async tickOnce(): Promise<void> {
+    const { auth, attemptStore, route } = this.deps;
+    const owner = auth.user?.id ?? null;
+    if (owner === null) return;
+    const current = () => !this.disposed && (auth.user?.id ?? null) === owner;
+    if (!this.attempt) {
+      const loaded = await attemptStore.load(owner);
+      if (!current()) return;
+      this.attempt = loaded;
+      this.notify();
+    }
+    let attempt = this.attempt;
+    if (!attempt || !attempt.matchesRoute(owner, route)) {
+      this.set({ helpShown: true, phase: 'failed', note: this.note ?? NO_OPEN_PAYMENT });
+      return;
+    }
+    if (Date.now() - this.pollStart >= HELP_AFTER_MS && !this.helpShown) this.set({ helpShown: true });
+    const recovery = new PaymentRecovery(this.deps.api);
+    if (attempt.paymentId === null) {
+      const lookup = await recovery.lookup(attempt, owner, current);
+      if (!current()) return;
+      if (lookup?.error) this.set({ note: lookup.error });
+      if (lookup?.rejection) {
+        const cleared = await attemptStore.clearRejected(attempt, lookup.rejection, owner, current);
+        if (current() && cleared) {
+          this.cancelTimer();
+          this.attempt = null;
+          this.rejected = true;
+          this.notify();
+        }
+        return;
+      }
+      const resolved = lookup?.attempt ?? null;
+      if (resolved) {
+        await attemptStore.save(resolved);
+        if (!current()) return;
+        this.set(
+          resolved.paymentId !== null ? { attempt: resolved, phase: 'checking' } : { attempt: resolved },
+        );
+        attempt = resolved;
+      }
+      if (attempt.paymentId === null) {
+        this.set(resolved ? { phase: 'noPayment', note: null } : { helpShown: true });
+        return;
+      }
+    }
+    if (!this.registered) {
+      try {
+        await recovery.register(attempt, current);
+        if (current()) this.registered = true;
+      } catch (failure) {
+        // Tried again by the next tick; this one still asks for the order.
+        if (!this.disposed) this.set({ note: recoveryError(failure) });
+      }
+    }
+    if (!current()) return;
+    const order = await recovery.check(attempt, owner, current);
+    if (!current()) return;
+    if (!order) {
+      if (recovery.lastError !== null) this.set({ note: recovery.lastError });
+      return;
+    }
+    await attemptStore.clear(attempt);
+    if (!current()) return;
+    await this.done(order);
+  }
+
+  /** The confirmed order: shown at once, the bag read again, and the order notice pushed once. */
+  async done(json: JsonMap): Promise<void> {
+    this.cancelTimer();
+    if (this.disposed) return;
+    const order = new Order(json);
+    this.order = order;
+    this.notify();
+    try {
+      await this.deps.cart.refresh();
+    } catch {
+      // The bag shows its own state; the order stands.
+    }
+    if (this.disposed || this.noticeSent) return;
+    this.noticeSent = true;
+    await this.deps.notices.push(orderNoticeBody(order), orderNoticeRoute(order)).catch(() => undefined);
+  }
+
+  /** "Start over": only a checkout without a payment may be dropped. */
+  async startOver(): Promise<void> {
+    const attempt = this.attempt;
+    if (!attempt) {
+      this.deps.go('/cart');
+      return;
+    }
+    const discarded = await this.deps.attemptStore.discardUnpaid(attempt);
+    if (this.disposed) return;
+    if (discarded) this.deps.go('/cart');
+    else this.set({ note: CANNOT_START_OVER });
+  }
+
+  dispose(): void {
+    this.cancelTimer();
+    super.dispose();
+  }
+}

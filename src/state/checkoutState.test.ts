@@ -1,4 +1,5 @@
 import {
+  CHECKOUT_NOT_REOPENABLE,
   CHECKOUT_UNCERTAIN,
   ITEMS_UNAVAILABLE,
   PAYMENT_CANCELLED,
@@ -246,6 +247,23 @@ describe('resuming a stored attempt', () => {
     expect(rig.sdk.opened).toHaveLength(1);
     expect(rig.sdk.opened[0]).toMatchObject({ order_id: 'order_N1', amount: 149900 });
     expect(checkout.pendingOrderId).toBe(42);
+    expect((await rig.stored())?.retryKey).toBe(attempt.retryKey);
+  });
+
+  it('an unpaid attempt older than 30 minutes is never reopened nor paid over: the status is checked instead', async () => {
+    const rig = paymentRig();
+    const attempt = await rig.store(preparedAttempt());
+    rig.transport.on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord(attempt) });
+    jest.setSystemTime(T0.getTime() + 31 * 60_000);
+    const { checkout } = await loaded(rig);
+    await checkout.pay();
+    await settleRun();
+    expect(rig.sdk.opened).toHaveLength(0);
+    expect(rig.transport.count('POST', '/api/v1/payments/razorpay/create-order')).toBe(0);
+    expect(checkout.paymentMessage).toBe(CHECKOUT_NOT_REOPENABLE);
+    expect(checkout.statusCheck).toBe(true);
+    checkout.retryPayment();
+    expect(rig.went).toEqual(['/confirm?payment=&rzp=order_N1&pending=42']);
     expect((await rig.stored())?.retryKey).toBe(attempt.retryKey);
   });
 

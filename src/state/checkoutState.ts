@@ -12,6 +12,7 @@ import {
   ACCOUNT_CHANGED,
   ADD_ADDRESS_FIRST,
   acceptedGatewayOrder,
+  CHECKOUT_NOT_REOPENABLE,
   CHECKOUT_UNCERTAIN,
   createOrderRequest,
   GATEWAY_TIMEOUT_MS,
@@ -39,6 +40,7 @@ import {
   razorpayOptions,
 } from '@/core/payments/paymentGateway';
 import { PaymentRecovery } from '@/core/payments/paymentRecovery';
+import { settleAttempt } from '@/core/payments/attemptSettlement';
 import { Address } from '@/models/address';
 import type { AppLifecycle, LifecycleState } from '@/platform/appLifecycle';
 import type { PaymentSdk, PaymentSdkOptions } from '@/platform/paymentSdk';
@@ -271,31 +273,31 @@ export class CheckoutState extends Observable {
     const current = () => this.isCurrent(owner) && this.generation === generation;
     // A success that arrived meanwhile owns the checkout now.
     const overtaken = () => !current() || this.attempt?.paymentId != null;
-    if (!current()) return true;
-    if (attempt.paymentId !== null) {
-      navigation.go(attempt.route);
-      return true;
+    const settled = await settleAttempt(attempt, { store: attemptStore, api, owner, isCurrent: current });
+    if (!settled || overtaken()) return true;
+    switch (settled.kind) {
+      case 'none':
+      case 'discarded':
+        return false;
+      case 'paid':
+        this.attempt = settled.attempt;
+        navigation.go(settled.attempt.route);
+        return true;
+      case 'mustAskServer':
+        if (settled.unpaidOnServer) {
+          // Too old to reopen and not settled: only the confirmation may start it over.
+          this.attempt = settled.attempt;
+          this.statusCheck = true;
+          this.showPaymentMessage(CHECKOUT_NOT_REOPENABLE);
+        } else {
+          this.showPaymentMessage(settled.error ?? LAST_PAYMENT_UNCHECKED);
+        }
+        return true;
+      case 'reopenable':
+        break;
     }
-    const lookup = await new PaymentRecovery(api).lookup(attempt, owner, current);
-    if (overtaken()) return true;
-    if (lookup?.rejection) {
-      const cleared = await attemptStore.clearRejected(attempt, lookup.rejection, owner, () =>
-        this.isCurrent(owner),
-      );
-      return !cleared;
-    }
-    if (!lookup?.attempt) {
-      this.showPaymentMessage(lookup?.error ?? LAST_PAYMENT_UNCHECKED);
-      return true;
-    }
-    const resolved = lookup.attempt;
-    await attemptStore.save(resolved);
-    if (overtaken()) return true;
+    const resolved = settled.attempt;
     this.attempt = resolved;
-    if (resolved.paymentId !== null) {
-      navigation.go(resolved.route);
-      return true;
-    }
     const keyId = razorpayKeyId(await api.get(endpoints.payments.config));
     const amount = resolved.reopenAmount;
     if (overtaken()) return true;

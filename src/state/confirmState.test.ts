@@ -1,4 +1,9 @@
-import { CANNOT_START_OVER, confirmPollDelay, NO_OPEN_PAYMENT } from '@/core/payments/confirmation';
+import {
+  CANNOT_RESUME,
+  CANNOT_START_OVER,
+  confirmPollDelay,
+  NO_OPEN_PAYMENT,
+} from '@/core/payments/confirmation';
 import { paidAttempt, preparedAttempt, startedAttempt, T0 } from '@/core/payments/testKit';
 
 import {
@@ -175,7 +180,7 @@ describe('an unpaid attempt', () => {
     const attempt = await r.store(preparedAttempt());
     r.transport.on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord(attempt) });
     const confirm = await started(r, { payment: '', rzp: 'order_N1', pending: '42' });
-    expect(confirm.phase).toBe('noPayment');
+    expect([confirm.phase, confirm.canResume]).toEqual(['noPayment', true]);
     await jest.advanceTimersByTimeAsync(3000 + 4500);
     expect(confirm.phase).toBe('noPayment');
     expect(r.transport.count('GET', '/api/v1/payments/checkout-attempt')).toBe(3);
@@ -189,6 +194,18 @@ describe('an unpaid attempt', () => {
     await jest.advanceTimersByTimeAsync(6750);
     await settleRun();
     expect(confirm.order?.number).toBe('KC1042');
+  });
+
+  it('older than 30 minutes and unpaid on the server: no payment taken, but only starting over is offered', async () => {
+    const r = rig();
+    const attempt = await r.store(preparedAttempt());
+    r.transport.on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord(attempt) });
+    jest.setSystemTime(T0.getTime() + 31 * 60_000);
+    const confirm = await started(r, { rzp: 'order_N1' });
+    expect([confirm.phase, confirm.canResume, confirm.note]).toEqual(['noPayment', false, CANNOT_RESUME]);
+    await confirm.startOver();
+    expect(r.went).toEqual(['/cart']);
+    expect(await r.stored()).toBeNull();
   });
 
   it('a lookup that finds nothing shows the help at once', async () => {

@@ -5,6 +5,7 @@
 // nothing runs or notifies after `dispose`.
 import type { KorelApi } from '@/core/api/korelApi';
 import {
+  CANNOT_RESUME,
   CANNOT_START_OVER,
   confirmPollDelay,
   HELP_AFTER_MS,
@@ -15,6 +16,7 @@ import {
 } from '@/core/payments/confirmation';
 import type { PaymentAttempt } from '@/core/payments/paymentAttempt';
 import type { PaymentAttemptStore } from '@/core/payments/paymentAttemptStore';
+import { settleAttempt } from '@/core/payments/attemptSettlement';
 import { PaymentRecovery, recoveryError } from '@/core/payments/paymentRecovery';
 import type { JsonMap } from '@/core/payments/paymentJson';
 import { Order } from '@/models/order';
@@ -53,6 +55,8 @@ export class ConfirmState extends Observable {
   helpShown = false;
   registered = false;
   noticeSent = false;
+  /** In the no-payment view: the same gateway order may still be opened again. */
+  canResume = false;
 
   private readonly deps: ConfirmDeps;
   private ticking = false;
@@ -156,31 +160,39 @@ export class ConfirmState extends Observable {
     if (Date.now() - this.pollStart >= HELP_AFTER_MS && !this.helpShown) this.set({ helpShown: true });
     const recovery = new PaymentRecovery(this.deps.api);
     if (attempt.paymentId === null) {
-      const lookup = await recovery.lookup(attempt, owner, current);
-      if (!current()) return;
-      if (lookup?.error) this.set({ note: lookup.error });
-      if (lookup?.rejection) {
-        const cleared = await attemptStore.clearRejected(attempt, lookup.rejection, owner, current);
-        if (current() && cleared) {
+      const settled = await settleAttempt(attempt, {
+        store: attemptStore,
+        api: this.deps.api,
+        owner,
+        isCurrent: current,
+      });
+      if (!settled || !current()) return;
+      switch (settled.kind) {
+        case 'none':
+          return;
+        case 'discarded':
           this.cancelTimer();
           this.attempt = null;
           this.rejected = true;
           this.notify();
-        }
-        return;
-      }
-      const resolved = lookup?.attempt ?? null;
-      if (resolved) {
-        await attemptStore.save(resolved);
-        if (!current()) return;
-        this.set(
-          resolved.paymentId !== null ? { attempt: resolved, phase: 'checking' } : { attempt: resolved },
-        );
-        attempt = resolved;
-      }
-      if (attempt.paymentId === null) {
-        this.set(resolved ? { phase: 'noPayment', note: null } : { helpShown: true });
-        return;
+          return;
+        case 'reopenable':
+          this.canResume = true;
+          this.set({ attempt: settled.attempt, phase: 'noPayment', note: null });
+          return;
+        case 'mustAskServer':
+          if (settled.unpaidOnServer) {
+            // Too old to open again: the shopper may only start over, and is told not to pay twice.
+            this.canResume = false;
+            this.set({ attempt: settled.attempt, phase: 'noPayment', note: CANNOT_RESUME });
+          } else {
+            this.set({ helpShown: true, note: settled.error ?? this.note });
+          }
+          return;
+        case 'paid':
+          attempt = settled.attempt;
+          this.set({ attempt, phase: 'checking' });
+          break;
       }
     }
     if (!this.registered) {

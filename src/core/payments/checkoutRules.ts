@@ -12,6 +12,8 @@ export const ADD_ADDRESS_FIRST = 'Add a delivery address first.';
 export const ITEMS_UNAVAILABLE = 'Some items are unavailable. Update your bag before paying.';
 export const PAYMENTS_UNAVAILABLE = 'Payments are temporarily unavailable. Please try later.';
 export const CHECKOUT_UNCERTAIN = 'Checkout status is uncertain. Do not pay again; contact support.';
+export const CHECKOUT_NOT_REOPENABLE =
+  'Your last checkout can no longer be resumed. Check payment status before paying again.';
 export const ACCOUNT_CHANGED = 'Your account changed. Sign in again to recover checkout.';
 export const LAST_PAYMENT_UNCHECKED = 'We could not check your last payment. Please try again in a moment.';
 export const PAYMENT_CANCELLED = 'Payment cancelled';

@@ -17,6 +17,8 @@ export const NO_OPEN_PAYMENT =
   'We could not find an open payment for this checkout. If money was taken, it will appear in My orders shortly.';
 export const CANNOT_START_OVER =
   'A payment was found for this checkout, so it cannot be restarted. Check My orders.';
+export const CANNOT_RESUME =
+  'This payment can no longer be resumed. If your bank shows it as paid, it will appear in My orders: do not pay again. Otherwise start over from your bag.';
 export const FAILED_WITHOUT_NOTE =
   'Please check your connection and try again. Do not pay again until My orders is checked.';
 

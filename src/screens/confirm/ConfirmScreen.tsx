@@ -77,7 +77,7 @@ export function ConfirmScreen({
     body = (
       <NoPayment
         note={confirm.note}
-        onResume={() => go('/checkout?resume=1')}
+        onResume={confirm.canResume ? () => go('/checkout?resume=1') : null}
         onStartOver={() => void confirm.startOver()}
       />
     );

@@ -156,7 +156,8 @@ export function NoPayment({
   onStartOver,
 }: {
   note: string | null;
-  onResume: () => void;
+  /** None once the gateway order may no longer be opened again. */
+  onResume: (() => void) | null;
   onStartOver: () => void;
 }) {
   return (
@@ -168,7 +169,7 @@ export function NoPayment({
       />
       <ErrorNote note={note} />
       <View style={styles.buttons}>
-        <GoldButton filled label="Resume payment" onPress={onResume} testID="resume-payment" />
+        {onResume && <GoldButton filled label="Resume payment" onPress={onResume} testID="resume-payment" />}
         <GoldButton label="Start over" onPress={onStartOver} testID="start-over" />
       </View>
     </Frame>

@@ -7,7 +7,7 @@ import { Pressable, Text } from 'react-native';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
 import { useApp, type KorelApp } from '@/state/appContext';
 
-import { testServices, type TestServices } from './rootTesting';
+import { splashGone, testServices, type TestServices } from './rootTesting';
 
 let mockServices: TestServices;
 // The root the stand-in screens last saw, so a test can change the bag behind the shell's back.
@@ -53,7 +53,7 @@ const routeTree = () => './src/app';
 async function open(url: string, signedIn?: Record<string, unknown>) {
   mockServices = testServices({ signedIn });
   const result = renderRouter(routeTree(), { initialUrl: url });
-  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  await splashGone();
   await act(async () => {});
   return result;
 }
@@ -100,34 +100,35 @@ describe('deep links and short paths', () => {
 });
 
 describe('guards', () => {
+  // Every guarded route of the table, entered by a guest, a customer and a staff member.
   it.each([
-    ['/chat', '/login', { next: '/chat' }],
-    ['/support', '/login', { next: '/support' }],
-    ['/ops', '/profile', {}],
-  ])('a guest opening %s lands on %s', async (url, pathname, query) => {
-    const router = await open(url);
+    ['/chat', 'a guest', '/login', { next: '/chat' }, undefined],
+    ['/support', 'a guest', '/login', { next: '/support' }, undefined],
+    ['/ops', 'a guest', '/profile', {}, undefined],
+    ['/ops/orders', 'a guest', '/profile', {}, undefined],
+    ['/chat', 'a customer', '/chat', {}, CUSTOMER],
+    ['/support', 'a customer', '/support', {}, CUSTOMER],
+    ['/ops', 'a customer', '/profile', {}, CUSTOMER],
+    ['/ops/orders', 'a customer', '/profile', {}, CUSTOMER],
+    ['/chat', 'staff', '/chat', {}, STAFF],
+    ['/support', 'staff', '/support', {}, STAFF],
+    ['/ops', 'staff', '/ops', {}, STAFF],
+    ['/ops/orders', 'staff', '/ops/orders', {}, STAFF],
+  ])('%s opened by %s lands on %s', async (url, _who, pathname, query, user) => {
+    const router = await open(url, user);
     await waitFor(() => expect(router.getPathname()).toBe(pathname));
     expect(router.getSearchParams()).toEqual(query);
   });
 
-  it('a signed-in customer opening "/ops" lands on their profile', async () => {
-    const router = await open('/ops', CUSTOMER);
-    await waitFor(() => expect(router.getPathname()).toBe('/profile'));
-  });
-
   it.each([
-    ['/ops', 'admin-screen'],
-    ['/ops/orders', 'admin-orders-screen'],
-  ])('staff opening %s see it', async (url, testID) => {
-    const router = await open(url, STAFF);
+    ['/ops', STAFF, () => screen.getByTestId('admin-screen')],
+    ['/ops/orders', STAFF, () => screen.getByTestId('admin-orders-screen')],
+    ['/chat', CUSTOMER, () => screen.getByText('Support chat')],
+    ['/support', CUSTOMER, () => screen.getByText('Support chat')],
+  ])('%s, once let in, shows its page', async (url, user, page) => {
+    const router = await open(url, user);
     expect(router.getPathname()).toBe(url);
-    expect(screen.getByTestId(testID)).toBeTruthy();
-  });
-
-  it('a signed-in shopper opens the chat', async () => {
-    const router = await open('/chat', CUSTOMER);
-    expect(router.getPathname()).toBe('/chat');
-    expect(screen.getByText('Support chat')).toBeTruthy();
+    expect(page()).toBeTruthy();
   });
 });
 

@@ -1,7 +1,5 @@
 // Test fixtures of the app root: platform services made of the in-memory fakes, and a shop whose
 // answers a test adjusts. Only tests import this.
-import { screen, waitFor } from '@testing-library/react-native';
-
 import { createSettings } from '@/core/settings';
 import { ManualAppLifecycle } from '@/platform/node/appLifecycle';
 import { RecordingUrlLauncher } from '@/platform/node/linking';
@@ -68,14 +66,4 @@ export function testServices(options: { signedIn?: Record<string, unknown> } = {
     buildConfig: { profile: 'development', apiOrigin: ROOT_TEST_ORIGIN },
     settings: createSettings('development', { baseUrl: ROOT_TEST_ORIGIN }),
   };
-}
-
-/**
- * Waits until the splash has given way to the pages. A plain check on purpose: a failed matcher on a
- * shown element prints the whole tree, which costs seconds on every poll while the splash is up.
- */
-export async function splashGone(): Promise<void> {
-  await waitFor(() => {
-    if (screen.queryByTestId('splash') !== null) throw new Error('the splash is still shown');
-  });
 }

@@ -7,7 +7,8 @@ import { Pressable, Text } from 'react-native';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
 import { useApp, type KorelApp } from '@/state/appContext';
 
-import { splashGone, testServices, type TestServices } from './rootTesting';
+import { testServices, type TestServices } from './rootTesting';
+import { splashGone } from './splashTesting';
 
 let mockServices: TestServices;
 // The root the stand-in screens last saw, so a test can change the bag behind the shell's back.

@@ -103,7 +103,9 @@ function StaffFloor() {
                   onPress: () => openPage(ADMIN_PAGES.recovery),
                 })}
               <View style={styles.section}>
-                <SectionTitle title="Recent orders" onSeeAll={() => route.push('/ops/orders')} />
+                <View style={styles.bleed}>
+                  <SectionTitle title="Recent orders" onSeeAll={() => route.push('/ops/orders')} />
+                </View>
                 {recentOrders.map((json, i) => {
                   const order = floorOrder(json, { orderIdFallback: true });
                   const open = order.number ? () => openPage(ADMIN_PAGES.order(order.number)) : null;
@@ -150,5 +152,7 @@ const styles = StyleSheet.create({
   error: { color: palette.error },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   section: { gap: 8 },
-  heading: { letterSpacing: 1.6, paddingHorizontal: 16, paddingVertical: 4 },
+  // The section title brings its own side padding; the page's is already there.
+  bleed: { marginHorizontal: -16 },
+  heading: { letterSpacing: 1.6, paddingVertical: 4 },
 });

@@ -29,7 +29,7 @@ export function _kpi({ label, value, tone }: { label: string; value: string; ton
         {label}
       </KText>
       <KText
-        variant="headlineSmall"
+        variant="headlineMedium"
         style={[styles.tileValue, { color: surfaces.floorTiles[tone].accent }]}
         testID={`tile-${label}`}
       >
@@ -47,7 +47,7 @@ export function _kpiWide({ value, line }: { value: string; line: string }) {
         Revenue (period)
       </KText>
       <KText
-        variant="headlineMedium"
+        variant="headlineLarge"
         style={[styles.tileValue, { color: surfaces.floorTiles.gold.accent }]}
         testID="tile-period"
       >

@@ -1,11 +1,11 @@
 // "/support": the support chat (full screen), for signed-in users only.
-import { PendingScreen } from '@/screens/pending/PendingScreen';
 import { SignedInOnly } from '@/screens/root/routeGuards';
+import { SupportScreen } from '@/screens/support/SupportScreen';
 
 export default function SupportRoute() {
   return (
     <SignedInOnly next="/support">
-      <PendingScreen title="Support chat" />
+      <SupportScreen fullScreen />
     </SignedInOnly>
   );
 }

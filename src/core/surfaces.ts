@@ -20,6 +20,9 @@ export const surfaces = {
   tileShadeDown: [argb(0x001a0508), argb(0xe61a0508)],
   tileShadeRight: [argb(0x261a0508), argb(0xd91a0508)],
   dotIdle: argb(0x80ffffff),
+  /** Support chat bubbles: the shopper's dark red, the shop's nearly transparent white. */
+  supportOwnBubble: argb(0xff930c24),
+  supportTheirBubble: argb(0x14ffffff),
   /** The staff floor's tiles: a wash of each tile's hue behind its figure, and the figure's colour. */
   floorTiles: {
     crimson: { wash: [argb(0x59c8102e), argb(0x14c8102e)], accent: argb(0xffff8597) },

@@ -22,6 +22,8 @@ export type GoTo = (path: string) => void;
 
 export class KorelApp {
   readonly services: PlatformServices;
+  /** The one secure storage over the platform store, shared by the API client and every support chat. */
+  readonly storage: SafeStorage;
   readonly api: KorelApi;
   readonly attemptStore: PaymentAttemptStore;
   readonly notifier: KorelNotify;
@@ -43,6 +45,7 @@ export class KorelApp {
   constructor(services: PlatformServices) {
     this.services = services;
     const storage = new SafeStorage(services.secureStore);
+    this.storage = storage;
     this.api = new KorelApi({
       transport: services.transport,
       storage,

@@ -124,8 +124,8 @@ describe('guards', () => {
   it.each([
     ['/ops', STAFF, () => screen.getByTestId('admin-screen')],
     ['/ops/orders', STAFF, () => screen.getByTestId('admin-orders-screen')],
-    ['/chat', CUSTOMER, () => screen.getByText('Support chat')],
-    ['/support', CUSTOMER, () => screen.getByText('Support chat')],
+    ['/chat', CUSTOMER, () => screen.getByText('KOREL SUPPORT')],
+    ['/support', CUSTOMER, () => screen.getByText('KOREL SUPPORT')],
   ])('%s, once let in, shows its page', async (url, user, page) => {
     const router = await open(url, user);
     expect(router.getPathname()).toBe(url);

@@ -1,0 +1,209 @@
+// The support screen through the real route tree: the sign-in prompt and signing in, foreground
+// reports when another page covers it, sending with its marks, photo refusals, history browsing and
+// date dividers, over the memory transport, a fake socket and a fake gallery.
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { AppState } from 'react-native';
+
+import { toastQueue } from '@/controls/toast';
+import { testServices, type TestServices } from '@/screens/root/rootTesting';
+import { ChatBackend, message, messages, THREAD, USER_ID } from '@/state/support/supportState.fixtures';
+import type { KorelApp } from '@/state/appContext';
+
+let mockServices: TestServices;
+let mockApp: KorelApp | null = null;
+
+jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServices }));
+// The shop's own screens are tested on their own; here the home page only hands over the root.
+jest.mock('@/screens/home/HomeScreen', () => ({
+  HomeScreen: function HomeStandIn() {
+    mockApp = jest.requireActual('@/state/appContext').useApp();
+    return null;
+  },
+}));
+
+// The test renderer's app state is whatever the native mock says; the app is in front here.
+beforeEach(() => {
+  (AppState as { currentState: string | null }).currentState = 'active';
+  toastQueue.clear();
+});
+
+const SHOPPER = { id: USER_ID, name: 'Asha', role: 'customer' };
+const JPEG = [0xff, 0xd8, 0xff, 0xe0];
+const GIF = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0, 0, 0, 0, 0];
+
+async function open(url: string, setUp: (backend: ChatBackend) => void = () => {}) {
+  mockServices = testServices({ signedIn: SHOPPER });
+  const backend = new ChatBackend(mockServices.transport);
+  setUp(backend);
+  const result = renderRouter('./src/app', { initialUrl: url });
+  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  if (url === '/support') await conversationReady();
+  return { router: result, backend, services: mockServices };
+}
+
+/** The thread is found: the composer takes photos and text. */
+async function conversationReady() {
+  await waitFor(() => expect(screen.getByLabelText('Attach photo')).toBeEnabled());
+}
+
+const sockets = () => mockServices.webSocket.sockets;
+
+async function openSocket() {
+  await waitFor(() => expect(sockets().length).toBeGreaterThan(0));
+  await act(async () => sockets()[sockets().length - 1].open());
+}
+
+async function send(text: string) {
+  fireEvent.changeText(screen.getByTestId('support-composer'), text);
+  fireEvent.press(screen.getByLabelText('Send message'));
+  await act(async () => {});
+}
+
+describe('signing in', () => {
+  it('signed out, only the prompt shows; after signing in through "/login?next=/support" the chat starts', async () => {
+    const { router: tree, services } = await open('/home');
+    await act(async () => router.push('/support'));
+    await conversationReady();
+    await act(async () => mockApp!.auth.logout());
+    expect(screen.getByText('SIGN IN TO CONTACT SUPPORT')).toBeTruthy();
+    expect(screen.queryByTestId('support-composer')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Sign in to contact support'));
+    await waitFor(() => expect(tree.getPathname()).toBe('/login'));
+    expect(tree.getSearchParams()).toEqual({ next: '/support' });
+
+    services.transport.forget();
+    services.transport.on('POST', '/api/v1/auth/login-otp-verify', {
+      body: { access_token: 'fresh-access', refresh_token: 'fresh-refresh', user: SHOPPER },
+    });
+    await act(async () => mockApp!.auth.verifyOtp('9876543210', '123456', 'SMS'));
+    await act(async () => router.back());
+    await conversationReady();
+    expect(services.transport.count('POST', '/api/v1/chat/support/thread')).toBe(1);
+  });
+});
+
+describe('foreground reports', () => {
+  it('a page pushed on top closes the connection, and coming back opens a new one', async () => {
+    await open('/support');
+    await openSocket();
+    const first = sockets()[0];
+    await waitFor(() => expect(screen.getByText('Connected to Korel support')).toBeTruthy());
+
+    await act(async () => router.push('/appearance'));
+    await waitFor(() => expect(first.state).toBe('closed'));
+    expect(sockets()).toHaveLength(1);
+
+    await act(async () => router.back());
+    await waitFor(() => expect(sockets()).toHaveLength(2));
+  });
+});
+
+describe('sending', () => {
+  it('shows "Sending..." at the bottom, then " - Sent", then " - Read" once staff read it', async () => {
+    const { backend, services } = await open('/support');
+    await openSocket();
+    const held = services.transport.hold('POST', `${THREAD}/messages`);
+    await send('Is the silk saree back in stock?');
+    expect(screen.getByText('Sending...')).toBeTruthy();
+    expect(screen.getByTestId('support-composer').props.value).toBe('');
+
+    await act(async () => held.release());
+    await waitFor(() => expect(screen.getByText(/ - Sent$/)).toBeTruthy());
+    expect(screen.queryByText('Sending...')).toBeNull();
+
+    backend.peerRead = backend.newestId;
+    await act(async () => sockets()[0].receive({ type: 'read' }));
+    await waitFor(() => expect(screen.getByText(/ - Read$/)).toBeTruthy());
+  });
+
+  it('an unsent message offers "Not sent - tap to retry" after the try fails, then sends on tap', async () => {
+    const { services } = await open('/support');
+    services.transport.once('POST', `${THREAD}/messages`, { fail: 'connectionError' });
+    await send('hello');
+    await waitFor(() => expect(screen.getByText('Send failed - tap to retry')).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('Send failed - tap to retry'));
+    await waitFor(() => expect(screen.getByText(/ - Sent$/)).toBeTruthy());
+  });
+});
+
+describe('photos', () => {
+  it.each([
+    [
+      'a GIF',
+      Uint8Array.from(GIF),
+      'Could not select photo. Choose a JPEG, PNG, or WebP photo. GIF is not supported.',
+    ],
+    [
+      'a 6 MB photo',
+      Uint8Array.from({ length: 6 * 1024 * 1024 }, (_, i) => JPEG[i] ?? 0),
+      'Could not select photo. Choose a photo smaller than 5 MB.',
+    ],
+  ])('%s is refused with its sentence and nothing is attached', async (_name, bytes, sentence) => {
+    const { services } = await open('/support');
+    services.files.addFile('/cache/picked', bytes);
+    services.imagePicker.pick({ uri: '/cache/picked', name: 'picked' });
+    fireEvent.press(screen.getByLabelText('Attach photo'));
+    await waitFor(() => expect(screen.getByText(sentence)).toBeTruthy());
+    expect(screen.queryByTestId('support-draft-photo')).toBeNull();
+    expect(services.imagePicker.calls).toEqual([{ maxWidth: 1800, maxHeight: 1800, quality: 0.85 }]);
+  });
+
+  it('a picked photo is copied into the user folder and sent with the message', async () => {
+    const { services } = await open('/support');
+    services.files.addFile('/cache/p.jpg', JPEG);
+    services.imagePicker.pick({ uri: '/cache/p.jpg', name: 'p.jpg' });
+    fireEvent.press(screen.getByLabelText('Attach photo'));
+    await waitFor(() => expect(screen.getByTestId('support-draft-photo')).toBeTruthy());
+    expect(screen.getByText(/^support_\d+\.jpg$/)).toBeTruthy();
+    services.transport.on('GET', /\/attachments\/att-1$/, { body: Uint8Array.from(JPEG) });
+    fireEvent.press(screen.getByLabelText('Send message'));
+    await waitFor(() => expect(screen.getByTestId('support-image')).toBeTruthy());
+    const upload = services.transport.last('POST', `${THREAD}/attachments`)!;
+    expect(JSON.stringify(upload.body)).toMatch(/support\/42\/\d+_support_\d+\.jpg/);
+  });
+});
+
+describe('history', () => {
+  it('"Load earlier" past 300 shows the banner and "Load latest", and marks nothing read until back', async () => {
+    // Read marks fail for now, so every chance the screen takes to send one shows.
+    const READ = `${THREAD}/read`;
+    const { services } = await open('/support', (backend) => {
+      backend.add(...messages(1, 400));
+      backend.transport.fail('POST', READ, 'connectionError');
+    });
+    await openSocket();
+    await waitFor(() => expect(services.transport.count('POST', READ)).toBeGreaterThan(0));
+    for (let page = 0; page < 7 && !screen.queryByTestId('support-history-banner'); page++) {
+      fireEvent.press(screen.getByLabelText('Load earlier'));
+      await waitFor(() => expect(screen.queryByText('Loading history...')).toBeNull());
+    }
+    expect(screen.getByText('Viewing earlier history. Newer messages are available.')).toBeTruthy();
+    const marksBefore = services.transport.count('POST', READ);
+    services.transport.forget();
+    await act(async () => sockets()[0].receive({ type: 'resync' }));
+    await waitFor(() => expect(services.transport.count('GET', `${THREAD}/messages`)).toBeGreaterThan(0));
+    expect(services.transport.count('POST', READ)).toBe(0);
+    expect(marksBefore).toBeGreaterThan(0);
+
+    services.transport.on('POST', READ, { body: {} });
+    fireEvent.press(screen.getByLabelText('Load latest'));
+    await waitFor(() => expect(screen.queryByTestId('support-history-banner')).toBeNull());
+    expect(screen.queryByLabelText('Load latest')).toBeNull();
+    await waitFor(() => expect(services.transport.last('POST', READ)?.body).toEqual({ message_id: 400 }));
+  });
+
+  it('a date divider shows above the first message and at each change of day only', async () => {
+    await open('/support', (backend) =>
+      backend.add(
+        message(1, { created_at: '2024-05-01T12:00:00Z' }),
+        message(2, { created_at: '2024-05-01T12:30:00Z' }),
+        message(3, { created_at: '2024-05-04T12:00:00Z' }),
+        message(4, { created_at: '2024-05-04T12:10:00Z' }),
+      ),
+    );
+    await waitFor(() => expect(screen.getByText('message 4')).toBeTruthy());
+    expect(screen.getAllByTestId('support-date-divider')).toHaveLength(2);
+  });
+});

@@ -2,9 +2,10 @@
 // shopper (or a guest), and a handle on the root's state objects. Only tests import this; a test file
 // routes `defaultServices` here with
 //   jest.mock('@/platform/defaultServices', () => jest.requireActual('@/screens/profile/accountTesting').servicesModule);
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 
 import { testServices, type TestServices } from '@/screens/root/rootTesting';
+import { splashGone } from '@/screens/root/splashTesting';
 import { KorelApp } from '@/state/appContext';
 
 export const CUSTOMER = { id: 7, full_name: 'Asha Rao', phone: '9876543210', email: 'asha@example.in' };
@@ -52,7 +53,7 @@ export async function openAt(
   harness.services = services;
   harness.app = null;
   const router = renderRouter('./src/app', { initialUrl: url });
-  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  await splashGone();
   await act(async () => {});
   return { router, services, transport: services.transport };
 }

@@ -32,10 +32,10 @@ const SHOPPER = { id: USER_ID, name: 'Asha', role: 'customer' };
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const GIF = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0, 0, 0, 0, 0];
 
-async function open(url: string, setUp: (backend: ChatBackend) => void = () => {}) {
+async function open(url: string, setUp: (backend: ChatBackend, services: TestServices) => void = () => {}) {
   mockServices = testServices({ signedIn: SHOPPER });
   const backend = new ChatBackend(mockServices.transport);
-  setUp(backend);
+  setUp(backend, mockServices);
   const result = renderRouter('./src/app', { initialUrl: url });
   await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
   if (url === '/support') await conversationReady();
@@ -162,6 +162,15 @@ describe('photos', () => {
     await waitFor(() => expect(screen.getByTestId('support-image')).toBeTruthy());
     const upload = services.transport.last('POST', `${THREAD}/attachments`)!;
     expect(JSON.stringify(upload.body)).toMatch(/support\/42\/\d+_support_\d+\.jpg/);
+  });
+
+  it('a photo picked while the system had stopped the app comes back as the draft photo', async () => {
+    await open('/support', (_backend, services) => {
+      services.files.addFile('/cache/lost.png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      services.imagePicker.pending = { uri: '/cache/lost.png', name: null };
+    });
+    await waitFor(() => expect(screen.getByTestId('support-draft-photo')).toBeTruthy());
+    expect(screen.getByText(/^support_\d+\.png$/)).toBeTruthy();
   });
 });
 

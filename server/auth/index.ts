@@ -138,7 +138,7 @@ export function register(ctx: ServerContext, auth: ShopAuth): void {
     return ok(sessionAnswer(auth.issueTokens(user.id), user));
   });
 
-  router.add('POST', '/api/v1/auth/login', (req) => {
+  router.add('POST', '/api/v1/auth/login', async (req) => {
     const body = req.jsonObject();
     const identifier = text(body, 'identifier').trim().toLowerCase();
     const password = text(body, 'password');
@@ -153,11 +153,10 @@ export function register(ctx: ServerContext, auth: ShopAuth): void {
       `${account ? `account:${account.id}` : `name:${identifier}`}@${req.address}`,
     ];
     slowDown.check(keys);
-    const matches = verifyPassword(password, account?.passwordHash ?? standIn);
-    if (!account?.passwordHash || !matches) {
-      slowDown.fail(keys);
-      throw new HttpError(401, 'Incorrect username or password.');
-    }
+    // Counted as a failure until the hash says otherwise, so guesses sent in parallel are slowed down too.
+    slowDown.fail(keys);
+    const matches = await verifyPassword(password, account?.passwordHash ?? standIn);
+    if (!account?.passwordHash || !matches) throw new HttpError(401, 'Incorrect username or password.');
     slowDown.clear(keys);
     return ok(sessionAnswer(auth.issueTokens(account.id), account));
   });

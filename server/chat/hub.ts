@@ -13,6 +13,19 @@ export const CLOSE_TOO_MANY = 1013;
 /** Open support sockets one account may hold (phones, tabs), and one network address. */
 export const SOCKETS_PER_USER = 4;
 export const SOCKETS_PER_ADDRESS = 32;
+/** Frames one socket may send a second (typing signals, read marks, staff messages); more are ignored. */
+export const FRAMES_PER_SECOND = 20;
+
+/** Whether the socket may send one more frame this second; a flood past the budget is simply not acted on. */
+export function withinFrameBudget(peer: ChatPeer, nowMs: number): boolean {
+  const second = Math.floor(nowMs / 1000);
+  if (!peer.frameBudget || peer.frameBudget.second !== second) {
+    peer.frameBudget = { second, left: FRAMES_PER_SECOND };
+  }
+  if (peer.frameBudget.left <= 0) return false;
+  peer.frameBudget.left -= 1;
+  return true;
+}
 
 export interface ChatPeer {
   socket: WebSocket;
@@ -26,6 +39,8 @@ export interface ChatPeer {
   revoked: boolean;
   /** The client's network address. */
   address: string;
+  /** Frames this socket may still send in the current second (see `FRAMES_PER_SECOND`). */
+  frameBudget?: { second: number; left: number };
   /** Set by every protocol pong; a peer that stays silent for a whole heartbeat is cut off. */
   alive: boolean;
 }

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context';
 import type { UpgradeHandler } from '../http/upgrade';
 import { isStaffRole, type User } from '../auth/types';
 import type { ChatService, ThreadAccess } from './chatService';
-import { SOCKETS_PER_ADDRESS, type ChatPeer } from './hub';
+import { SOCKETS_PER_ADDRESS, withinFrameBudget, type ChatPeer } from './hub';
 import { readMessageInput, wholeNumber } from './wire';
 import { HttpError } from '../http/errors';
 
@@ -85,7 +85,8 @@ export function chatSocket(ctx: ServerContext, service: ChatService): UpgradeHan
     if (!service.hub.join(peer)) return;
     ws.on('message', (data, isBinary) => {
       // A frame from a socket whose sign-in has ended is never acted on, even if it ignored the close.
-      if (!isBinary && service.hub.admitted(peer)) onFrame(peer, user, access, data);
+      if (isBinary || !service.hub.admitted(peer)) return;
+      if (withinFrameBudget(peer, Date.now())) onFrame(peer, user, access, data);
     });
     ws.on('close', () => service.hub.leave(peer));
     ws.on('error', () => service.hub.leave(peer));

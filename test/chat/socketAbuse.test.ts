@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import { endpoints } from '@/core/api/endpoints';
 import { TokenStore } from '../../server/auth/tokens';
-import { SOCKETS_PER_ADDRESS, SOCKETS_PER_USER } from '../../server/chat/hub';
+import { FRAMES_PER_SECOND, SOCKETS_PER_ADDRESS, SOCKETS_PER_USER } from '../../server/chat/hub';
 import { rawHttp } from '../support/rawHttp';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 import { until } from './chatKit';
@@ -96,15 +96,34 @@ describe('the sign-in check on a socket', () => {
     const peers = await Promise.all([open(who), open(who), open(who)]);
     const lookups = jest.spyOn(TokenStore.prototype as unknown as { row: () => unknown }, 'row');
     try {
-      for (let i = 0; i < 100; i++) {
-        peers[0].ws.send(JSON.stringify({ type: 'message', body: `hello ${i}`, client_id: `fan-${i}` }));
+      // Spread over the sockets, each within its frame budget.
+      for (let i = 0; i < 30; i++) {
+        peers[i % 3].ws.send(JSON.stringify({ type: 'message', body: `hello ${i}`, client_id: `fan-${i}` }));
       }
-      await until(() => peers[2].frames.filter((f) => f.type === 'message').length === 100, 'the fan-out');
+      await until(() => peers[2].frames.filter((f) => f.type === 'message').length >= 20, 'the fan-out');
       expect(lookups).not.toHaveBeenCalled();
     } finally {
       lookups.mockRestore();
       for (const p of peers) p.ws.close();
     }
+  });
+
+  it('a flood of frames past the budget is not acted on, and the server keeps answering', async () => {
+    const who = await shopper();
+    const flooder = await open(who);
+    for (let i = 0; i < 500; i++) {
+      flooder.ws.send(JSON.stringify({ type: 'message', body: `flood ${i}`, client_id: `flood-${i}` }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const stored = (
+      shop.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE thread_id = ?').get(who.threadId) as {
+        n: number;
+      }
+    ).n;
+    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeLessThanOrEqual(2 * FRAMES_PER_SECOND);
+    expect((await rawHttp(shop.origin, endpoints.sizeGuide)).status).toBe(200);
+    flooder.ws.close();
   });
 
   /** A bare WebSocket client that never answers a close frame and can keep sending after one. */

@@ -115,6 +115,16 @@ describe('password guessing', () => {
     expect(Number(second.headers['retry-after'])).toBeGreaterThan(firstWait);
   });
 
+  it('guesses sent all at once are slowed down like guesses sent one by one', async () => {
+    const { username } = shop.staff[0];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(username, `parallel-${i}`, '127.0.0.8')),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(15);
+  });
+
   it('spraying other names from the same address is slowed down too', async () => {
     for (let i = 0; i < 5; i++)
       expect((await login(`nobody${i}`, 'x-password', '127.0.0.6')).status).toBe(401);

@@ -10,7 +10,7 @@ import type { KorelApi } from '@/core/api/korelApi';
 import { FormatFailure, RefusedStateFailure } from '@/core/failures';
 import type { SafeStorage } from '@/core/storage/safeStorage';
 import { jitteredMs, openSupportSocket, SUPPORT_CONNECT_LIMIT_MS } from '@/core/support/supportConnection';
-import { adaptLegacyPage, type PageQuery, SUPPORT_PAGE_SIZE } from '@/core/support/supportPage';
+import { adaptLegacyPage, type PageQuery } from '@/core/support/supportPage';
 import { supportRecordKey } from '@/core/support/supportRecord';
 import { TaskChain } from '@/core/support/taskChain';
 import { _id, SupportMessage, SupportPending } from '@/models/supportMessage';
@@ -19,10 +19,11 @@ import { mathRandom, randomHex, type RandomSource, type SecureRandom } from '@/p
 import type { KorelSocket, WebSocketClient } from '@/platform/webSocket';
 import { Observable } from '@/state/observable';
 
-import { photoUploads, type PhotoUploads } from './photoUploads';
+import { photoUploads } from './photoUploads';
 import { type LinkHost, SupportLink } from './supportLink';
 import { type OutboxHost, RESTORE_FAILED, SupportOutbox } from './supportOutbox';
-import { SupportWindow, threadMessages, type WindowHost } from './supportWindow';
+import { type SendHost, SupportSender } from './supportSender';
+import { SupportWindow, type WindowHost } from './supportWindow';
 
 export { SUPPORT_WINDOW_LIMIT } from './supportWindow';
 
@@ -47,7 +48,7 @@ function statusOf(failure: unknown): number | undefined {
   return typeof response?.status === 'number' ? response.status : undefined;
 }
 
-export class SupportState extends Observable implements WindowHost, OutboxHost, LinkHost {
+export class SupportState extends Observable implements WindowHost, OutboxHost, LinkHost, SendHost {
   error: string | null = null;
   threadId: number | null = null;
   initializing = true;
@@ -67,16 +68,14 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
   readonly view = new SupportWindow();
   readonly record: SupportOutbox;
   readonly link: SupportLink;
+  readonly sender: SupportSender;
 
   private readonly _queue = new TaskChain();
-  private readonly _uploads: PhotoUploads;
   /**
    * A stored record that could not be restored lost unsent messages: that stays on the error line
    * until the shopper dismisses it or sends again, whatever later succeeds.
    */
   private _restoreNotice: string | null = null;
-  /** Messages of the older rooms already counted as an outbox item's lost first try. */
-  private readonly _roomEchoes = new Set<number>();
   private readonly _secureRandom: SecureRandom;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
   private _typingThrottle: ReturnType<typeof setTimeout> | null = null;
@@ -88,7 +87,7 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
   ) {
     super();
     this._secureRandom = services.secureRandom;
-    this._uploads = photoUploads(services.storage, supportRecordKey(userId));
+    this.sender = new SupportSender(this, photoUploads(services.storage, supportRecordKey(userId)));
     this.record = new SupportOutbox(this, userId, services.storage, services.files);
     this.link = new SupportLink(this, api, services.baseUrl);
     const jitter = services.jitter ?? mathRandom;
@@ -479,84 +478,15 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
     item.sending = true;
     item.error = null;
     this._notify();
-    const paths = this._paths;
     try {
-      if (!this.legacyRoomsMode) {
-        const filePath = item.filePath;
-        if (filePath && !item.attachmentId) {
-          // An upload this user's previous screen left under way, or finished too late, is reused.
-          const id = await this._uploads.attachmentFor(item.clientId, () =>
-            this.api.upload(paths.attachments, filePath, item.fileName ?? 'image.jpg'),
-          );
-          if (this.disposed) return;
-          item.attachmentId = id;
-          await this._persist();
-        }
-        if (this.disposed) return;
-        const answer = await this.api.post(paths.messages, {
-          body: item.body,
-          client_id: item.clientId,
-          ...(item.attachmentId ? { attachment_id: item.attachmentId } : {}),
-        });
-        if (this.disposed) return;
-        const message = SupportMessage.tryRead(asMap(answer)['message'] ?? {});
-        if (!message || message.id <= 0 || message.threadId !== this.threadId) {
-          throw new FormatFailure('Invalid message response');
-        }
-        this._merge(message, true);
-        this.record.remove(item);
-        this._uploads.forget(item.clientId);
-        await this._persist();
-      } else {
-        if (item.filePath || item.attachmentId) {
-          throw new FormatFailure('Photo sharing is unavailable. Your photo remains saved on this device.');
-        }
-        await this._sendToRoom(item);
-      }
+      if (this.legacyRoomsMode) await this.sender.sendToRoom(item);
+      else await this.sender.send(item);
     } catch (failure) {
       if (!this.disposed) item.error = apiError(failure);
     } finally {
       item.sending = false;
       this._notify();
     }
-  }
-
-  /**
-   * The older rooms take no client id, so a message whose answer was lost would be stored twice by a
-   * plain resend: a retry first looks for it among the shopper's newest messages since the first try.
-   */
-  private async _sendToRoom(item: SupportPending): Promise<void> {
-    const paths = this._paths;
-    if (item.sentAfterId !== null) {
-      const page = await this._messages({ latest: true, limit: SUPPORT_PAGE_SIZE });
-      if (this.disposed) return;
-      const after = item.sentAfterId;
-      const echo = threadMessages(page, this.threadId).find(
-        (message) =>
-          message.id > after &&
-          message.fromCustomer &&
-          message.senderId === this.userId &&
-          message.body === item.body &&
-          !this._roomEchoes.has(message.id),
-      );
-      if (echo) {
-        // One message on the server answers one outbox item only.
-        this._roomEchoes.add(echo.id);
-        this._merge(echo, true);
-        this.record.remove(item);
-        await this._persist();
-        return;
-      }
-    } else {
-      item.sentAfterId = Math.max(this.newestSyncedId, this.window[this.window.length - 1]?.id ?? 0);
-      await this._persist();
-      if (this.disposed) return;
-    }
-    await this.api.post(paths.messages, undefined, { message: item.body });
-    if (this.disposed) return;
-    this.record.remove(item);
-    await this._persist();
-    await this._sync();
   }
 
   // --- read marks and attachments ------------------------------------------------------------

@@ -82,7 +82,8 @@ async function main() {
       ? join(ROOT, 'e2e', '.build')
       : buildWeb();
   const blankDir = buildBlank();
-  const shop = await startShopServer();
+  // Behind the web host links are relative to the page, as under npm start.
+  const shop = await startShopServer({ settings: { relativeLinks: true } });
   const app = await startWebServer(appDir, shop.origin);
   const blank = await startWebServer(blankDir, null);
   const browser = await launchBrowser();

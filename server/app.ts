@@ -7,7 +7,7 @@ import { bindMigrate, ShopClock, TestSwitches, type ServerContext } from './cont
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
 import { Transform, type Readable } from 'node:stream';
 import { createRequest, JSON_LIMIT_BYTES, normalizePath, Router } from './http/router';
-import { RequestGuard } from './http/guard';
+import { clientAddress, RequestGuard } from './http/guard';
 import { HttpError } from './http/errors';
 import { fail, type Reply } from './http/reply';
 import { UpgradeRegistry } from './http/upgrade';
@@ -41,6 +41,8 @@ export interface ShopServerOptions extends SettingsOverrides {
 }
 
 const TOO_LARGE = 'The request body is too large.';
+/** The largest body read from a request without a valid sign-in. */
+export const ANONYMOUS_BODY_LIMIT = 64 * 1024;
 
 /** Reads a body of at most `limit` bytes; stops reading and refuses with a 413 at the first byte past it. */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -173,7 +175,9 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
       const token = auth.bearer(req.headers.authorization);
       const user = token ? auth.userForToken(token) : null;
       const hasBody = method !== 'GET' && method !== 'HEAD';
-      const { bodyLimit = JSON_LIMIT_BYTES, signedIn = false, multipart } = match.options;
+      const { bodyLimit: routeLimit = JSON_LIMIT_BYTES, signedIn = false, multipart } = match.options;
+      // Without a sign-in only small bodies are read (sign-in, codes, the test checkout).
+      const bodyLimit = user ? routeLimit : Math.min(routeLimit, ANONYMOUS_BODY_LIMIT);
       // Everything that can refuse a body does so before a byte of it is read.
       if (hasBody && signedIn && !user) {
         refuseBody();
@@ -204,7 +208,7 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
         query: url.searchParams,
         headers: req.headers,
         origin: linkOrigin,
-        address: req.socket.remoteAddress ?? '',
+        address: clientAddress(req),
         body,
         user,
         token,

@@ -66,7 +66,8 @@ export async function startWebServer(root: string, upstream: string | null, port
         port: target.port,
         method: req.method,
         path: req.url,
-        headers: req.headers,
+        // The shop server limits each client by address; it trusts this header only from this machine.
+        headers: { ...req.headers, 'x-forwarded-for': req.socket.remoteAddress ?? '' },
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -95,8 +96,9 @@ export async function startWebServer(root: string, upstream: string | null, port
       const lines = [`${req.method} ${req.url} HTTP/1.1`];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
         const name = req.rawHeaders[i];
-        lines.push(`${name}: ${req.rawHeaders[i + 1]}`);
+        if (name.toLowerCase() !== 'x-forwarded-for') lines.push(`${name}: ${req.rawHeaders[i + 1]}`);
       }
+      lines.push(`X-Forwarded-For: ${req.socket.remoteAddress ?? ''}`);
       up.write(lines.join('\r\n') + '\r\n\r\n');
       if (head.length) up.write(head);
       up.pipe(socket);

@@ -11,6 +11,7 @@ import type { ChatService, ThreadAccess } from './chatService';
 import { SOCKETS_PER_ADDRESS, withinFrameBudget, type ChatPeer } from './hub';
 import { readMessageInput, wholeNumber } from './wire';
 import { HttpError } from '../http/errors';
+import { clientAddress } from '../http/guard';
 
 export const BEARER_PROTOCOL = 'korel.bearer';
 /** Close codes the app treats as "sign in again": 4401 for the token, 4001 for the thread. */
@@ -48,7 +49,7 @@ export function chatSocket(ctx: ServerContext, service: ChatService): UpgradeHan
     if (ctx.switches.legacyRooms) return refuse(socket, '404 Not Found');
     const threadText = params.threadId ?? '';
     if (!/^\d{1,15}$/.test(threadText) || Number(threadText) < 1) return refuse(socket, '404 Not Found');
-    const address = req.socket.remoteAddress ?? '';
+    const address = clientAddress(req);
     // An address already at its cap is turned away before the handshake costs anything.
     if (service.hub.fromAddress(address) >= SOCKETS_PER_ADDRESS)
       return refuse(socket, '429 Too Many Requests');

@@ -1,9 +1,10 @@
 // Who may talk to the shop server from a browser: the Host header must name this server (an IP address,
 // localhost or a configured name), so a page on another name cannot reach it by rebinding that name to
 // this machine; and a request carrying an Origin is answered only for the same origin or a configured one.
-// Never answers "Access-Control-Allow-Origin: *" and never trusts forwarded headers.
+// Never answers "Access-Control-Allow-Origin: *", and trusts a forwarded client address only from a web host
+// on this machine (the one `npm start` runs, which sets it).
 import { isIP } from 'node:net';
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 export const CORS_BASE = {
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
@@ -35,6 +36,20 @@ export function hostName(host: string): string | null {
   if (!match) return null;
   const name = match[1].toLowerCase();
   return name.startsWith('[') ? name.slice(1, -1) : name.replace(/\.$/, '');
+}
+
+const isLoopback = (address: string): boolean => address === '::1' || /^(::ffff:)?127\./.test(address);
+
+/**
+ * The client's address for per-address limits: the socket's peer, or, when the peer is a web host on this
+ * machine, the address it forwarded in X-Forwarded-For (its last entry, which that host wrote itself).
+ */
+export function clientAddress(req: IncomingMessage): string {
+  const peer = req.socket.remoteAddress ?? '';
+  const header = req.headers['x-forwarded-for'];
+  if (!isLoopback(peer) || typeof header !== 'string') return peer;
+  const forwarded = header.split(',').pop()?.trim() ?? '';
+  return isIP(forwarded) !== 0 ? forwarded : peer;
 }
 
 export class RequestGuard {

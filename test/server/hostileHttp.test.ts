@@ -144,6 +144,18 @@ describe('request bodies', () => {
     expect(statusOf(answer)).toBe(413);
   });
 
+  it('without a sign-in only a small body is read; signed in, the route’s own limit holds', async () => {
+    const body = JSON.stringify({ identifier: 'x', padding: 'x'.repeat(100 * 1024) });
+    const anonymous = await rawHttp(shop.origin, endpoints.auth.login, { body });
+    expect(anonymous.status).toBe(413);
+    const token = (await shop.signIn('9800011125')).access_token;
+    const signedIn = await rawHttp(shop.origin, endpoints.cart.items, {
+      body: JSON.stringify({ product_id: 1, quantity: 1, padding: 'x'.repeat(100 * 1024) }),
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(signedIn.status).not.toBe(413);
+  });
+
   it('a streamed body is cut off at the limit', async () => {
     const { answer, sent } = await sendSlowly(
       `POST ${endpoints.auth.login} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +

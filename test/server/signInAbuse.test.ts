@@ -2,8 +2,12 @@
 // the code read-out outside test mode, floods of code requests from one address and overall, password
 // guessing that must slow the guesser without locking the owner out, and a copied database holding codes.
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { endpoints } from '@/core/api/endpoints';
 import * as passwords from '../../server/auth/passwords';
+import { startWebServer } from '../../e2e/support/webServer';
 import { postFrom, rawHttp } from '../support/rawHttp';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 
@@ -86,6 +90,32 @@ describe('code request limits', () => {
       expect((await ask('127.0.0.4')).status).toBe(200);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('code request limits behind the web host', () => {
+  it('count each browser by its own address, whatever forwarded address it claims', async () => {
+    const limited = await startShopServer({ settings: { otpRequestsPerAddress: 2 } });
+    const folder = mkdtempSync(join(tmpdir(), 'korel-web-'));
+    const web = await startWebServer(folder, limited.origin);
+    try {
+      const ask = (from: string, claimed?: string) =>
+        postFrom(
+          web.origin,
+          from,
+          endpoints.auth.loginOtpRequest,
+          { identifier: newPhone(), otp_type: 'SMS' },
+          claimed ? { 'X-Forwarded-For': claimed } : {},
+        );
+      expect((await ask('127.0.0.2')).status).toBe(200);
+      expect((await ask('127.0.0.2', '10.1.2.3')).status).toBe(200);
+      expect((await ask('127.0.0.2', '10.1.2.4')).status).toBe(429);
+      expect((await ask('127.0.0.3')).status).toBe(200);
+    } finally {
+      await web.close();
+      await limited.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

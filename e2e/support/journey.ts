@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import type { SettingsOverrides } from '../../server/settings';
 import { startShopServer, type TestShopServer } from '../../test/support/shopServer';
 import { launchBrowser, phoneContext } from './browser';
 import { webBuildDir } from './buildWeb';
@@ -27,9 +28,9 @@ export interface Shop {
   close(): Promise<void>;
 }
 
-export async function startShop(): Promise<Shop> {
+export async function startShop(options: { settings?: SettingsOverrides } = {}): Promise<Shop> {
   // The web host passes backend paths through on the page's origin, so links are relative to the page.
-  const shop = await startShopServer({ settings: { relativeLinks: true } });
+  const shop = await startShopServer({ settings: { relativeLinks: true, ...options.settings } });
   const web = await startWebServer(webBuildDir, shop.origin);
   const browser = await launchBrowser();
   return {

@@ -194,6 +194,7 @@ export function CheckoutBar({
           label={busy ? 'Processing' : 'Pay securely'}
           busy={busy}
           onPress={canPay && !busy ? onPay : null}
+          style={!canPay && !busy ? styles.payDisabled : null}
         />
       </View>
     </View>
@@ -247,4 +248,6 @@ const styles = StyleSheet.create({
   barAmount: { flex: 1, minWidth: 0 },
   barLabel: { color: palette.secondaryText },
   barButton: { flex: 2 },
+  // Without an address there is nothing to pay for yet; the button says so by its look.
+  payDisabled: { opacity: 0.45 },
 });

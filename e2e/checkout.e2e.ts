@@ -1,0 +1,204 @@
+// Browser journeys (web build in Chromium, local shop server): paying for the bag in the stand-in
+// payment sheet, a cancelled sheet and the retry that reopens the same gateway order, the payment
+// time-out on Playwright's clock with its status check, and every view of the checkout and the
+// confirmation, looked at in screenshots.
+import type { BrowserContext, Page, Route } from 'playwright-core';
+
+import { testGateway } from '../test/support/checkout';
+import { phoneContext } from './support/browser';
+import { artifactsDir, startShop, type Shop } from './support/journey';
+import {
+  ledgerOf,
+  payInSheet,
+  sheet,
+  sheetOrderId,
+  shopperWithBag,
+  storeSignIn,
+  type Shopper,
+} from './support/payments';
+
+jest.setTimeout(180_000);
+
+let shop: Shop;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  shop = await startShop({ settings: { otpRequestsPerAddress: 1000, otpRequestsPerMinute: 1000 } });
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await shop?.close();
+});
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${artifactsDir}/${name}.png` });
+}
+
+/** A signed-in shopper's page, with a bag and (unless `noAddress`) a saved address. */
+async function signedIn(
+  options: { noAddress?: boolean; reducedMotion?: boolean; clock?: boolean } = {},
+): Promise<{ page: Page; shopper: Shopper }> {
+  const context = await phoneContext(shop.browser, {
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+  });
+  contexts.push(context);
+  const shopper = await shopperWithBag(shop.shop, undefined, { address: !options.noAddress });
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install();
+  await page.goto(`${shop.web.origin}/api/v1/site/config`);
+  await storeSignIn(page, shopper.tokens);
+  return { page, shopper };
+}
+
+async function openCheckout(page: Page): Promise<void> {
+  await page.goto(`${shop.web.origin}/checkout`);
+  await visible(page, 'checkout-bar').waitFor();
+}
+
+async function pay(page: Page): Promise<string> {
+  await visible(page, 'pay-button').click();
+  await sheet(page).waitFor();
+  return sheetOrderId(page);
+}
+
+describe('paying for the bag', () => {
+  it('a cancelled sheet says so, and "Retry payment" reopens the same gateway order', async () => {
+    const { page, shopper } = await signedIn();
+    await openCheckout(page);
+    await page.locator('[data-testid^="address-"]').filter({ visible: true }).first().waitFor();
+    await screenshot(page, 'checkout-with-address');
+    const first = await pay(page);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await visible(page, 'payment-feedback-error').waitFor();
+    expect(await visible(page, 'payment-message').innerText()).toBe('Payment cancelled');
+    expect(await visible(page, 'payment-retry').innerText()).toBe('Retry payment');
+    await screenshot(page, 'checkout-feedback-cancelled');
+    await visible(page, 'payment-retry').click();
+    await sheet(page).waitFor();
+    expect(await sheetOrderId(page)).toBe(first);
+    expect(ledgerOf(shop.shop, shopper.userId).gatewayOrders).toEqual([first]);
+    await payInSheet(page);
+    await page.waitForURL(/\/confirm\?payment=pay_/);
+    await visible(page, 'order-confirmed').waitFor();
+    await visible(page, 'order-number').waitFor();
+    // The mark plays for 4.8 s: once while its sparks fly, once at rest.
+    await page.waitForTimeout(300);
+    await screenshot(page, 'confirm-order-success-art-playing');
+    await page.waitForTimeout(5000);
+    await screenshot(page, 'confirm-order');
+    const ledger = ledgerOf(shop.shop, shopper.userId);
+    expect([ledger.captures.length, ledger.ordersPerCapture]).toEqual([1, [1]]);
+  });
+
+  it('a sheet still open after 600 s checks the status; "Check payment status" leads to the order', async () => {
+    const { page, shopper } = await signedIn({ clock: true });
+    await openCheckout(page);
+    const orderId = await pay(page);
+    // The shopper finishes in their UPI app: the bank takes the money, the sheet never reports it.
+    const paid = await testGateway(shop.shop, 'pay', orderId);
+    expect(paid.status).toBe(200);
+    // The status check after the time-out does not get through.
+    await page.route('**/api/v1/payments/checkout-attempt**', (route) => route.abort('connectionreset'));
+    await page.clock.fastForward('09:59');
+    expect(await visible(page, 'payment-feedback-error').isVisible()).toBe(false);
+    await page.clock.fastForward('00:01');
+    await visible(page, 'payment-retry').getByText('Check payment status').waitFor();
+    await page
+      .getByText('Payment status is uncertain. Check payment status before retrying.')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await page.unroute('**/api/v1/payments/checkout-attempt**');
+    // The sheet closed by hand now changes nothing.
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await screenshot(page, 'checkout-feedback-status-check');
+    await visible(page, 'payment-retry').click();
+    await page.waitForURL(/\/confirm\?payment=&rzp=/);
+    await visible(page, 'order-confirmed').waitFor({ timeout: 30_000 });
+    const ledger = ledgerOf(shop.shop, shopper.userId);
+    expect([ledger.gatewayOrders, ledger.captures.length, ledger.ordersPerCapture]).toEqual([
+      [orderId],
+      1,
+      [1],
+    ]);
+  });
+});
+
+describe('what the shopper sees', () => {
+  it('the checkout without an address', async () => {
+    const { page } = await signedIn({ noAddress: true });
+    await openCheckout(page);
+    await visible(page, 'add-address').waitFor();
+    await screenshot(page, 'checkout-without-address');
+  });
+
+  it('the confirmation while it checks, after 15 minutes still pending, and the order with the mark at rest', async () => {
+    const { page } = await signedIn({ reducedMotion: true, clock: true });
+    // The order is not found yet: the confirmation keeps checking.
+    const busy = (route: Route) => route.fulfill({ status: 503, json: { detail: 'Busy' } });
+    await page.route('**/api/v1/orders/by-payment/**', busy);
+    await page.route('**/api/v1/orders/recover-from-payment**', busy);
+    await openCheckout(page);
+    await pay(page);
+    await payInSheet(page);
+    await visible(page, 'confirm-checking').waitFor();
+    await screenshot(page, 'confirm-checking');
+    await page.clock.fastForward('01:00');
+    await visible(page, 'confirm-help').waitFor();
+    await screenshot(page, 'confirm-checking-help');
+    await page.clock.fastForward('15:00');
+    await page.clock.fastForward('00:30');
+    await visible(page, 'confirm-pending').waitFor();
+    await screenshot(page, 'confirm-pending');
+    await page.unroute('**/api/v1/orders/by-payment/**');
+    await page.unroute('**/api/v1/orders/recover-from-payment**');
+    await visible(page, 'poll-again').click();
+    await visible(page, 'order-confirmed').waitFor({ timeout: 30_000 });
+    await visible(page, 'order-success-final').waitFor();
+    await screenshot(page, 'confirm-order-reduced-motion');
+  });
+
+  it('a checkout stopped before the gateway: the confirmation asks to update the bag', async () => {
+    const { page } = await signedIn();
+    await page.route('**/api/v1/payments/razorpay/create-order', (route) => route.abort('connectionreset'));
+    await openCheckout(page);
+    await visible(page, 'pay-button').click();
+    await visible(page, 'payment-feedback-error').waitFor();
+    await screenshot(page, 'checkout-feedback-create-order-failed');
+    // The app starts again on the confirmation; its own start-up check does not get through at first,
+    // so it is the confirmation that hears the server's answer.
+    const until = Date.now() + 2500;
+    await page.route('**/api/v1/payments/checkout-attempt**', (route) =>
+      Date.now() < until ? route.fulfill({ status: 503, json: { detail: 'Busy' } }) : route.continue(),
+    );
+    await page.goto(`${shop.web.origin}/confirm?payment=&rzp=&pending=`);
+    await visible(page, 'confirm-rejected').waitFor();
+    await screenshot(page, 'confirm-rejected');
+  });
+
+  it('the confirmation of a checkout that was not paid: no payment taken', async () => {
+    const { page, shopper } = await signedIn();
+    await openCheckout(page);
+    const orderId = await pay(page);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await visible(page, 'payment-feedback-error').waitFor();
+    const pending = ledgerOf(shop.shop, shopper.userId);
+    expect(pending.gatewayOrders).toEqual([orderId]);
+    const row = shop.shop.db
+      .prepare('SELECT pending_order_id AS id FROM gateway_orders WHERE id = ?')
+      .get(orderId) as { id: number };
+    await page.goto(`${shop.web.origin}/confirm?payment=&rzp=${orderId}&pending=${row.id}`);
+    await visible(page, 'confirm-no-payment').waitFor();
+    await screenshot(page, 'confirm-no-payment');
+    await visible(page, 'resume-payment').click();
+    await sheet(page).waitFor();
+    expect(await sheetOrderId(page)).toBe(orderId);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.goto(`${shop.web.origin}/confirm?payment=&rzp=order_SomeoneElse&pending=${row.id}`);
+    await visible(page, 'confirm-failed').waitFor();
+    await screenshot(page, 'confirm-failed');
+  });
+});

@@ -93,6 +93,7 @@ export function register(ctx: ServerContext, auth: ShopAuth): void {
     settings.otpWindowSeconds * 1000,
   );
   const codesOverall = new WindowLimit(clock, settings.otpRequestsPerMinute, 60 * 1000);
+  const staffCodes = new WindowLimit(clock, settings.otpRequestsPerWindow, settings.otpWindowSeconds * 1000);
   // Unknown names run the same hash as known ones, so the answer's timing does not tell names apart.
   const standIn = hashPassword(randomBytes(18).toString('base64url'));
   const enabled: Record<OtpChannel, boolean> = {
@@ -118,7 +119,11 @@ export function register(ctx: ServerContext, auth: ShopAuth): void {
         expires_in: Math.round((expiresAt - clock.now()) / 1000),
       });
     // Staff sign in with their password alone: their identifiers get the same answer and no code.
-    if (isStaffIdentifier(db, id.kind, id.value)) return answer(clock.now() + settings.otpSeconds * 1000);
+    if (isStaffIdentifier(db, id.kind, id.value)) {
+      // Held to the same per-identifier limit as a customer's, so the answers never tell staff apart.
+      staffCodes.take(id.value, CODE_LIMIT_DETAIL);
+      return answer(clock.now() + settings.otpSeconds * 1000);
+    }
     const { code, expiresAt } = auth.otp.issue(id.value, channel);
     if (settings.printOtp) console.log(`[otp] ${channel} login code for ${id.value}: ${code}`);
     return answer(expiresAt);

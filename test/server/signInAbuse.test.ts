@@ -52,6 +52,19 @@ describe('the code road never signs in staff', () => {
       expect(verified.json.access_token).toBeUndefined();
     }
   });
+
+  it('a staff e-mail is held to the same number of code requests as a customer’s', async () => {
+    const statuses = async (identifier: string) => {
+      const seen: number[] = [];
+      for (let i = 0; i < 6; i++) seen.push((await askCode(identifier)).status);
+      return seen;
+    };
+    // Past the window of the staff e-mail's earlier request.
+    await shop.control('clock', { advance_seconds: 16 * 60 });
+    const customer = await statuses('another.shopper@example.com');
+    expect(customer).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await statuses(shop.staff[0].email)).toEqual(customer);
+  });
 });
 
 describe('the code read-out', () => {

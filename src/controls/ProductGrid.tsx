@@ -4,7 +4,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useState, type ReactElement, type RefObject } from 'react';
 import {
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -19,14 +18,12 @@ import {
   GRID_SIDE_PADDING,
   productGrid,
 } from '@/core/motion';
-import { korelTheme } from '@/core/theme';
 import type { Product } from '@/models/product';
 
 import { Entrance } from './Entrance';
 import { ProductCard } from './ProductCard';
+import { usePullToRefresh } from './pullToRefresh';
 import { useTextScaleFactor } from './textScale';
-
-const theme = korelTheme();
 
 export interface ProductGridProps {
   products: readonly Product[];
@@ -65,6 +62,8 @@ export function ProductGrid({
 }: ProductGridProps) {
   const [width, setWidth] = useGridWidth();
   const grid = productGrid(width, useTextScaleFactor());
+  const pull = usePullToRefresh(refreshing, () => onRefresh?.());
+  const pullProps = onRefresh ? pull.scrollProps : {};
   return (
     <View style={styles.fill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID={testID}>
       <FlashList
@@ -73,22 +72,16 @@ export function ProductGrid({
         numColumns={grid.columns}
         keyExtractor={keyOf}
         extraData={grid}
-        onScroll={onScroll}
+        {...pullProps}
+        onScroll={(event) => {
+          onScroll?.(event);
+          pullProps.onScroll?.(event);
+        }}
         scrollEventThrottle={32}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={theme.progress.color}
-              colors={[theme.progress.color]}
-              progressBackgroundColor={theme.progress.refreshBackground}
-            />
-          ) : undefined
-        }
+        refreshControl={onRefresh ? pull.refreshControl : undefined}
         renderItem={({ item, index }) => (
           <View
             style={{
@@ -104,6 +97,7 @@ export function ProductGrid({
           </View>
         )}
       />
+      {onRefresh ? pull.indicator : null}
     </View>
   );
 }

@@ -4,9 +4,41 @@
 import { router, useNavigation, useRoute } from 'expo-router';
 import { useMemo } from 'react';
 
+import { TAB_ROOTS } from '@/core/navigation';
+
 /** Replaces the current location; for objects made once per screen, which cannot hold a hook. */
 export function replaceRoute(path: string): void {
   router.replace(path as never);
+}
+
+/** The few navigator calls a tab root needs, as every React Navigation level offers them. */
+interface NavigatorLevel {
+  getState():
+    { type?: string; routes: { name: string; state?: { key?: string; routes?: unknown[] } }[] } | undefined;
+  getParent(): NavigatorLevel | undefined;
+  dispatch(action: { type: string; target?: string }): void;
+  navigate(name: string): void;
+}
+
+/**
+ * Going to a tab's root ("/shop") shows that tab with its stack back at the root, as a tab tap on the
+ * shown tab does; a plain replace would stack a second root on whatever the tab held. False when this
+ * page is not inside the tab shell.
+ */
+function showTabRoot(navigation: NavigatorLevel, path: string): boolean {
+  if (!(TAB_ROOTS as readonly string[]).includes(path)) return false;
+  let tabs: NavigatorLevel | undefined = navigation;
+  while (tabs && tabs.getState()?.type !== 'tab') tabs = tabs.getParent();
+  if (!tabs) return false;
+  const name = path.slice(1);
+  const route = tabs
+    .getState()
+    ?.routes.find((r: { name: string }) => r.name === name || r.name === `${name}/index`);
+  if (!route) return false;
+  const stack = route.state;
+  if (stack?.key && (stack.routes?.length ?? 0) > 1) tabs.dispatch({ type: 'POP_TO_TOP', target: stack.key });
+  tabs.navigate(route.name);
+  return true;
 }
 
 export interface RouteActions {
@@ -28,7 +60,9 @@ export function useRouteActions(): RouteActions {
   const { key } = useRoute();
   return useMemo(
     () => ({
-      go: replaceRoute,
+      go: (path: string) => {
+        if (!showTabRoot(navigation as unknown as NavigatorLevel, path)) router.replace(path as never);
+      },
       push: (path: string) => router.push(path as never),
       back: () => navigation.goBack(),
       canGoBack: () => {

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GlassBar } from '@/controls/glass';
 import { KText } from '@/controls/KText';
-import { fontFace, palette } from '@/core/theme';
+import { fontFace, korelTheme, palette } from '@/core/theme';
 import { useReducedMotion } from '@/platform/motion';
 import { useApp } from '@/state/appContext';
 import { useObservable } from '@/state/useObservable';
@@ -28,6 +28,8 @@ import { tabBarHeight } from './tabBar';
 import { useKorelNavigation } from './useKorelNavigation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const theme = korelTheme();
 
 interface TabSpec {
   name: 'home' | 'shop' | 'chat' | 'cart' | 'profile';
@@ -85,6 +87,19 @@ function TabIcon({
     <Animated.View testID={id} style={{ transform: [{ scale }] }}>
       <Ionicons name={name} size={24} color={color} />
     </Animated.View>
+  );
+}
+
+/** A tab's label: 12 and scaled with the text size; the shown tab's in white semi-bold. */
+function TabLabel({ title, focused }: { title: string; focused: boolean }) {
+  const face = focused ? theme.navigationBar.selectedLabel : theme.navigationBar.unselectedLabel;
+  return (
+    <KText
+      numberOfLines={1}
+      style={[styles.tabLabel, { color: face.color, fontWeight: face.fontWeight, fontSize: face.fontSize }]}
+    >
+      {title}
+    </KText>
   );
 }
 
@@ -196,11 +211,10 @@ export function KorelShell() {
             screenOptions={{
               headerShown: false,
               sceneStyle: styles.scene,
-              tabBarActiveTintColor: palette.crimson,
-              tabBarInactiveTintColor: palette.secondaryText,
+              tabBarActiveTintColor: theme.navigationBar.selectedIcon,
+              tabBarInactiveTintColor: theme.navigationBar.unselectedIcon,
               tabBarShowLabel: true,
               tabBarStyle: [styles.tabBar, { height: tabBarHeight(bottomInset) }],
-              tabBarLabelStyle: styles.tabLabel,
               tabBarBackground: () => <GlassBar style={StyleSheet.absoluteFill} />,
               ...tabOptions,
             }}
@@ -219,6 +233,7 @@ export function KorelShell() {
                   title: tab.title,
                   tabBarAccessibilityLabel: tab.title,
                   tabBarButtonTestID: `tab-${tab.name}`,
+                  tabBarLabel: ({ focused }) => <TabLabel title={tab.title} focused={focused} />,
                   tabBarBadge: index === BAG_TAB && count >= 1 ? count : undefined,
                   tabBarBadgeStyle: styles.tabBadge,
                   tabBarIcon: ({ focused, color }) => {
@@ -233,10 +248,13 @@ export function KorelShell() {
                         trigger={trigger}
                       />
                     );
-                    if (index !== BAG_TAB) return icon;
+                    const drawn = (
+                      <View style={[styles.indicator, focused && styles.indicatorOn]}>{icon}</View>
+                    );
+                    if (index !== BAG_TAB) return drawn;
                     return (
                       <View ref={bagKey} collapsable={false} testID="bag-flight-target">
-                        {icon}
+                        {drawn}
                       </View>
                     );
                   },
@@ -286,6 +304,9 @@ const styles = StyleSheet.create({
     position: 'relative',
     elevation: 0,
   },
-  tabLabel: { fontFamily: fontFace('Inter', '600'), fontSize: 11 },
+  tabLabel: { fontFamily: fontFace('Inter'), marginTop: 2 },
+  // The shown tab's icon sits on a crimson pill, the bar's selection indicator.
+  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  indicatorOn: { backgroundColor: theme.navigationBar.indicator },
   tabBadge: { backgroundColor: palette.crimson, color: palette.white },
 });

@@ -33,6 +33,17 @@ function serve(
     .on('GET', '/api/v1/products/new-arrivals', { body: arrivals });
 }
 
+/** The page with two slides, motion allowed, and the carousel's page turns recorded. */
+async function twoSlides() {
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+  const root = screenRoot('/home', { reduced: false });
+  serve(root, { landing: { hero: { slides: [{ title: 'A' }, { title: 'B' }] } } });
+  root.show(<HomeScreen />);
+  await flush();
+  scrollTo.mockClear();
+  return { scrollTo, carousel: screen.getByTestId('home-carousel') };
+}
+
 describe('the home page', () => {
   it('while loading shows four card placeholders, then an empty state that leads to the shop', async () => {
     const root = screenRoot('/home');
@@ -99,13 +110,7 @@ describe('the home page', () => {
   });
 
   it('the carousel advances every 5 seconds and wraps to the first slide', async () => {
-    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
-    const root = screenRoot('/home', { reduced: false });
-    serve(root, { landing: { hero: { slides: [{ title: 'A' }, { title: 'B' }] } } });
-    root.show(<HomeScreen />);
-    await flush();
-    scrollTo.mockClear();
-    const carousel = screen.getByTestId('home-carousel');
+    const { scrollTo, carousel } = await twoSlides();
     await act(async () => {
       jest.advanceTimersByTime(5000);
     });
@@ -163,5 +168,29 @@ describe('the home page', () => {
     root.show(<HomeScreen />);
     await flush();
     expect(root.transport.requests.length).toBe(before);
+  });
+});
+
+describe('a finger on the carousel', () => {
+  it('holds it: no autoplay while held, and a fresh 5 seconds after release', async () => {
+    const { scrollTo, carousel } = await twoSlides();
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    fireEvent(carousel, 'touchStart', { nativeEvent: { pageX: 200, pageY: 100 } });
+    await act(async () => {
+      jest.advanceTimersByTime(12000);
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent(carousel, 'touchEnd');
+    await act(async () => {
+      jest.advanceTimersByTime(4900);
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    scrollTo.mockRestore();
   });
 });

@@ -6,7 +6,6 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -18,12 +17,13 @@ import {
 import { heroTarget, type HeroTarget } from '@/core/heroLinks';
 import { categoryRailHeight, heroHeight, productCardExtent } from '@/core/motion';
 import { surfaces } from '@/core/surfaces';
-import { korelTheme, palette, radii } from '@/core/theme';
+import { palette, radii } from '@/core/theme';
 import { Entrance } from '@/controls/Entrance';
 import { Gradient } from '@/controls/Gradient';
 import { KText } from '@/controls/KText';
 import { NetImg } from '@/controls/NetImg';
 import { PageDot } from '@/controls/PageDot';
+import { usePullToRefresh } from '@/controls/pullToRefresh';
 import { EmptyState, ErrorState } from '@/controls/placeholders';
 import { PressableScale } from '@/controls/PressableScale';
 import { GoldButton, type IconName } from '@/controls/PrimaryButton';
@@ -40,7 +40,6 @@ import { useApp } from '@/state/appContext';
 import type { CatalogState } from '@/state/catalogState';
 import { useObservable } from '@/state/useObservable';
 
-const theme = korelTheme();
 export const AUTOPLAY_MS = 5000;
 const RAIL_CARD = 168;
 const RAIL_LIMIT = 10;
@@ -197,6 +196,19 @@ export function HomeScreen() {
     }
   };
 
+  const pull = usePullToRefresh(refreshing, () => void refresh());
+
+  // A finger on the carousel holds it: autoplay stops until the finger lifts, then a fresh period starts.
+  const _holdCarousel = () => {
+    dragging.current = true;
+    stopAutoplay();
+  };
+  const _releaseCarousel = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    _startAutoplay();
+  };
+
   const current = slides.length > 0 ? slides[Math.min(Math.max(index, 0), slides.length - 1)] : null;
   const headline = current?.title?.trim() || catalog.tagline;
   const hero = heroHeight(window.height);
@@ -205,189 +217,188 @@ export function HomeScreen() {
   const railExtent = productCardExtent(RAIL_CARD, textScale);
 
   return (
-    <ScrollView
-      testID="home-screen"
-      style={styles.fill}
-      contentContainerStyle={styles.page}
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={theme.progress.color}
-          colors={[theme.progress.color]}
-          progressBackgroundColor={theme.progress.refreshBackground}
-        />
-      }
-    >
-      <View style={{ height: hero }} testID="home-hero">
-        {slides.length > 0 ? (
-          <ScrollView
-            ref={carousel}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            onScroll={_handleHeroScroll}
-            scrollEventThrottle={32}
-            onScrollBeginDrag={() => {
-              dragging.current = true;
-              stopAutoplay();
-            }}
-            onScrollEndDrag={() => {
-              if (!dragging.current) return;
-              dragging.current = false;
-              _startAutoplay();
-            }}
-            testID="home-carousel"
-          >
-            {slides.map((slide, i) => {
-              const action = _heroAction(nav, go, slide, catalog);
-              const picture = (
-                <NetImg url={slide.image} minWidth={750} width={pageWidth} style={styles.fill} />
-              );
-              return action ? (
-                <Pressable
-                  key={i}
-                  onPress={action}
-                  accessibilityRole="button"
-                  accessibilityLabel={slide.title?.trim() || 'Open featured collection'}
-                  style={{ width: pageWidth, height: hero }}
-                  testID={`hero-slide-${i}`}
-                >
-                  {picture}
-                </Pressable>
-              ) : (
-                <View key={i} style={{ width: pageWidth, height: hero }} testID={`hero-slide-${i}`}>
-                  {picture}
-                </View>
-              );
-            })}
-          </ScrollView>
-        ) : (
-          <Gradient direction="to bottom" colors={surfaces.heroEmpty} />
-        )}
-        <Gradient direction="to bottom" colors={surfaces.heroShade} stops={[0, 0.35, 0.75, 1]} />
-        <View style={styles.heroText} pointerEvents="box-none">
-          <KText variant="labelSmall" style={styles.brand}>
-            KOREL
-          </KText>
-          <KText variant="displaySmall" numberOfLines={2} ellipsizeMode="tail" testID="home-headline">
-            {headline}
-          </KText>
-          <View style={styles.heroButtons}>
-            <View style={styles.fill}>
-              <GoldButton label="Shop Now" filled light onPress={() => go('/shop')} testID="home-shop-now" />
-            </View>
-            <View style={styles.fill}>
-              <GoldButton
-                label="Collections"
-                light
-                onPress={() => nav.pushCollections()}
-                testID="home-collections"
-              />
+    <View style={styles.fill}>
+      <ScrollView
+        testID="home-screen"
+        style={styles.fill}
+        contentContainerStyle={styles.page}
+        alwaysBounceVertical
+        refreshControl={pull.refreshControl}
+        {...pull.scrollProps}
+      >
+        <View style={{ height: hero }} testID="home-hero">
+          {slides.length > 0 ? (
+            <ScrollView
+              ref={carousel}
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              onScroll={_handleHeroScroll}
+              scrollEventThrottle={32}
+              onScrollBeginDrag={_holdCarousel}
+              onScrollEndDrag={_releaseCarousel}
+              // The web's scroll views report no drags; the touches themselves tell.
+              onTouchStart={_holdCarousel}
+              onTouchEnd={_releaseCarousel}
+              onTouchCancel={_releaseCarousel}
+              testID="home-carousel"
+            >
+              {slides.map((slide, i) => {
+                const action = _heroAction(nav, go, slide, catalog);
+                const picture = (
+                  <NetImg url={slide.image} minWidth={750} width={pageWidth} style={styles.fill} />
+                );
+                return action ? (
+                  <Pressable
+                    key={i}
+                    onPress={action}
+                    accessibilityRole="button"
+                    accessibilityLabel={slide.title?.trim() || 'Open featured collection'}
+                    style={{ width: pageWidth, height: hero }}
+                    testID={`hero-slide-${i}`}
+                  >
+                    {picture}
+                  </Pressable>
+                ) : (
+                  <View key={i} style={{ width: pageWidth, height: hero }} testID={`hero-slide-${i}`}>
+                    {picture}
+                  </View>
+                );
+              })}
+            </ScrollView>
+          ) : (
+            <Gradient direction="to bottom" colors={surfaces.heroEmpty} />
+          )}
+          <Gradient direction="to bottom" colors={surfaces.heroShade} stops={[0, 0.35, 0.75, 1]} />
+          <View style={styles.heroText} pointerEvents="box-none">
+            <KText variant="labelSmall" style={styles.brand}>
+              KOREL
+            </KText>
+            <KText variant="displaySmall" numberOfLines={2} ellipsizeMode="tail" testID="home-headline">
+              {headline}
+            </KText>
+            <View style={styles.heroButtons}>
+              <View style={styles.fill}>
+                <GoldButton
+                  label="Shop Now"
+                  filled
+                  light
+                  onPress={() => go('/shop')}
+                  testID="home-shop-now"
+                />
+              </View>
+              <View style={styles.fill}>
+                <GoldButton
+                  label="Collections"
+                  light
+                  onPress={() => nav.pushCollections()}
+                  testID="home-collections"
+                />
+              </View>
             </View>
           </View>
-        </View>
-        {slides.length > 1 && (
-          <View style={styles.dots} pointerEvents="none" testID="home-dots">
-            {slides.map((_, i) => (
-              <PageDot key={i} current={i === index} widths={HERO_DOT_WIDTHS} colors={HERO_DOT_COLORS} />
-            ))}
-          </View>
-        )}
-      </View>
-
-      {collections.length > 0 && (
-        <View style={styles.section}>
-          <SectionTitle title="Shop by category" onSeeAll={() => nav.pushCollections()} />
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.rail}
-            style={{ height: categoryRailHeight(textScale) }}
-            testID="home-category-rail"
-          >
-            {collections.slice(0, RAIL_LIMIT).map((c) => (
-              <CategoryItem
-                key={c.slug || c.name}
-                collection={c}
-                onPress={() => nav.pushCollection(c.slug)}
-              />
-            ))}
-          </ScrollView>
-        </View>
-      )}
-
-      {catalog.error !== null && (
-        <ErrorState error={catalog.error} onRetry={() => void _requestHome(true)} style={styles.error} />
-      )}
-
-      <View style={styles.section}>
-        <SectionTitle title="New Arrivals" onSeeAll={() => nav.pushNewArrivals()} />
-        <View style={{ height: railExtent }} testID="home-new-arrivals">
-          {catalog.loading && catalog.newArrivals.length === 0 ? (
-            <View style={[styles.rail, styles.row]}>
-              {Array.from({ length: 4 }, (_, i) => (
-                <SkeletonProductCard key={i} width={RAIL_CARD} />
+          {slides.length > 1 && (
+            <View style={styles.dots} pointerEvents="none" testID="home-dots">
+              {slides.map((_, i) => (
+                <PageDot key={i} current={i === index} widths={HERO_DOT_WIDTHS} colors={HERO_DOT_COLORS} />
               ))}
             </View>
-          ) : catalog.newArrivals.length > 0 ? (
-            <FlashList
-              horizontal
-              data={catalog.newArrivals}
-              keyExtractor={(p) => `home-${p.id}`}
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.railPadded}
-              ItemSeparatorComponent={RailGap}
-              renderItem={({ item, index: i }) => (
-                <Entrance index={i}>
-                  <ProductCard product={item} width={RAIL_CARD} onPress={() => nav.pushProduct(item.id)} />
-                </Entrance>
-              )}
-            />
-          ) : (
-            <EmptyState
-              icon="hanger"
-              title="New styles are on the way"
-              message="Explore the full collection in the meantime."
-              actionLabel="Browse all"
-              onAction={() => go('/shop')}
-            />
           )}
         </View>
-      </View>
 
-      {collections.length > 0 && (
+        {collections.length > 0 && (
+          <View style={styles.section}>
+            <SectionTitle title="Shop by category" onSeeAll={() => nav.pushCollections()} />
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.rail}
+              style={{ height: categoryRailHeight(textScale) }}
+              testID="home-category-rail"
+            >
+              {collections.slice(0, RAIL_LIMIT).map((c) => (
+                <CategoryItem
+                  key={c.slug || c.name}
+                  collection={c}
+                  onPress={() => nav.pushCollection(c.slug)}
+                />
+              ))}
+            </ScrollView>
+          </View>
+        )}
+
+        {catalog.error !== null && (
+          <ErrorState error={catalog.error} onRetry={() => void _requestHome(true)} style={styles.error} />
+        )}
+
         <View style={styles.section}>
-          <SectionTitle title="Collections" onSeeAll={() => nav.pushCollections()} />
-          <View style={styles.grid} testID="home-collection-grid">
-            {collections.slice(0, GRID_LIMIT).map((c) => (
-              <CollectionTile
-                key={c.slug || c.name}
-                collection={c}
-                width={(pageWidth - 32 - 12) / 2}
-                onPress={() => nav.pushCollection(c.slug)}
+          <SectionTitle title="New Arrivals" onSeeAll={() => nav.pushNewArrivals()} />
+          <View style={{ height: railExtent }} testID="home-new-arrivals">
+            {catalog.loading && catalog.newArrivals.length === 0 ? (
+              <View style={[styles.rail, styles.row]}>
+                {Array.from({ length: 4 }, (_, i) => (
+                  <SkeletonProductCard key={i} width={RAIL_CARD} />
+                ))}
+              </View>
+            ) : catalog.newArrivals.length > 0 ? (
+              <FlashList
+                horizontal
+                data={catalog.newArrivals}
+                keyExtractor={(p) => `home-${p.id}`}
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.railPadded}
+                ItemSeparatorComponent={RailGap}
+                renderItem={({ item, index: i }) => (
+                  <Entrance index={i}>
+                    <ProductCard product={item} width={RAIL_CARD} onPress={() => nav.pushProduct(item.id)} />
+                  </Entrance>
+                )}
               />
-            ))}
+            ) : (
+              <EmptyState
+                icon="hanger"
+                title="New styles are on the way"
+                message="Explore the full collection in the meantime."
+                actionLabel="Browse all"
+                onAction={() => go('/shop')}
+              />
+            )}
           </View>
         </View>
-      )}
 
-      <View style={styles.trust}>
-        {TRUST.map((t) => (
-          <View key={t.title} style={styles.trustItem}>
-            <MaterialCommunityIcons name={t.icon} size={26} color={palette.lightGold} />
-            <KText variant="labelLarge" style={styles.center}>
-              {t.title}
-            </KText>
-            <KText variant="bodySmall" style={styles.center}>
-              {t.subtitle}
-            </KText>
+        {collections.length > 0 && (
+          <View style={styles.section}>
+            <SectionTitle title="Collections" onSeeAll={() => nav.pushCollections()} />
+            <View style={styles.grid} testID="home-collection-grid">
+              {collections.slice(0, GRID_LIMIT).map((c) => (
+                <CollectionTile
+                  key={c.slug || c.name}
+                  collection={c}
+                  width={(pageWidth - 32 - 12) / 2}
+                  onPress={() => nav.pushCollection(c.slug)}
+                />
+              ))}
+            </View>
           </View>
-        ))}
-      </View>
-      <View style={styles.end} />
-    </ScrollView>
+        )}
+
+        <View style={styles.trust}>
+          {TRUST.map((t) => (
+            <View key={t.title} style={styles.trustItem}>
+              <MaterialCommunityIcons name={t.icon} size={26} color={palette.lightGold} />
+              <KText variant="labelLarge" style={styles.center}>
+                {t.title}
+              </KText>
+              <KText variant="bodySmall" style={styles.center}>
+                {t.subtitle}
+              </KText>
+            </View>
+          ))}
+        </View>
+        <View style={styles.end} />
+      </ScrollView>
+      {pull.indicator}
+    </View>
   );
 }
 

@@ -4,6 +4,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { a11yState } from '@/controls/a11y';
 import { KText } from '@/controls/KText';
 import { korelTheme, palette } from '@/core/theme';
 import {
@@ -44,7 +45,7 @@ export function ColorChips({
             testID={`color-${color}`}
             accessibilityRole="button"
             accessibilityLabel={`Colour ${color}${selected ? ', selected' : ''}`}
-            accessibilityState={{ selected }}
+            {...a11yState({ selected })}
             onPress={() => onPick(color)}
             style={[styles.chip, styles.colorChip, selected && styles.chipSelected]}
           >
@@ -82,7 +83,7 @@ export function SizeChips({
             testID={`size-${size}`}
             accessibilityRole="button"
             accessibilityLabel={`Size ${size}${available ? '' : ', out of stock'}`}
-            accessibilityState={{ selected, disabled: !available }}
+            {...a11yState({ selected, disabled: !available })}
             disabled={!available}
             onPress={() => onPick(size)}
             style={[styles.chip, styles.sizeChip, selected && styles.chipSelected]}
@@ -192,7 +193,7 @@ function StepButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={label}
-      accessibilityState={{ disabled: !enabled }}
+      {...a11yState({ disabled: !enabled })}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.step, !enabled && styles.stepDisabled]}

@@ -3,7 +3,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { RecordingShare } from '@/platform/node/share';
-import { testServices, ROOT_TEST_ORIGIN, type TestServices } from '@/screens/root/rootTesting';
+import { renderApp, testServices, ROOT_TEST_ORIGIN, type TestServices } from '@/screens/root/rootTesting';
 
 let mockServices: TestServices;
 jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServices }));
@@ -47,8 +47,7 @@ function shopWith(products: Record<string, unknown>[], signedIn = false) {
 }
 
 async function open(url: string) {
-  const router = renderRouter('./src/app', { initialUrl: url });
-  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  const router = await renderApp(url);
   await waitFor(() => expect(screen.getByTestId('add-to-bag')).toBeTruthy());
   return router;
 }

@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { a11yState } from '@/controls/a11y';
 import { KText } from '@/controls/KText';
 import { ProductCard } from '@/controls/ProductCard';
 import { useTextScaleFactor } from '@/controls/textScale';
@@ -47,7 +48,7 @@ function SectionTile({ title, body }: { title: string; body: string }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded: open }}
+        {...a11yState({ expanded: open })}
         onPress={() => setOpen((o) => !o)}
         style={styles.tileHead}
       >

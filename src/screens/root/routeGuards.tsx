@@ -1,10 +1,10 @@
 // The redirects of short legacy paths, the sign-in and staff guards of the routes, and the tab roots'
 // clean locations. A guard is decided each time its route is entered; a later sign-out never moves the
 // user away from a page.
-import { Redirect, router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
+import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 
-import { legacyRedirect, queryString } from '@/core/navigation';
+import { legacyRedirect, queryString, tabOf } from '@/core/navigation';
 import { useApp } from '@/state/appContext';
 
 /** Sends a short path on to its page; the query goes along unless `dropQuery`. */
@@ -19,7 +19,23 @@ export function LegacyRedirect({
 }) {
   const params = useLocalSearchParams();
   const target = dropQuery ? to : legacyRedirect(queryString(params, pathParams), to);
-  return <Redirect href={target as never} />;
+  const root = tabOf(to);
+  useFocusEffect(
+    useCallback(() => {
+      if (root === null || root === to) {
+        router.replace(target as never);
+        return;
+      }
+      // A link into a tab lands on its page with the tab's root beneath, as if the shopper had walked
+      // there: the root first, then the page on top once the tab is in place (this redirect is gone by
+      // then, so the push is not tied to it).
+      router.replace(root as never);
+      void Promise.resolve().then(() => router.push(target as never));
+      // The target is fixed for the route.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
+  return null;
 }
 
 function useEntryGuard(allowed: () => boolean, elsewhere: string): boolean {
@@ -57,11 +73,12 @@ export function StaffOnly({ children }: { children: ReactNode }) {
  */
 export function TabRoot({ children }: { children: ReactNode }) {
   const navigation = useNavigation();
-  const params = useLocalSearchParams();
   const [startedHidden] = useState(() => !navigation.isFocused());
   useFocusEffect(
     useCallback(() => {
-      if (!startedHidden || Object.keys(params).length === 0) return;
+      // The root drawn beneath a link has no parameters of its own; the levels above it still carry the
+      // link's, and the location is read from all of them.
+      if (!startedHidden) return;
       // The link's parameters sit on every navigator level above the root as well.
       for (let level: typeof navigation | undefined = navigation; level; level = level.getParent()) {
         level.replaceParams({} as never);

@@ -170,5 +170,8 @@ const styles = StyleSheet.create({
     color: palette.white,
     fontFamily: fontFace('Inter'),
     paddingHorizontal: 8,
+    // The field sits in the title bar with no border; the browser must not draw its focus ring round it.
+    borderWidth: 0,
+    outlineWidth: 0,
   },
 });

@@ -181,6 +181,24 @@ describe('the shop grid', () => {
     });
   });
 
+  it('the web build is told the same: the chip and the chosen sort carry aria-checked', async () => {
+    // The web build reads the ARIA props the controls are given (the native host folds them away).
+    const given = (testID: string) => screen.UNSAFE_getAllByProps({ testID })[0].props;
+    const root = screenRoot();
+    root.transport.on('GET', BROWSE, page([1], 1));
+    root.show(<ShopScreen />);
+    await flush();
+    expect(given('in-stock-filter')['aria-checked']).toBe(false);
+    expect(StyleSheet.flatten(given('in-stock-filter').style)).toMatchObject({ minHeight: 48, minWidth: 48 });
+    fireEvent.press(screen.getByTestId('in-stock-filter'));
+    await flush();
+    expect(given('in-stock-filter')['aria-checked']).toBe(true);
+    fireEvent.press(screen.getByTestId('sort-button'));
+    expect(screen.getByRole('radio', { name: 'Newest' })).toBeChecked();
+    expect(given('sort-option-newest')['aria-checked']).toBe(true);
+    expect(given('sort-option-price_low')['aria-checked']).toBe(false);
+  });
+
   it('on a phone with a status bar the sort menu opens just below the header, not under the bar', async () => {
     const root = screenRoot('/shop', { insets: { top: 24, left: 0, right: 0, bottom: 48 } });
     root.transport.on('GET', BROWSE, page([1, 2], 2));

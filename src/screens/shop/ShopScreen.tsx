@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DEFAULT_SORT, listingTitle, SORT_OPTIONS } from '@/core/catalogueRules';
 import { ENTRANCE_ITEMS, GRID_COLUMN_GAP, productGrid } from '@/core/motion';
 import { korelTheme, palette } from '@/core/theme';
+import { a11yState } from '@/controls/a11y';
 import { KText } from '@/controls/KText';
 import { EmptyState, ErrorState } from '@/controls/placeholders';
 import { ProductGrid, useGridWidth } from '@/controls/ProductGrid';
@@ -140,14 +141,17 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
                 testID="in-stock-filter"
                 accessibilityRole="checkbox"
                 accessibilityLabel="In stock"
-                accessibilityState={{ checked: listing.inStockOnly }}
+                {...a11yState({ checked: listing.inStockOnly })}
                 onPress={() => void _load({ stockOnly: !controller.inStockOnly })}
-                style={[styles.chip, listing.inStockOnly && styles.chipSelected]}
+                style={styles.chipTarget}
               >
-                {listing.inStockOnly && (
-                  <MaterialCommunityIcons name="check" size={16} color={theme.chip.checkmark} />
-                )}
-                <KText variant="labelMedium">In stock</KText>
+                {/* The chip is drawn smaller than the 48 x 48 it answers to. */}
+                <View style={[styles.chip, listing.inStockOnly && styles.chipSelected]}>
+                  {listing.inStockOnly && (
+                    <MaterialCommunityIcons name="check" size={16} color={theme.chip.checkmark} />
+                  )}
+                  <KText variant="labelMedium">In stock</KText>
+                </View>
               </Pressable>
             </View>
           </View>
@@ -237,16 +241,16 @@ function SortMenu({
         onPress={onClose}
         accessibilityLabel="Close sort menu"
       >
-        <View style={styles.menu} testID="sort-menu">
+        <View style={styles.menu} testID="sort-menu" accessibilityRole="radiogroup">
           {SORT_OPTIONS.map((option) => {
             const checked = option.key === current;
             return (
               <Pressable
                 key={option.key}
                 testID={`sort-option-${option.key}`}
-                accessibilityRole="menuitem"
+                accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                accessibilityState={{ checked }}
+                {...a11yState({ checked })}
                 onPress={() => onChoose(option.key)}
                 style={styles.menuItem}
               >
@@ -272,6 +276,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingBottom: 12,
   },
+  chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

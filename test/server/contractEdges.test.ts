@@ -72,19 +72,29 @@ describe('the staff figures', () => {
   ])('count an order in the periods it falls in, read %s', async (_, days, counts) => {
     const fresh = await startShopServer();
     try {
+      /** Orders and revenue of every period, read `days` after now (whatever else the shop holds). */
+      const figures = async () => {
+        await fresh.control('clock', { advance_seconds: days * 24 * 3600 });
+        const staff = (await fresh.staffClient()).api;
+        const read: [number, number][] = [];
+        for (const period of PERIODS) {
+          const answer = (await staff.get(endpoints.admin.overview, { period })) as Json;
+          read.push([answer.total_orders, answer.total_revenue]);
+        }
+        await fresh.control('reset');
+        return read;
+      };
+      const before = await figures();
       const buyer = await fresh.shopper();
       const paid = await paidCheckout(buyer, fresh, stockedPieces(fresh, 3, 1)[0]);
       await buyer.api.post(endpoints.orders.register, paid.registration);
-      await fresh.control('clock', { advance_seconds: days * 24 * 3600 });
-      const staff = (await fresh.staffClient()).api;
+      const after = await figures();
       const total = paid.created.amount / 100;
+      expect(PERIODS.map((period, i) => [period, after[i][0] - before[i][0]])).toEqual(
+        PERIODS.map((period, i) => [period, counts[i]]),
+      );
       for (const [i, period] of PERIODS.entries()) {
-        const figures = (await staff.get(endpoints.admin.overview, { period })) as Json;
-        expect([period, figures.total_orders, figures.total_revenue]).toEqual([
-          period,
-          counts[i],
-          counts[i] * total,
-        ]);
+        expect([period, after[i][1] - before[i][1]]).toEqual([period, expect.closeTo(counts[i] * total, 2)]);
       }
     } finally {
       await fresh.close();

@@ -128,6 +128,23 @@ describe('paying for the bag', () => {
 });
 
 describe('what the shopper sees', () => {
+  it('at Large text: the checkout with its panel, the confirmation and the order', async () => {
+    const { page } = await signedIn({ reducedMotion: true });
+    await page.goto(`${shop.web.origin}/appearance`);
+    await page.getByTestId('text-size-field').click();
+    await page.getByTestId('text-size-large').click();
+    await page.getByTestId('text-size-field').getByText('Large').waitFor();
+    await openCheckout(page);
+    await pay(page);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await visible(page, 'payment-feedback-error').waitFor();
+    await screenshot(page, 'checkout-feedback-cancelled-large');
+    await visible(page, 'payment-retry').click();
+    await payInSheet(page);
+    await visible(page, 'order-confirmed').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'confirm-order-large');
+  });
+
   it('the checkout without an address', async () => {
     const { page } = await signedIn({ noAddress: true });
     await openCheckout(page);

@@ -61,7 +61,11 @@ export function CheckoutScreen({ resume }: { resume: boolean }) {
           },
         },
         navigation: {
-          go: replaceRoute,
+          // A bar about the checkout (a cancelled sheet) must not linger over the confirmation.
+          go: (path) => {
+            toastQueue.clear();
+            replaceRoute(path);
+          },
           manageAddresses: () => {
             const closed = addressesClosed.next();
             return Promise.race([routerNavigation('/checkout').pushAddresses(), closed]);

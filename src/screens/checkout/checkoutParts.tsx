@@ -178,7 +178,7 @@ export function CheckoutBar({
   return (
     <View style={[styles.bar, { paddingBottom: bottom + spacing.md }]} testID="checkout-bar">
       <View style={styles.barAmount}>
-        <KText variant="labelMedium" style={styles.barLabel} numberOfLines={1}>
+        <KText variant="labelMedium" style={styles.barLabel} numberOfLines={2}>
           {gatewayKnown ? 'Razorpay amount' : 'Amount payable'}
         </KText>
         <KText variant="titleLarge" testID="checkout-amount" numberOfLines={1}>

@@ -44,8 +44,12 @@ function showTabRoot(navigation: NavigatorLevel, path: string): boolean {
 export interface RouteActions {
   /** Replaces the current location ("Browse all" going to "/shop"). */
   go(path: string): void;
-  /** Opens a route on top of this page ("See all" opening the full orders list). */
+  /** Opens a route on top of this page ("See all" opening the full orders list, "/otp" over the sign-in). */
   push(path: string): void;
+  /** Leaves every page above the app's first one and goes to the path (after signing in). */
+  reset(path: string): void;
+  /** Pops back to the path when a page beneath shows it, else goes there in place of this page. */
+  backTo(path: string): void;
   /** Pops this page off its own stack. */
   back(): void;
   /**
@@ -64,6 +68,11 @@ export function useRouteActions(): RouteActions {
         if (!showTabRoot(navigation as unknown as NavigatorLevel, path)) router.replace(path as never);
       },
       push: (path: string) => router.push(path as never),
+      reset: (path: string) => {
+        if (router.canDismiss()) router.dismissAll();
+        router.replace(path as never);
+      },
+      backTo: (path: string) => router.dismissTo(path as never),
       back: () => navigation.goBack(),
       canGoBack: () => {
         // This page's own place in its stack, not the top's: a page beneath another keeps its answer.

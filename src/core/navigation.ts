@@ -40,6 +40,11 @@ export function idParam(value: string | string[] | undefined): number {
   return Number.isSafeInteger(id) ? id : 0;
 }
 
+/** A query parameter as one text: the first when a link repeats it, none when absent. */
+export function textParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
 /** The query of a location as "?a=1&b=2", or "" when there is none; repeated keys stay repeated. */
 export function queryString(
   params: Record<string, string | string[] | undefined>,

@@ -11,6 +11,7 @@ import {
   normalizePhone,
   razorpayPhone,
   safeLoginDestination,
+  safeStaffDestination,
 } from '@/core/format/format';
 
 describe('inr', () => {
@@ -201,5 +202,29 @@ describe('safeLoginDestination', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('safeStaffDestination', () => {
+  it.each([
+    [null, '/ops'],
+    ['', '/ops'],
+    ['/ops/orders', '/ops/orders'],
+    ['/ops/orders?status=paid', '/ops/orders?status=paid'],
+    ['/profile', '/profile'],
+    ['//evil.example', '/ops'],
+    ['//evil.example/ops', '/ops'],
+    ['https://evil.example', '/ops'],
+    ['https://evil.example/ops', '/ops'],
+    ['javascript:alert(document.cookie)', '/ops'],
+    ['ops/orders', '/ops'],
+    ['/\\evil.example', '/ops'],
+    ['/%2F%2Fevil.example', '/ops'],
+    ['/staff-login', '/ops'],
+    ['/staff-login?next=/ops', '/ops'],
+    ['/login', '/ops'],
+    ['/otp', '/ops'],
+  ])('%p sends staff to %p', (text, destination) => {
+    expect(safeStaffDestination(text)).toBe(destination);
   });
 });

@@ -71,7 +71,9 @@ export function razorpayPhone(text: string): string {
 }
 
 const HOME = '/home';
-const SIGN_IN_PATHS = new Set(['/login', '/otp']);
+const OPS = '/ops';
+const CUSTOMER_SIGN_IN = new Set(['/login', '/otp']);
+const ANY_SIGN_IN = new Set(['/login', '/otp', '/staff-login']);
 
 /**
  * The page to open after sign-in: only one of the app's own paths, never the sign-in screens and
@@ -79,12 +81,26 @@ const SIGN_IN_PATHS = new Set(['/login', '/otp']);
  * "/%2F%2Fhost", a scheme). Everything doubtful becomes "/home".
  */
 export function safeLoginDestination(text: unknown): string {
+  return appPath(text, CUSTOMER_SIGN_IN) ?? HOME;
+}
+
+/**
+ * Where a staff member goes after the password sign-in: the same rule as for customers, with none of
+ * the sign-in screens allowed, and the dashboard in place of anything doubtful or empty. A link that
+ * opens the staff sign-in must not be able to send a freshly signed-in staff member off the app.
+ */
+export function safeStaffDestination(text: unknown): string {
+  return appPath(text, ANY_SIGN_IN) ?? OPS;
+}
+
+/** The reference in its normal form when it is one of the app's own paths and not excluded; else null. */
+function appPath(text: unknown, excluded: ReadonlySet<string>): string | null {
   // A repeated "next" in a query arrives as a list; anything but text counts as absent.
   const reference = typeof text === 'string' ? text : '';
   // Control characters, white space and backslashes have no place in an app path, and some
   // parsers turn a backslash into a slash.
-  if (/[\u0000-\u0020\u007f-\u009f\\]/.test(reference) || /\s/.test(reference)) return HOME;
-  if (!reference.startsWith('/') || reference.startsWith('//')) return HOME;
+  if (/[\u0000-\u0020\u007f-\u009f\\]/.test(reference) || /\s/.test(reference)) return null;
+  if (!reference.startsWith('/') || reference.startsWith('//')) return null;
 
   const fragmentAt = reference.indexOf('#');
   const beforeFragment = fragmentAt < 0 ? reference : reference.slice(0, fragmentAt);
@@ -101,18 +117,18 @@ export function safeLoginDestination(text: unknown): string {
     (normalQuery === null && query !== null) ||
     (normalFragment === null && fragment !== null)
   ) {
-    return HOME;
+    return null;
   }
   const cleanPath = removeDotSegments(path);
-  if (!cleanPath.startsWith('/') || cleanPath.startsWith('//')) return HOME;
+  if (!cleanPath.startsWith('/') || cleanPath.startsWith('//')) return null;
 
   // What the router will see once it decodes the path must pass the same checks.
   const decoded = decodePercent(cleanPath);
   if (decoded === null || decoded.startsWith('//') || /[\u0000-\u001f\u007f-\u009f\\]/.test(decoded)) {
-    return HOME;
+    return null;
   }
   const bare = decoded.replace(/\/+$/, '').toLowerCase();
-  if (SIGN_IN_PATHS.has(bare)) return HOME;
+  if (excluded.has(bare)) return null;
 
   return (
     cleanPath +

@@ -1,0 +1,97 @@
+// A labelled text field of the sign-in forms: an icon in front, an optional button at its end and the
+// error under it. Disabled fields keep their text but take no typing.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { forwardRef, useState, type ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
+
+import { KText, tokenStyle } from '@/controls/KText';
+import type { IconName } from '@/controls/PrimaryButton';
+import { useTextScaler } from '@/controls/textScale';
+import { korelTheme, palette, typography } from '@/core/theme';
+
+const theme = korelTheme();
+
+export interface AuthFieldProps extends Omit<TextInputProps, 'editable' | 'style'> {
+  label: string;
+  icon?: IconName;
+  error?: string | null;
+  disabled?: boolean;
+  /** Drawn at the field's end (the password's eye button). */
+  end?: ReactNode;
+  inputStyle?: TextStyle;
+}
+
+export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthField(
+  { label, icon, error, disabled = false, end, inputStyle, testID, ...input },
+  ref,
+) {
+  const scaler = useTextScaler();
+  const [focused, setFocused] = useState(false);
+  const text = tokenStyle(typography.bodyLarge);
+  const fontSize = scaler.scale(inputStyle?.fontSize ?? text.fontSize ?? 16);
+  return (
+    <View style={styles.block}>
+      <KText variant="labelLarge" style={styles.label}>
+        {label}
+      </KText>
+      <View
+        style={[
+          styles.box,
+          focused && styles.focused,
+          !!error && styles.errorBox,
+          disabled && styles.disabled,
+        ]}
+      >
+        {icon ? <MaterialCommunityIcons name={icon} size={20} color={palette.secondaryText} /> : null}
+        <TextInput
+          ref={ref}
+          testID={testID}
+          accessibilityLabel={label}
+          editable={!disabled}
+          placeholderTextColor={theme.input.hintColor}
+          selectionColor={palette.gold}
+          cursorColor={palette.gold}
+          allowFontScaling={false}
+          autoCorrect={false}
+          spellCheck={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          {...input}
+          style={[styles.input, text, { lineHeight: undefined }, inputStyle, { fontSize }]}
+        />
+        {end}
+      </View>
+      {error ? (
+        <KText
+          variant="bodySmall"
+          numberOfLines={4}
+          style={styles.error}
+          testID={testID && `${testID}-error`}
+        >
+          {error}
+        </KText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { gap: 6 },
+  label: { color: palette.secondaryText },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: theme.input.radius,
+    borderWidth: theme.input.border.width,
+    borderColor: theme.input.border.color,
+    backgroundColor: theme.input.fill,
+  },
+  focused: { borderColor: theme.input.focusedBorder.color },
+  errorBox: { borderColor: palette.error },
+  disabled: { opacity: 0.6 },
+  input: { flex: 1, minWidth: 0, paddingVertical: 12, color: palette.white },
+  error: { color: palette.error },
+});

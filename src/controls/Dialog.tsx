@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { surfaces } from '@/core/surfaces';
+import { useReducedMotion } from '@/platform/motion';
 import { korelTheme, palette } from '@/core/theme';
 
 import { KText } from './KText';
@@ -30,8 +31,9 @@ export function Dialog({
   onDismiss: () => void;
   testID?: string;
 }) {
+  const reduced = useReducedMotion();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    <Modal transparent visible animationType={reduced ? 'none' : 'fade'} onRequestClose={onDismiss}>
       <View style={styles.scrim}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -72,8 +74,9 @@ export function Dialog({
 
 /** A spinner over the page while something that must not be interrupted runs. */
 export function ProgressDialog({ testID = 'progress-dialog' }: { testID?: string }) {
+  const reduced = useReducedMotion();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType={reduced ? 'none' : 'fade'} onRequestClose={() => undefined}>
       <View style={styles.scrim} testID={testID}>
         <View style={styles.spinner}>
           <ActivityIndicator size="large" color={theme.progress.color} />

@@ -118,16 +118,19 @@ export function AddressesScreen() {
     <View style={styles.fill} testID="addresses-screen">
       <ScreenHeader title="ADDRESSES" />
       <View style={styles.fill}>{body}</View>
-      <PressableScale
-        onPress={() => void _addAddress()}
-        accessibilityRole="button"
-        accessibilityLabel="Add address"
-        testID="add-address"
-        style={styles.fab}
-      >
-        <MaterialCommunityIcons name="plus" size={20} color={palette.white} />
-        <KText variant="labelLarge">Add address</KText>
-      </PressableScale>
+      {/* The press target carries the button's own size, so a tap anywhere on it lands. */}
+      <View style={styles.fabSlot}>
+        <PressableScale
+          onPress={() => void _addAddress()}
+          accessibilityRole="button"
+          accessibilityLabel="Add address"
+          testID="add-address"
+          style={styles.fab}
+        >
+          <MaterialCommunityIcons name="plus" size={20} color={palette.white} />
+          <KText variant="labelLarge">Add address</KText>
+        </PressableScale>
+      </View>
     </View>
   );
 }
@@ -201,10 +204,8 @@ const styles = StyleSheet.create({
     marginTop: -10,
     marginRight: -8,
   },
+  fabSlot: { position: 'absolute', right: 16, bottom: 16 },
   fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
     minHeight: 52,
     paddingHorizontal: 20,
     borderRadius: theme.radii.lg,

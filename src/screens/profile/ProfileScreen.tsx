@@ -118,10 +118,13 @@ export function ProfileScreen() {
     <View style={styles.fill} testID="profile-screen">
       <ScreenHeader title="PROFILE" />
       <ScrollView contentContainerStyle={styles.list}>
-        <View style={styles.header}>
-          <KText variant="headlineMedium" testID="profile-name">
-            {user.name}
-          </KText>
+        <View style={styles.header} testID="profile-header">
+          {/* An account made by a login code has no name until the shopper gives one on the website. */}
+          {user.name.trim() !== '' ? (
+            <KText variant="headlineMedium" testID="profile-name">
+              {user.name}
+            </KText>
+          ) : null}
           {contact !== '' ? (
             <KText variant="bodyMedium" style={styles.secondary} testID="profile-contact">
               {contact}

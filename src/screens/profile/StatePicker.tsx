@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { STATES } from '@/core/account/addressForm';
 import { surfaces } from '@/core/surfaces';
 import { korelTheme, palette } from '@/core/theme';
+import { useReducedMotion } from '@/platform/motion';
 import { KText } from '@/controls/KText';
 
 const theme = korelTheme();
@@ -24,6 +25,7 @@ export function StatePicker({
 }) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
   return (
     <View style={styles.wrap}>
       <KText variant="labelMedium" style={styles.label}>
@@ -49,7 +51,12 @@ export function StatePicker({
         </KText>
       ) : null}
       {open ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Modal
+          transparent
+          visible
+          animationType={reduced ? 'none' : 'fade'}
+          onRequestClose={() => setOpen(false)}
+        >
           <Pressable style={styles.scrim} onPress={() => setOpen(false)} accessible={false} />
           <View
             style={[styles.sheet, { paddingBottom: insets.bottom + 8, top: insets.top + 48 }]}

@@ -1,0 +1,227 @@
+// Browser journeys (web build in Chromium, local shop server): the product page as a shopper meets it
+// (choosing, adding as a guest and after signing in, the sheet, the viewer with pinch zoom, the size
+// guide), and the shell around it (a short link into the Shop tab, the hero carousel held by a finger).
+import type { CDPSession, Page } from 'playwright-core';
+
+import { phoneContext } from './support/browser';
+import { startShop, type Shop, type Tab } from './support/journey';
+
+jest.setTimeout(180_000);
+
+let shop: Shop;
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+/** Product 10 of the seeded shop: two colours in five sizes, with exactly 2 left of its first colour in L. */
+const TWO_LEFT = 10;
+/** Product 1: one colour in one size. */
+const SINGLE = 1;
+
+interface Touch {
+  x: number;
+  y: number;
+}
+
+/** Touch events as a finger on a phone screen sends them (Chromium's own input pipeline). */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  down(...points: Touch[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
+  }
+
+  move(...points: Touch[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
+  }
+
+  up() {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+async function centreOf(page: Page, testID: string): Promise<Touch> {
+  const box = await page.getByTestId(testID).filter({ visible: true }).first().boundingBox();
+  if (!box) throw new Error(`${testID} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The visible control with this accessible name (pages beneath stay mounted, hidden). */
+function control(page: Page, name: string | RegExp) {
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
+}
+
+async function openProduct(id: number, path = `/shop/product/${id}`): Promise<Tab> {
+  const tab = await shop.open(path);
+  await tab.page.getByTestId('add-to-bag').filter({ visible: true }).waitFor();
+  return tab;
+}
+
+async function productJson(id: number) {
+  const res = await fetch(`${shop.shop.origin}/api/v1/products/${id}`);
+  return (await res.json()) as {
+    name: string;
+    inventory: { id: number; color: string; size: string; available_quantity: number }[];
+  };
+}
+
+async function chooseLargeText(page: Page) {
+  await page.goto(`${shop.web.origin}/appearance`);
+  await page.getByTestId('text-size-field').click();
+  await page.getByTestId('text-size-large').click();
+  await page.getByTestId('text-size-field').getByText('Large').waitFor();
+}
+
+/** The top of the product page, then its choices and details further down. */
+async function shootTopAndDetails(tab: Tab, name: string) {
+  await tab.screenshot(name);
+  await tab.page
+    .getByTestId('product-scroll')
+    .filter({ visible: true })
+    .evaluate((el) => {
+      (el as HTMLElement).scrollTop = 700;
+    });
+  await tab.page.waitForTimeout(200);
+  await tab.screenshot(`${name}-details`);
+}
+
+describe('choosing and adding', () => {
+  it('a guest chooses colour, size and quantity; "Add to bag" asks them to sign in with the product as "next"', async () => {
+    const { inventory } = await productJson(TWO_LEFT);
+    const twoLeft = inventory.find((v) => v.available_quantity === 2 && v.size === 'L');
+    expect(twoLeft).toBeDefined();
+    const tab = await openProduct(TWO_LEFT);
+    const { page } = tab;
+    await control(page, new RegExp(`^Colour ${twoLeft!.color}`)).tap();
+    await control(page, 'Size L').tap();
+    await page.getByTestId('low-stock').filter({ visible: true }).getByText('Only 2 left').waitFor();
+    const plus = control(page, 'Increase quantity');
+    await plus.tap();
+    expect(await page.getByTestId('quantity').filter({ visible: true }).innerText()).toBe('2');
+    expect(await plus.getAttribute('aria-disabled')).toBe('true');
+    await tab.screenshot('product-chosen');
+    await page.getByTestId('add-to-bag').filter({ visible: true }).tap();
+    await page.waitForURL((url) => url.pathname === '/login');
+    expect(new URL(page.url()).searchParams.get('next')).toBe(`/shop/product/${TWO_LEFT}`);
+    expect(tab.apiRequests.filter((r) => r.startsWith('POST /api/v1/cart'))).toEqual([]);
+  });
+
+  it('several sizes and none chosen: the button opens the sheet, whose "Add to bag" waits for the choice', async () => {
+    const tab = await openProduct(12);
+    const { page } = tab;
+    await page.getByTestId('add-to-bag').filter({ visible: true }).tap();
+    const sheet = page.getByTestId('selection-sheet');
+    await sheet.getByText('Choose the options for your piece.').waitFor();
+    expect(await sheet.getByTestId('sheet-add').getAttribute('aria-disabled')).toBe('true');
+    await tab.screenshot('product-sheet');
+  });
+
+  it('a sold-out piece says so and its button does nothing', async () => {
+    const tab = await openProduct(11);
+    const button = tab.page.getByTestId('add-to-bag').filter({ visible: true });
+    await button.getByText('SOLD OUT').waitFor();
+    expect(await button.getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('what the page shows', () => {
+  it('the product page at Standard and Large text sizes, and the size guide', async () => {
+    const tab = await openProduct(9);
+    const { page } = tab;
+    await page.getByText('YOU MAY ALSO LIKE').filter({ visible: true }).waitFor();
+    await shootTopAndDetails(tab, 'product-standard');
+    await control(page, 'Size chart').tap();
+    await page.getByTestId('size-guide').getByText('SIZE GUIDE').waitFor();
+    await page.getByTestId('size-guide').getByText('XXXL').waitFor();
+    await tab.screenshot('product-size-guide');
+
+    await chooseLargeText(page);
+    await page.goto(`${shop.web.origin}/shop/product/9`);
+    await page.getByTestId('add-to-bag').filter({ visible: true }).waitFor();
+    await shootTopAndDetails(tab, 'product-large');
+  });
+
+  it('the viewer opens full screen and a pinch zooms the picture', async () => {
+    const tab = await openProduct(SINGLE);
+    const { page } = tab;
+    await control(page, 'Open full-screen product gallery').tap();
+    await page.getByTestId('gallery-viewer').waitFor();
+    expect(await page.getByTestId('viewer-title').innerText()).toMatch(/^1 \/ \d+$/);
+    const picture = page.getByTestId('viewer-picture-0');
+    const scaleOf = () =>
+      picture.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a || 1);
+    expect(await scaleOf()).toBeCloseTo(1);
+    await tab.screenshot('product-viewer');
+    const { x, y } = await centreOf(page, 'viewer-picture-0');
+    const finger = await Finger.on(page);
+    await finger.down({ x: x - 40, y }, { x: x + 40, y });
+    for (let step = 1; step <= 10; step++) {
+      await finger.move({ x: x - 40 - step * 8, y }, { x: x + 40 + step * 8, y });
+    }
+    await finger.up();
+    await page.waitForTimeout(400);
+    const zoomed = await scaleOf();
+    expect(zoomed).toBeGreaterThan(1.5);
+    expect(zoomed).toBeLessThanOrEqual(4);
+    await tab.screenshot('product-viewer-zoomed');
+    await control(page, 'Close').tap();
+    await page.getByTestId('gallery-viewer').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the shell around it', () => {
+  it.each([
+    ['/product/7', '/shop/product/7'],
+    ['/collection/sarees', '/shop/collection/sarees'],
+  ])(
+    'a link to %s lands in the Shop tab, and a tap on the Shop tab returns to "/shop"',
+    async (link, landed) => {
+      const tab = await shop.open(link);
+      const { page } = tab;
+      await page.waitForURL((url) => url.pathname === landed);
+      await page.getByTestId('tab-shop').tap();
+      await page.waitForURL((url) => url.pathname === '/shop' && url.search === '');
+      await page.getByTestId('shop-total').filter({ visible: true }).waitFor();
+      expect(await page.getByTestId('header-back').filter({ visible: true }).count()).toBe(0);
+    },
+  );
+
+  it('the carousel does not move on while a finger holds it, and moves 5 s after it lets go', async () => {
+    const context = await phoneContext(shop.browser);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${shop.web.origin}/home`);
+    await page.getByTestId('hero-slide-1').waitFor({ state: 'attached' });
+    const headline = () => page.getByTestId('home-headline').innerText();
+    const first = await headline();
+    const finger = await Finger.on(page);
+    const { x, y } = await centreOf(page, 'home-carousel');
+    await finger.down({ x, y });
+    await finger.move({ x: x - 30, y });
+    await page.clock.runFor(16_000);
+    expect(await headline()).toBe(first);
+    await finger.move({ x, y });
+    await finger.up();
+    await page.clock.runFor(3_000);
+    expect(await headline()).toBe(first);
+    await page.clock.runFor(2_500);
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="home-headline"]')?.textContent !== before,
+      first,
+      { timeout: 5000 },
+    );
+    await context.close();
+  });
+});

@@ -13,11 +13,27 @@ import type { SupportState } from '@/state/support/supportState';
 import { TextButton } from './SupportLines';
 import { SupportImage } from './SupportImage';
 
-function Bubble({ own, children, testID }: { own: boolean; children: ReactNode; testID?: string }) {
+function Bubble({
+  own,
+  waiting = false,
+  children,
+  testID,
+}: {
+  own: boolean;
+  /** Not yet accepted: a darker fill, so the red retry line reads. */
+  waiting?: boolean;
+  children: ReactNode;
+  testID?: string;
+}) {
   const { width } = useWindowDimensions();
   return (
     <View
-      style={[styles.bubble, own ? styles.own : styles.theirs, { maxWidth: width * 0.82 }]}
+      style={[
+        styles.bubble,
+        own ? styles.own : styles.theirs,
+        waiting && styles.waiting,
+        { maxWidth: width * 0.82 },
+      ]}
       testID={testID}
     >
       {children}
@@ -67,7 +83,7 @@ function MessageBubble({ state, message }: { state: SupportState; message: Suppo
 
 function OutboxBubble({ state, item }: { state: SupportState; item: SupportPending }) {
   return (
-    <Bubble own testID={`support-outbox-${item.clientId}`}>
+    <Bubble own waiting testID={`support-outbox-${item.clientId}`}>
       {item.filePath !== null && (
         <KText variant="labelMedium" style={styles.sender}>
           Photo attachment
@@ -122,6 +138,7 @@ const styles = StyleSheet.create({
     borderColor: palette.outline,
     borderBottomLeftRadius: spacing.xs,
   },
+  waiting: { backgroundColor: palette.wine, borderWidth: 1, borderColor: surfaces.supportOwnBubble },
   sender: { color: palette.lightGold },
   time: { alignSelf: 'flex-end' },
   retry: { alignSelf: 'flex-end', marginRight: -spacing.sm },

@@ -5,6 +5,7 @@ import { forwardRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -64,13 +65,16 @@ export const SupportMessageList = forwardRef<
       scrollEventThrottle={100}
       keyboardShouldPersistTaps="handled"
       refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void state.sync()}
-          colors={[palette.lightGold]}
-          progressBackgroundColor={palette.wine}
-          tintColor={palette.lightGold}
-        />
+        // The browser has no pull to refresh, and its scroll view would wear the list's flip twice.
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void state.sync()}
+            colors={[palette.lightGold]}
+            progressBackgroundColor={palette.wine}
+            tintColor={palette.lightGold}
+          />
+        )
       }
       testID="support-list"
     />

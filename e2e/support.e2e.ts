@@ -1,0 +1,219 @@
+// Browser journeys (web build in Chromium, local shop server): the support chat — signing in and
+// opening Chat, a text and a live staff reply after the typing line, a photo through the file input
+// with its dialog, the outbox while the server is away and after a reload, and history browsing —
+// with screenshots at Standard and Large text.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { startShop, type Shop, type Tab } from './support/journey';
+
+jest.setTimeout(240_000);
+
+let shop: Shop;
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+const PHOTO = readFileSync(join(__dirname, '..', 'assets', 'textures', 'silk-bg.jpg'));
+
+let shoppers = 0;
+
+const SEAL_TOKENS = `async function (tokens) {
+  const db = await new Promise(function (resolve, reject) {
+    const request = indexedDB.open('korel_secure_store_v1', 1);
+    request.onupgradeneeded = function () {
+      for (const name of ['keys', 'values']) {
+        if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+      }
+    };
+    request.onsuccess = function () { resolve(request.result); };
+    request.onerror = function () { reject(request.error); };
+  });
+  function run(store, mode, act) {
+    return new Promise(function (resolve, reject) {
+      const request = act(db.transaction(store, mode).objectStore(store));
+      request.onsuccess = function () { resolve(request.result); };
+      request.onerror = function () { reject(request.error); };
+    });
+  }
+  let key = await run('keys', 'readonly', function (s) { return s.get('aes_gcm_v1'); });
+  if (!key) {
+    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await run('keys', 'readwrite', function (s) { return s.put(key, 'aes_gcm_v1'); });
+  }
+  for (const name of Object.keys(tokens)) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      new TextEncoder().encode(tokens[name]),
+    );
+    await run('values', 'readwrite', function (s) { return s.put({ iv: iv, data: data }, name); });
+  }
+}`;
+
+/**
+ * Signs a new shopper in: the session comes from the server's own code road and is sealed into the
+ * page's secure store the way the web build seals it, then the page starts again.
+ */
+async function signInAsShopper(shopNow: Shop, tab: Tab): Promise<{ userId: number }> {
+  shoppers += 1;
+  const session = await shopNow.shop.signIn(`98765${String(43000 + shoppers).padStart(5, '0')}`);
+  const tokens = { access_token: session.access_token, refresh_token: session.refresh_token };
+  // Plain browser script: the test's own compiled helpers do not exist in the page.
+  await tab.page.evaluate(`(${SEAL_TOKENS})(${JSON.stringify(tokens)})`);
+  await tab.page.reload();
+  return { userId: Number(session.user.id) };
+}
+
+/** The visible element of a test id (pages under others stay mounted but hidden). */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+function text(page: Page, words: string | RegExp) {
+  return page.getByText(words).filter({ visible: true }).first();
+}
+
+/** Plays the shop's side of the chat through the server's test knobs. */
+async function staff(action: 'reply' | 'typing' | 'read', body: Record<string, unknown>): Promise<void> {
+  await shop.shop.control(`chat/${action}`, body);
+}
+
+/** Chooses "Large" on the appearance page and comes back to `path`. */
+async function chooseLarge(page: Page, path: string): Promise<void> {
+  await page.goto(`${shop.web.origin}/appearance`);
+  await page.getByTestId('text-size-field').click();
+  await page.getByTestId('text-size-large').click();
+  await page.getByTestId('text-size-field').getByText('Large').waitFor();
+  await page.goto(`${shop.web.origin}${path}`);
+}
+
+async function openChat(tab: Tab): Promise<void> {
+  const { page } = tab;
+  await page.getByTestId('tab-chat').click();
+  await page.waitForURL(/\/chat$/);
+  await shown(page, 'support-composer').waitFor();
+  await text(page, 'Connected to Korel support').waitFor({ timeout: 20_000 });
+}
+
+async function send(page: Page, words: string): Promise<void> {
+  const field = shown(page, 'support-composer');
+  await field.fill(words);
+  await page.getByLabel('Send message').filter({ visible: true }).first().click();
+}
+
+describe('the support chat', () => {
+  it('a text, a live staff reply after the typing line, and a photo opened in its dialog', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    const { userId } = await signInAsShopper(shop, tab);
+    await openChat(tab);
+    await text(page, 'How can we help?').waitFor();
+    await tab.screenshot('support-empty-standard');
+
+    await send(page, 'Does the Banarasi saree come in green?');
+    await text(page, / - Sent$/).waitFor();
+    expect(await shown(page, 'support-composer').inputValue()).toBe('');
+
+    await staff('typing', { user_id: userId });
+    await text(page, 'Korel support is typing...').waitFor();
+    await staff('reply', { user_id: userId, body: 'Yes, in bottle green. Shall I hold one for you?' });
+    await text(page, 'Yes, in bottle green. Shall I hold one for you?').waitFor();
+    await text(page, 'Connected to Korel support').waitFor();
+    await staff('read', { user_id: userId });
+    await text(page, / - Read$/).waitFor();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('Attach photo').filter({ visible: true }).first().click();
+    await (await chooser).setFiles({ name: 'saree.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    await shown(page, 'support-draft-photo').waitFor();
+    await tab.screenshot('support-draft-photo-standard');
+    await send(page, 'This border, please');
+    const photo = shown(page, 'support-image');
+    await photo.waitFor({ timeout: 20_000 });
+    await text(page, 'This border, please').waitFor();
+    await tab.screenshot('support-photos-standard');
+
+    await photo.click();
+    await shown(page, 'support-photo-dialog').waitFor();
+    await shown(page, 'support-zoomable-image').waitFor();
+    await tab.screenshot('support-photo-dialog-standard');
+    await page.getByLabel('Close').filter({ visible: true }).first().click();
+    await shown(page, 'support-photo-dialog').waitFor({ state: 'hidden' });
+
+    await chooseLarge(page, '/chat');
+    await shown(page, 'support-image').waitFor({ timeout: 20_000 });
+    await tab.screenshot('support-photos-large');
+  });
+
+  it('a message sent while the server is away waits in the outbox, after a reload too, and is retried', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await signInAsShopper(shop, tab);
+    await openChat(tab);
+
+    shop.web.setUpstream(null);
+    try {
+      await send(page, 'Sent while offline');
+      await text(page, 'Send failed - tap to retry').waitFor({ timeout: 30_000 });
+      await tab.screenshot('support-outbox-failed-standard');
+    } finally {
+      shop.web.setUpstream(shop.shop.origin);
+    }
+    await page.getByLabel('Send failed - tap to retry').filter({ visible: true }).first().click();
+    await text(page, / - Sent$/).waitFor({ timeout: 20_000 });
+
+    shop.web.setUpstream(null);
+    try {
+      await send(page, 'Still in the outbox after a reload');
+      await text(page, 'Send failed - tap to retry').waitFor({ timeout: 30_000 });
+    } finally {
+      shop.web.setUpstream(shop.shop.origin);
+    }
+    await page.reload();
+    await text(page, 'Still in the outbox after a reload').waitFor({ timeout: 20_000 });
+    await text(page, 'Not sent - tap to retry').waitFor();
+    await tab.screenshot('support-outbox-restored-standard');
+    await chooseLarge(page, '/chat');
+    await text(page, 'Not sent - tap to retry').waitFor({ timeout: 20_000 });
+    await tab.screenshot('support-outbox-restored-large');
+    await page.getByLabel('Not sent - tap to retry').filter({ visible: true }).first().click();
+    await text(page, 'Still in the outbox after a reload').waitFor();
+    await page.getByText('Not sent - tap to retry').filter({ visible: true }).waitFor({ state: 'hidden' });
+  });
+
+  it.each(['standard', 'large'])(
+    'browsing earlier history shows the banner and "Load latest" (%s text)',
+    async (size) => {
+      const tab = await shop.open('/home');
+      const { page } = tab;
+      const { userId } = await signInAsShopper(shop, tab);
+      if (size === 'large') {
+        await chooseLarge(page, '/chat');
+        await openChat(tab);
+        await tab.screenshot('support-empty-large');
+      }
+      for (let i = 1; i <= 340; i++)
+        await staff('reply', { user_id: userId, body: `Update ${i} on your order` });
+      await openChat(tab);
+      await text(page, 'Update 340 on your order').waitFor({ timeout: 20_000 });
+      const banner = text(page, 'Viewing earlier history. Newer messages are available.');
+      for (let i = 0; i < 8 && !(await banner.isVisible()); i++) {
+        await page.getByLabel('Load earlier').filter({ visible: true }).first().click();
+        await page.getByText('Loading history...').filter({ visible: true }).waitFor({ state: 'hidden' });
+      }
+      await banner.waitFor();
+      await tab.screenshot(`support-history-${size}`);
+      await page.getByLabel('Load latest').filter({ visible: true }).first().click();
+      await banner.waitFor({ state: 'hidden' });
+      await text(page, 'Update 340 on your order').waitFor();
+    },
+  );
+});

@@ -3,6 +3,12 @@
 // and account deletion — and the information pages at Standard and Large text.
 import type { Page } from 'playwright-core';
 
+import { endpoints } from '@/core/api/endpoints';
+import { NoticeState, NOTICES_KEY } from '@/state/noticeState';
+import { inr } from '@/core/format/format';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
+
+import { paidCheckout, registerOrder, stockedPieces } from '../test/support/checkout';
 import { startShop, type Shop, type Tab } from './support/journey';
 
 jest.setTimeout(180_000);
@@ -75,5 +81,233 @@ describe('the information pages', () => {
       expect(await scrollCopyToEnd(page)).toEqual({ overflowed: true, endVisible: true });
       await tab.screenshot(`account-info${path.replace('/', '-')}-large-end`);
     }
+  });
+});
+
+let shoppers = 0;
+/** A mobile number no other journey of this run has used. */
+function newMobile(): string {
+  shoppers += 1;
+  return `9${String(812000000 + shoppers)}`;
+}
+
+/** Signs in through the sign-in screens with the code the shop sent, and waits for the profile. */
+async function signIn(tab: Tab, mobile: string): Promise<void> {
+  const { page } = tab;
+  await page.goto(`${shop.web.origin}/login?next=/profile`);
+  await page.getByPlaceholder('9876543210').filter({ visible: true }).fill(mobile);
+  await page
+    .getByRole('button', { name: /send login code/i })
+    .filter({ visible: true })
+    .click();
+  await page.waitForURL(/\/otp/);
+  const code = await shop.shop.devOtp(mobile);
+  await page.getByPlaceholder('000000').filter({ visible: true }).fill(code);
+  await page
+    .getByRole('button', { name: /verify & continue/i })
+    .filter({ visible: true })
+    .click();
+  await page.waitForURL(/\/profile$/);
+  await shown(page, 'profile-header').waitFor();
+}
+
+/** An order of this shopper placed and paid through the shop's API, as the checkout does. */
+async function placeOrder(
+  mobile: string,
+): Promise<{ id: number; number: string; total: number; token: string; refresh: string }> {
+  const session = await shop.shop.signIn(mobile);
+  const { api } = await shop.shop.client(session);
+  const [piece] = stockedPieces(shop.shop, 3, 1);
+  const paid = await paidCheckout({ api, id: Number(session.user.id) }, shop.shop, piece);
+  await registerOrder(api, paid);
+  const list = (await api.get(endpoints.orders.list)) as { orders: Record<string, unknown>[] };
+  const order = list.orders[0];
+  return {
+    id: Number(order.id),
+    number: String(order.order_number),
+    total: Number(order.total_amount),
+    token: session.access_token,
+    refresh: session.refresh_token,
+  };
+}
+
+/** The stored notices after the confirmation screen's push for this order, written into the page. */
+async function confirmationNotice(page: Page, order: { id: number; number: string; total: number }) {
+  const preferences = new MemoryPreferences();
+  const notices = new NoticeState(preferences);
+  await notices.push(
+    `Order ${order.number} · ${inr(order.total)}. We are packing it next.`,
+    `/orders/${order.id}`,
+  );
+  const stored = preferences.values.get(NOTICES_KEY) ?? '[]';
+  await page.evaluate((entry) => window.localStorage.setItem(entry[0], entry[1]), [
+    NOTICES_KEY,
+    stored,
+  ] as const);
+}
+
+/** Stores the text size as the appearance page does, and reloads so the app reads it at start. */
+async function textSize(page: Page, scale: 1 | 1.3): Promise<void> {
+  await page.evaluate(
+    (value) =>
+      window.localStorage.setItem(
+        'korel_appearance_v1',
+        JSON.stringify({ version: 1, preset: null, text_scale: value }),
+      ),
+    scale,
+  );
+}
+
+/** Shows a page at Standard and at Large text and keeps a screenshot of each; ends at Standard. */
+async function atBothSizes(tab: Tab, name: string, show: () => Promise<void>): Promise<void> {
+  for (const [scale, size] of [
+    [1, 'standard'],
+    [1.3, 'large'],
+  ] as const) {
+    await textSize(tab.page, scale);
+    await show();
+    await tab.screenshot(`account-${name}-${size}`);
+  }
+  await textSize(tab.page, 1);
+}
+
+/** The bearer token of the page's next request to the shop (the profile re-reads the account). */
+async function bearerOf(page: Page): Promise<string> {
+  const request = page.waitForRequest((r) => /^Bearer /.test(r.headers().authorization ?? ''));
+  await page.reload();
+  return (await request).headers().authorization.replace(/^Bearer /, '');
+}
+
+async function statusOf(origin: string, token: string): Promise<number> {
+  const res = await fetch(`${origin}${endpoints.users.me}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return res.status;
+}
+
+describe('the signed-in shopper', () => {
+  it('adds an address after a wrong pincode, and sees it in the list', async () => {
+    const tab = await shop.open('/profile');
+    const { page } = tab;
+    await signIn(tab, newMobile());
+    await atBothSizes(tab, 'profile', async () => {
+      await page.goto(`${shop.web.origin}/profile`);
+      await shown(page, 'profile-header').waitFor();
+    });
+    await shown(page, 'profile-entry-3').click();
+    await page.waitForURL(/\/profile\/addresses$/);
+    await page.getByText('No saved addresses').filter({ visible: true }).waitFor();
+    await atBothSizes(tab, 'address-errors', async () => {
+      await page.goto(`${shop.web.origin}/profile/addresses`);
+      await shown(page, 'add-address').click();
+      await page.waitForURL(/\/profile\/addresses\/new$/);
+      await shown(page, 'field-name').fill('Meera Rao');
+      await shown(page, 'field-phone').fill('98765 43210');
+      await shown(page, 'field-line').fill('14 Residency Road');
+      await shown(page, 'field-landmark').fill('Near the museum');
+      await shown(page, 'field-city').fill('Bengaluru');
+      await shown(page, 'field-pincode').fill('56002');
+      await page.getByRole('button', { name: 'Save address' }).filter({ visible: true }).click();
+      await page.getByText('State / UT is required').filter({ visible: true }).waitFor();
+      await page.getByText('Enter a valid 6-digit pincode').filter({ visible: true }).waitFor();
+    });
+    // Back at Standard the form reopened after the reload holds the same wrong pincode.
+    await page.goto(`${shop.web.origin}/profile/addresses`);
+    await shown(page, 'add-address').click();
+    await shown(page, 'field-name').fill('Meera Rao');
+    await shown(page, 'field-phone').fill('98765 43210');
+    await shown(page, 'field-line').fill('14 Residency Road');
+    await shown(page, 'field-landmark').fill('Near the museum');
+    await shown(page, 'field-city').fill('Bengaluru');
+    await shown(page, 'field-pincode').fill('56002');
+    await page.getByRole('button', { name: 'Save address' }).filter({ visible: true }).click();
+    await page.getByText('Enter a valid 6-digit pincode').filter({ visible: true }).waitFor();
+    await shown(page, 'state-field').click();
+    await page.getByRole('menuitem', { name: 'Karnataka' }).click();
+    await shown(page, 'field-pincode').fill('560025');
+    await page.getByRole('button', { name: 'Save address' }).filter({ visible: true }).click();
+    await page.waitForURL(/\/profile\/addresses$/);
+    await page
+      .getByText(
+        'Meera Rao, 9876543210, 14 Residency Road, Landmark: Near the museum, Bengaluru, Karnataka, 560025',
+      )
+      .filter({ visible: true })
+      .waitFor();
+    await tab.screenshot('account-addresses-standard');
+  });
+
+  it('opens an order placed through the shop with its timeline, tracks it by number, and opens it from its notice', async () => {
+    const tab = await shop.open('/profile');
+    const { page } = tab;
+    const mobile = newMobile();
+    await signIn(tab, mobile);
+    const order = await placeOrder(mobile);
+    await page.goto(`${shop.web.origin}/profile/orders`);
+    await shown(page, `order-row-${order.id}`).click();
+    await page.waitForURL(new RegExp(`/profile/orders/${order.id}$`));
+    await shown(page, 'timeline').waitFor();
+    expect(await page.getByTestId('timeline-event').filter({ visible: true }).count()).toBeGreaterThan(0);
+    await page.getByText('Order placed').filter({ visible: true }).waitFor();
+    await atBothSizes(tab, 'order', async () => {
+      await page.goto(`${shop.web.origin}/profile/orders/${order.id}`);
+      await shown(page, 'timeline').waitFor();
+    });
+
+    await page.goto(`${shop.web.origin}/profile/track`);
+    await shown(page, 'track-number').fill('ABC');
+    await page.getByRole('button', { name: 'Track' }).filter({ visible: true }).click();
+    await page.getByText('Enter your order number').filter({ visible: true }).waitFor();
+    await shown(page, 'track-number').fill(String(order.id));
+    await page.getByRole('button', { name: 'Track' }).filter({ visible: true }).click();
+    await expect(shown(page, 'track-result').innerText()).resolves.toMatch(/Order placed/);
+
+    await confirmationNotice(page, order);
+    await atBothSizes(tab, 'notices', async () => {
+      await page.goto(`${shop.web.origin}/notices`);
+      await page.waitForURL(/\/profile\/notices$/);
+      await shown(page, 'notice-unread').waitFor();
+    });
+    await shown(page, 'notice-unread').click();
+    await page.waitForURL(new RegExp(`/profile/orders/${order.id}$`));
+    await shown(page, 'timeline').waitFor();
+  });
+
+  it('signs out; deleting the account is cancelled once, then done, and its old tokens are refused', async () => {
+    // Without motion the dialog is drawn at once, so its screenshot shows it settled.
+    const tab = await shop.open('/profile', { reducedMotion: true });
+    const { page } = tab;
+    const mobile = newMobile();
+    await signIn(tab, mobile);
+    await page.getByRole('button', { name: 'Sign out' }).filter({ visible: true }).click();
+    await page.waitForURL(/\/home$/);
+    await page.goto(`${shop.web.origin}/profile`);
+    await shown(page, 'profile-guest').waitFor();
+
+    await signIn(tab, mobile);
+    // The tokens the shop gave this account before, on another device.
+    const { token, refresh } = await placeOrder(mobile);
+    // And the one the browser itself sends.
+    const browserToken = await bearerOf(page);
+    expect(await statusOf(shop.shop.origin, token)).toBe(200);
+    await page.getByRole('button', { name: 'Delete account' }).filter({ visible: true }).click();
+    await page.getByText('Delete your account?').waitFor();
+    await tab.screenshot('account-delete-dialog-standard');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Delete your account?').waitFor({ state: 'detached' });
+    await shown(page, 'profile-header').waitFor();
+    expect(await statusOf(shop.shop.origin, token)).toBe(200);
+
+    await page.getByRole('button', { name: 'Delete account' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Delete account' }).last().click();
+    await page.waitForURL(/\/home$/);
+    await page.getByText('Your account has been deleted.').waitFor();
+    expect(await statusOf(shop.shop.origin, token)).toBe(401);
+    expect(await statusOf(shop.shop.origin, browserToken)).toBe(401);
+    const renewed = await fetch(`${shop.shop.origin}${endpoints.auth.refresh}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refresh }),
+    });
+    expect(renewed.ok).toBe(false);
   });
 });

@@ -53,6 +53,17 @@ it('every message of a long, unlucky session reaches the server exactly once', a
   }
   await Promise.all(sends);
 
+  // A shopper who taps retry at once, while the socket is down, resends a message the server kept: no live
+  // echo or history sync has told the app yet, so only the server's check by client id prevents a copy.
+  for (let i = 0; i < 3; i++) {
+    await chat.shop.control('drop-sockets');
+    await chat.shop.control('fail', { path: `${state._path}/messages`, method: 'POST', lose_answer: true });
+    state.updateDraft(`soak retry ${i}`);
+    await state.sendDraft();
+    for (const item of state.outbox.filter((pending) => pending.body === `soak retry ${i}`))
+      await state.retry(item);
+  }
+
   // What failed stays in the outbox until the shopper taps it: tap every one.
   for (let round = 0; round < 5 && state.outbox.length > 0; round++) {
     await state.sync();
@@ -63,7 +74,10 @@ it('every message of a long, unlucky session reaches the server exactly once', a
   const bodies = (await serverMessages(state))
     .map((item) => item.body)
     .filter((body) => body.startsWith('soak '));
-  const expected = Array.from({ length: COUNT }, (_, i) => `soak ${i}`);
+  const expected = [
+    ...Array.from({ length: COUNT }, (_, i) => `soak ${i}`),
+    ...Array.from({ length: 3 }, (_, i) => `soak retry ${i}`),
+  ];
   expect([...bodies].sort()).toEqual([...expected].sort());
   const stats = (await (await fetch(`${chat.shop.origin}/__control/chat/stats`)).json()) as {
     deduplicated: number;

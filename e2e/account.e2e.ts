@@ -197,7 +197,8 @@ describe('the signed-in shopper', () => {
     await shown(page, 'profile-entry-3').click();
     await page.waitForURL(/\/profile\/addresses$/);
     await page.getByText('No saved addresses').filter({ visible: true }).waitFor();
-    await atBothSizes(tab, 'address-errors', async () => {
+    // The form filled with a five-digit pincode and no state, then saved: both are refused.
+    const saveWithWrongPincode = async () => {
       await page.goto(`${shop.web.origin}/profile/addresses`);
       await shown(page, 'add-address').click();
       await page.waitForURL(/\/profile\/addresses\/new$/);
@@ -210,18 +211,10 @@ describe('the signed-in shopper', () => {
       await page.getByRole('button', { name: 'Save address' }).filter({ visible: true }).click();
       await page.getByText('State / UT is required').filter({ visible: true }).waitFor();
       await page.getByText('Enter a valid 6-digit pincode').filter({ visible: true }).waitFor();
-    });
-    // Back at Standard the form reopened after the reload holds the same wrong pincode.
-    await page.goto(`${shop.web.origin}/profile/addresses`);
-    await shown(page, 'add-address').click();
-    await shown(page, 'field-name').fill('Meera Rao');
-    await shown(page, 'field-phone').fill('98765 43210');
-    await shown(page, 'field-line').fill('14 Residency Road');
-    await shown(page, 'field-landmark').fill('Near the museum');
-    await shown(page, 'field-city').fill('Bengaluru');
-    await shown(page, 'field-pincode').fill('56002');
-    await page.getByRole('button', { name: 'Save address' }).filter({ visible: true }).click();
-    await page.getByText('Enter a valid 6-digit pincode').filter({ visible: true }).waitFor();
+    };
+    await atBothSizes(tab, 'address-errors', saveWithWrongPincode);
+    // Back at Standard text, the same refused form is put right and saved.
+    await saveWithWrongPincode();
     await shown(page, 'state-field').click();
     await page.getByRole('menuitem', { name: 'Karnataka' }).click();
     await shown(page, 'field-pincode').fill('560025');

@@ -18,8 +18,15 @@ export const UNSENT_PHOTO_BYTES_PER_USER = 20 * 1024 * 1024;
 export const UNSENT_PHOTO_KEPT_MS = 24 * 60 * 60 * 1000;
 export const TOO_MANY_UNSENT = 'You have too many photos waiting to be sent. Send them or wait a day.';
 
+const SWEEP_EVERY_MS = 60 * 1000;
+const lastSweep = new WeakMap<ChatService, number>();
+
+/** Clears photos never sent a day after upload; at most once a minute, however many uploads come in. */
 export function sweepUnsentPhotos(ctx: ServerContext, service: ChatService): void {
-  service.store.sweepUnsent(new Date(ctx.clock.now() - UNSENT_PHOTO_KEPT_MS).toISOString());
+  const now = ctx.clock.now();
+  if (Math.abs(now - (lastSweep.get(service) ?? -Infinity)) < SWEEP_EVERY_MS) return;
+  lastSweep.set(service, now);
+  service.store.sweepUnsent(new Date(now - UNSENT_PHOTO_KEPT_MS).toISOString());
 }
 
 export const GIF_REFUSED = 'Choose a JPEG, PNG, or WebP photo. GIF is not supported.';

@@ -4,7 +4,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { ServerContext } from '../context';
+import type { Clock, ServerContext } from '../context';
+import { WindowLimit } from '../auth/throttle';
 import type { UpgradeHandler } from '../http/upgrade';
 import { isStaffRole, type User } from '../auth/types';
 import type { ChatService, ThreadAccess } from './chatService';
@@ -32,11 +33,31 @@ export function subprotocolToken(header: string | string[] | undefined): string 
   return at >= 0 && at + 1 < offered.length ? offered[at + 1] : null;
 }
 
+/** Socket handshakes one address may start within ten seconds. */
+export const HANDSHAKES_PER_10S = 300;
+
+class HandshakeRate {
+  private readonly limit: WindowLimit;
+  constructor(clock: Clock) {
+    this.limit = new WindowLimit(clock, HANDSHAKES_PER_10S, 10_000);
+  }
+
+  allow(address: string): boolean {
+    try {
+      this.limit.take(address, 'too many support connections');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 export function chatSocket(ctx: ServerContext, service: ChatService): UpgradeHandler {
+  const handshakes = new HandshakeRate(ctx.clock);
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
@@ -50,9 +71,11 @@ export function chatSocket(ctx: ServerContext, service: ChatService): UpgradeHan
     const threadText = params.threadId ?? '';
     if (!/^\d{1,15}$/.test(threadText) || Number(threadText) < 1) return refuse(socket, '404 Not Found');
     const address = clientAddress(req);
-    // An address already at its cap is turned away before the handshake costs anything.
-    if (service.hub.fromAddress(address) >= SOCKETS_PER_ADDRESS)
+    // An address already at its cap, or opening sockets faster than any app reconnects, is turned away
+    // before the handshake costs anything.
+    if (service.hub.fromAddress(address) >= SOCKETS_PER_ADDRESS || !handshakes.allow(address)) {
       return refuse(socket, '429 Too Many Requests');
+    }
     const token =
       ctx.auth.bearer(req.headers.authorization) ?? subprotocolToken(req.headers['sec-websocket-protocol']);
     // The handshake always completes so that browsers, which cannot see a refused handshake's status,

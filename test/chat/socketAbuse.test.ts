@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { endpoints } from '@/core/api/endpoints';
 import { TokenStore } from '../../server/auth/tokens';
 import { FRAMES_PER_SECOND, SOCKETS_PER_ADDRESS, SOCKETS_PER_USER } from '../../server/chat/hub';
+import { HANDSHAKES_PER_10S } from '../../server/chat/socket';
 import { rawHttp } from '../support/rawHttp';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 import { until } from './chatKit';
@@ -87,6 +88,24 @@ describe('socket caps', () => {
     expect(other.closed).toBeNull();
     expect(other.frames[0]).toMatchObject({ type: 'ready' });
     for (const s of [...mine, other]) s.ws.close();
+  });
+});
+
+describe('handshakes', () => {
+  it('an address opening sockets faster than any app reconnects is turned away before the handshake', async () => {
+    const who = await shopper();
+    const answers: string[] = [];
+    for (let i = 0; i < HANDSHAKES_PER_10S + 10; i++) {
+      const socket = await open(who, '127.0.0.11');
+      answers.push(socket.refused ? 'refused' : 'answered');
+      socket.ws.terminate();
+    }
+    expect(answers.slice(0, HANDSHAKES_PER_10S).every((a) => a === 'answered')).toBe(true);
+    expect(answers.slice(HANDSHAKES_PER_10S).every((a) => a === 'refused')).toBe(true);
+    // Another address is not held back.
+    const other = await open(who, '127.0.0.12');
+    expect(other.frames[0]).toMatchObject({ type: 'ready' });
+    other.ws.close();
   });
 });
 

@@ -2,7 +2,7 @@
 // only and has no retry of its own: leaving and opening it again loads again.
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { floorOrder } from '@/core/staff/floor';
+import { FLOOR_LIMITS, floorOrder } from '@/core/staff/floor';
 import { korelTheme, palette } from '@/core/theme';
 import { KText } from '@/controls/KText';
 import { ScreenHeader } from '@/controls/ScreenHeader';
@@ -41,6 +41,8 @@ function OrdersList() {
         <FlatList
           data={orders.data}
           keyExtractor={(_, i) => String(i)}
+          // At most 40 small cards: drawn at once, so the last is there as soon as the list is.
+          initialNumToRender={FLOOR_LIMITS.allOrders}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => {
             const order = floorOrder(item, { orderIdFallback: false });

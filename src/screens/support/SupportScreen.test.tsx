@@ -3,7 +3,6 @@
 // date dividers, over the memory transport, a fake socket and a fake gallery.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { AppState } from 'react-native';
 
 import { toastQueue } from '@/controls/toast';
 import { testServices, type TestServices } from '@/screens/root/rootTesting';
@@ -22,11 +21,7 @@ jest.mock('@/screens/home/HomeScreen', () => ({
   },
 }));
 
-// The test renderer's app state is whatever the native mock says; the app is in front here.
-beforeEach(() => {
-  (AppState as { currentState: string | null }).currentState = 'active';
-  toastQueue.clear();
-});
+beforeEach(() => toastQueue.clear());
 
 const SHOPPER = { id: USER_ID, name: 'Asha', role: 'customer' };
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
@@ -97,6 +92,25 @@ describe('foreground reports', () => {
 
     await act(async () => router.back());
     await waitFor(() => expect(sockets()).toHaveLength(2));
+  });
+
+  it('the app going to the background closes the connection, and coming back opens a new one', async () => {
+    const { services } = await open('/support');
+    await openSocket();
+    await act(async () => services.lifecycle.move('paused'));
+    await waitFor(() => expect(sockets()[0].state).toBe('closed'));
+    await act(async () => services.lifecycle.move('resumed'));
+    await waitFor(() => expect(sockets()).toHaveLength(2));
+  });
+
+  it('the screen stops listening to the app lifecycle once it closes', async () => {
+    const { services } = await open('/home');
+    await act(async () => router.push('/support'));
+    await conversationReady();
+    expect(services.lifecycle.listening).toBeGreaterThan(0);
+    const listeningWithChat = services.lifecycle.listening;
+    await act(async () => router.back());
+    await waitFor(() => expect(services.lifecycle.listening).toBeLessThan(listeningWithChat));
   });
 });
 

@@ -1,16 +1,12 @@
-// Whether the app is in front, for the support chat's foreground reports: React Native's AppState,
-// where an unknown state counts as in front. Owns one listener while the screen is mounted.
-import { useEffect, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+// Whether the app is in front, for the support chat's foreground reports: the root's app lifecycle
+// service, where only "resumed" counts as in front. Listens while the screen is mounted.
+import { useCallback, useSyncExternalStore } from 'react';
 
-const inFront = (status: AppStateStatus | null | undefined) =>
-  status === 'active' || status === 'unknown' || !status;
+import { useApp } from '@/state/appContext';
 
 export function useAppInFront(): boolean {
-  const [front, setFront] = useState(() => inFront(AppState.currentState));
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (status) => setFront(inFront(status)));
-    return () => subscription.remove();
-  }, []);
-  return front;
+  const { lifecycle } = useApp().services;
+  const subscribe = useCallback((onChange: () => void) => lifecycle.subscribe(() => onChange()), [lifecycle]);
+  const current = useCallback(() => lifecycle.current() === 'resumed', [lifecycle]);
+  return useSyncExternalStore(subscribe, current, current);
 }

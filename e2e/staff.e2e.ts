@@ -1,0 +1,125 @@
+// Browser journeys (web build in Chromium, local shop server with a week of demo trade): a staff member
+// signs in with the shop's staff account and reads the floor (figures from the server, the alert about a
+// payment captured without its order, the latest orders) and the full orders list, at Standard and Large
+// text; a customer who opens "/ops" directly is turned away.
+import type { Page } from 'playwright-core';
+
+import { endpoints } from '@/core/api/endpoints';
+import { asList } from '@/core/api/json';
+import { inr } from '@/core/format/format';
+
+import { startShop, type Shop, type Tab } from './support/journey';
+
+jest.setTimeout(180_000);
+
+type Json = Record<string, any>;
+
+let shop: Shop;
+
+beforeAll(async () => {
+  shop = await startShop({ settings: { demoFloor: true } });
+});
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+/** Signs in on the staff sign-in page with the test shop's staff account, then opens `next`. */
+async function staffSignIn(tab: Tab, next: string): Promise<void> {
+  const { page } = tab;
+  const account = shop.shop.staff[0];
+  await page.goto(`${shop.web.origin}/staff-login?next=${encodeURIComponent(next)}`);
+  await page.getByTestId('staff-username').fill(account.username);
+  await page.getByTestId('staff-password').fill(account.password);
+  await page.getByTestId('staff-sign-in').click();
+  await page.waitForURL((url) => url.pathname === next);
+}
+
+async function toTheEnd(page: Page): Promise<void> {
+  await page.getByTestId('full-admin').scrollIntoViewIfNeeded();
+}
+
+async function largeText(page: Page): Promise<void> {
+  await page.goto(`${shop.web.origin}/appearance`);
+  await page.getByTestId('text-size-field').click();
+  await page.getByTestId('text-size-large').click();
+  await page.getByTestId('text-size-field').getByText('Large').waitFor();
+}
+
+describe('the staff floor', () => {
+  it('shows the day from the server, the payment waiting for its order and the latest orders', async () => {
+    const staff = (await shop.shop.staffClient()).api;
+    const day = (await staff.get(endpoints.admin.overview, { period: 'daily' })) as Json;
+    const latest = asList(await staff.get(endpoints.admin.orders, { limit: 8, skip: 0 })) as Json[];
+    expect(day.today_orders).toBeGreaterThan(0);
+
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await staffSignIn(tab, '/ops');
+    await page.getByText('Korel floor').waitFor();
+    expect(await page.getByTestId('tile-Today').innerText()).toBe(inr(day.today_revenue));
+    expect(await page.getByTestId('tile-Orders today').innerText()).toBe(String(day.today_orders));
+    expect(await page.getByTestId('tile-Pending').innerText()).toBe(String(day.pending_orders));
+    // The server files low stock under its inventory alerts only.
+    expect(await page.getByTestId('tile-Low stock').innerText()).toBe(String(day.inventory_alerts.low_stock));
+    expect(await page.getByTestId('recovery-alert').innerText()).toContain(
+      '1 paid orders waiting to be created',
+    );
+    const rows = page.locator('[data-testid^="floor-order-"]');
+    expect(await rows.count()).toBe(latest.length);
+    expect(await rows.first().innerText()).toContain(`Order #${latest[0].id}`);
+    expect(await rows.first().innerText()).toContain(String(latest[0].status).toUpperCase());
+    await tab.screenshot('staff-dashboard');
+    await toTheEnd(page);
+    await page.getByText('LOW STOCK', { exact: true }).waitFor();
+    expect(await page.getByTestId('low-stock-row').count()).toBe(6);
+    await page.getByTestId('full-admin').waitFor();
+    await tab.screenshot('staff-dashboard-end');
+
+    // The alert leads to the website's recovery page, outside the app.
+    const opened = page.context().waitForEvent('page');
+    await page.getByTestId('recovery-alert').click();
+    expect((await opened).url()).toBe(`${shop.web.origin}/admin/payments/recovery`);
+
+    await page.getByLabel('See all Recent orders').click();
+    await page.waitForURL(/\/ops\/orders$/);
+    await page.getByTestId('order-card').first().waitFor();
+    const all = asList(await staff.get(endpoints.admin.orders, { limit: 40, skip: 0 }));
+    expect(await page.getByTestId('order-card').count()).toBe(all.length);
+    await tab.screenshot('staff-orders');
+
+    await largeText(page);
+    await page.goto(`${shop.web.origin}/ops`);
+    await page.getByText('Korel floor').waitFor();
+    await tab.screenshot('staff-dashboard-large');
+    await toTheEnd(page);
+    await tab.screenshot('staff-dashboard-large-end');
+    await page.goto(`${shop.web.origin}/ops/orders`);
+    await page.getByTestId('order-card').first().waitFor();
+    await tab.screenshot('staff-orders-large');
+  });
+});
+
+describe('whoever is not staff', () => {
+  it('a customer opening "/ops" directly lands on their profile and sees no figures', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await customerSignIn(tab, '9123456780');
+    await page.goto(`${shop.web.origin}/ops`);
+    await page.waitForURL((url) => url.pathname === '/profile');
+    expect(await page.getByText('Korel floor').count()).toBe(0);
+    expect(await page.getByTestId('tile-Today').count()).toBe(0);
+  });
+});
+
+/** Signs a customer in with a code by SMS, as a shopper does, and waits for their profile. */
+async function customerSignIn(tab: Tab, phone: string): Promise<void> {
+  const { page } = tab;
+  await page.goto(`${shop.web.origin}/login?next=/profile`);
+  await page.getByTestId('identifier-field').fill(phone);
+  await page.getByTestId('send-code').click();
+  await page.waitForURL((url) => url.pathname === '/otp');
+  await page.getByTestId('code-field').fill(await shop.shop.devOtp(phone));
+  await page.getByTestId('verify-code').click();
+  await page.waitForURL((url) => url.pathname === '/profile');
+}

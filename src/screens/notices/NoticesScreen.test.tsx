@@ -71,3 +71,16 @@ it('"Mark read" marks every notice and disappears', async () => {
   expect(screen.getAllByTestId('notice-read')).toHaveLength(2);
   expect(screen.getAllByText('5 Mar, 12:00 PM')).toHaveLength(2);
 });
+
+it('the home bar counts the unread notices, opens them, and the count goes once all are read', async () => {
+  const { router } = await openAt('/home', {
+    prepare: stored([confirmed('3', '/orders/3'), confirmed('2', '/orders/2'), confirmed('1', null, true)]),
+  });
+  expect(await screen.findByTestId('notices-badge')).toHaveTextContent('2');
+  fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+  await waitFor(() => expect(router.getPathname()).toBe('/profile/notices'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Mark read' }));
+  fireEvent.press(screen.getByTestId('tab-home'));
+  await waitFor(() => expect(router.getPathname()).toBe('/home'));
+  expect(screen.queryByTestId('notices-badge')).toBeNull();
+});

@@ -10,5 +10,6 @@ export const nativeShare: Share = {
         ? `${content.message}\n${content.url}`
         : content.message;
     await NativeShare.share({ title: content.title, message });
+    return 'shown';
   },
 };

@@ -2,6 +2,7 @@
 // related products opened in place, reviews, the description, sharing and the size guide.
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { toastQueue } from '@/controls/toast';
 import type { RecordingShare } from '@/platform/node/share';
 import { renderApp, testServices, ROOT_TEST_ORIGIN, type TestServices } from '@/screens/root/rootTesting';
 
@@ -9,6 +10,9 @@ let mockServices: TestServices;
 jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServices }));
 
 const CUSTOMER = { id: 7, name: 'Asha', role: 'customer' };
+
+// Message bars queue for the whole app; each test starts with none waiting.
+beforeEach(() => toastQueue.clear());
 
 const kurta = {
   id: 1,
@@ -224,6 +228,14 @@ describe('what the page presents', () => {
       title: 'Ivory Stole',
       message: `Ivory Stole\n${ROOT_TEST_ORIGIN}/product/2`,
     });
+  });
+
+  it('where the link went to the clipboard instead of a share sheet, the shopper is told', async () => {
+    shopWith([stole]);
+    mockServices.share = { share: async () => 'copied' };
+    await open('/shop/product/2');
+    fireEvent.press(screen.getByRole('button', { name: 'Share product' }));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Link copied.'));
   });
 
   it('the size guide shows the built-in chart when the backend has none', async () => {

@@ -161,15 +161,10 @@ export function ProductScreen({ productId }: { productId: number }) {
     if (!page.product) return;
     const content = shareContent(page.product, app.services.settings.baseUrl);
     try {
-      await app.services.share.share(content);
+      // Without a share sheet (a desktop browser) the link went to the clipboard: say so.
+      if ((await app.services.share.share(content)) === 'copied' && shown.current) toast('Link copied.');
     } catch {
-      // No share sheet here: the link goes to the clipboard instead.
-      try {
-        await app.services.clipboard.copy(content.url);
-        if (shown.current) toast('Link copied.');
-      } catch {
-        if (shown.current) toast('Sharing is not available here.', true);
-      }
+      if (shown.current) toast('Sharing is not available here.', true);
     }
   };
 

@@ -236,6 +236,8 @@ describe('the signed-in shopper', () => {
     await signIn(tab, mobile);
     const order = await placeOrder(mobile);
     await page.goto(`${shop.web.origin}/profile/orders`);
+    await shown(page, `order-row-${order.id}`).waitFor();
+    await tab.screenshot('account-orders-standard');
     await shown(page, `order-row-${order.id}`).click();
     await page.waitForURL(new RegExp(`/profile/orders/${order.id}$`));
     await shown(page, 'timeline').waitFor();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startShop, type Shop, type Tab } from './support/journey';
+import { freshPhone, storeSignIn } from './support/payments';
 
 jest.setTimeout(240_000);
 
@@ -22,54 +23,35 @@ afterAll(async () => {
 
 const PHOTO = readFileSync(join(__dirname, '..', 'assets', 'textures', 'silk-bg.jpg'));
 
-let shoppers = 0;
-
-const SEAL_TOKENS = `async function (tokens) {
-  const db = await new Promise(function (resolve, reject) {
-    const request = indexedDB.open('korel_secure_store_v1', 1);
-    request.onupgradeneeded = function () {
-      for (const name of ['keys', 'values']) {
-        if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
-      }
-    };
-    request.onsuccess = function () { resolve(request.result); };
-    request.onerror = function () { reject(request.error); };
-  });
-  function run(store, mode, act) {
-    return new Promise(function (resolve, reject) {
-      const request = act(db.transaction(store, mode).objectStore(store));
-      request.onsuccess = function () { resolve(request.result); };
-      request.onerror = function () { reject(request.error); };
-    });
-  }
-  let key = await run('keys', 'readonly', function (s) { return s.get('aes_gcm_v1'); });
-  if (!key) {
-    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await run('keys', 'readwrite', function (s) { return s.put(key, 'aes_gcm_v1'); });
-  }
-  for (const name of Object.keys(tokens)) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(tokens[name]),
-    );
-    await run('values', 'readwrite', function (s) { return s.put({ iv: iv, data: data }, name); });
-  }
-}`;
-
-/**
- * Signs a new shopper in: the session comes from the server's own code road and is sealed into the
- * page's secure store the way the web build seals it, then the page starts again.
- */
+/** A new shopper signed in through the API; the session is sealed into the page, which starts again. */
 async function signInAsShopper(shopNow: Shop, tab: Tab): Promise<{ userId: number }> {
-  shoppers += 1;
-  const session = await shopNow.shop.signIn(`98765${String(43000 + shoppers).padStart(5, '0')}`);
-  const tokens = { access_token: session.access_token, refresh_token: session.refresh_token };
-  // Plain browser script: the test's own compiled helpers do not exist in the page.
-  await tab.page.evaluate(`(${SEAL_TOKENS})(${JSON.stringify(tokens)})`);
+  const session = await shopNow.shop.signIn(freshPhone());
+  await storeSignIn(tab.page, session);
   await tab.page.reload();
   return { userId: Number(session.user.id) };
+}
+
+/** Opens Chat as a guest, is sent to the sign-in, and signs in there with the code the shop sent. */
+async function signInThroughChat(tab: Tab): Promise<{ userId: number }> {
+  const { page } = tab;
+  const mobile = freshPhone();
+  await page.getByTestId('tab-chat').click();
+  await page.waitForURL(/\/login\?next=%2Fchat|\/login\?next=\/chat/);
+  await page.getByPlaceholder('9876543210').filter({ visible: true }).fill(mobile);
+  await page
+    .getByRole('button', { name: /send login code/i })
+    .filter({ visible: true })
+    .click();
+  await page.waitForURL(/\/otp/);
+  const code = await shop.shop.devOtp(mobile);
+  await page.getByPlaceholder('000000').filter({ visible: true }).fill(code);
+  await page
+    .getByRole('button', { name: /verify & continue/i })
+    .filter({ visible: true })
+    .click();
+  await page.waitForURL(/\/chat$/);
+  const me = await shop.shop.signIn(mobile);
+  return { userId: Number(me.user.id) };
 }
 
 /** The visible element of a test id (pages under others stay mounted but hidden). */
@@ -113,7 +95,7 @@ describe('the support chat', () => {
   it('a text, a live staff reply after the typing line, and a photo opened in its dialog', async () => {
     const tab = await shop.open('/home');
     const { page } = tab;
-    const { userId } = await signInAsShopper(shop, tab);
+    const { userId } = await signInThroughChat(tab);
     await openChat(tab);
     await text(page, 'How can we help?').waitFor();
     await tab.screenshot('support-empty-standard');

@@ -24,7 +24,8 @@ export interface Shop {
   shop: TestShopServer;
   web: WebServer;
   browser: Browser;
-  open(path: string, options?: { reducedMotion?: boolean }): Promise<Tab>;
+  /** `clock`: Playwright's clock is installed before the app's scripts run, for countdowns. */
+  open(path: string, options?: { reducedMotion?: boolean; clock?: boolean }): Promise<Tab>;
   close(): Promise<void>;
 }
 
@@ -42,6 +43,7 @@ export async function startShop(options: { settings?: SettingsOverrides } = {}):
         reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
       });
       const page = await context.newPage();
+      if (options.clock) await page.clock.install();
       const apiRequests: string[] = [];
       page.on('request', (request) => {
         const url = new URL(request.url());
@@ -64,6 +66,15 @@ export async function startShop(options: { settings?: SettingsOverrides } = {}):
       await shop.close();
     },
   };
+}
+
+/** Chooses "Large" text on the appearance page; the choice is kept for the rest of the tab's life. */
+export async function chooseLarge(tab: Tab, origin: string): Promise<void> {
+  const { page } = tab;
+  await page.goto(`${origin}/appearance`);
+  await page.getByTestId('text-size-field').click();
+  await page.getByTestId('text-size-large').click();
+  await page.getByTestId('text-size-field').getByText('Large').waitFor();
 }
 
 /** The requests matching a pattern, e.g. the listing pages asked for. */

@@ -1,8 +1,8 @@
 // Transient message bars at the bottom of the screen. `toast` queues a message; the one `ToastHost`
-// of the root shows them one after another, each for the bar's standard time. Never shows raw failures:
-// callers pass a sentence from `apiError`.
+// of the root shows them one after another, each for its time (the bar's standard time unless given),
+// with an optional action ("Undo"). Never shows raw failures: callers pass a sentence from `apiError`.
 import { useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { tabOf } from '@/core/navigation';
@@ -13,10 +13,26 @@ import { tabBarHeight } from './shell/tabBar';
 
 export const TOAST_DURATION_MS = 4000;
 
+export interface ToastAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface ToastOptions {
+  /** A button at the bar's end; pressing it runs the action and closes the bar. */
+  action?: ToastAction;
+  durationMs?: number;
+  /** How far above its usual place the bar sits: clear of a page's own bottom bar. */
+  lift?: number;
+}
+
 export interface ToastMessage {
   id: number;
   message: string;
   error: boolean;
+  action: ToastAction | null;
+  durationMs: number;
+  lift: number;
 }
 
 type Listener = () => void;
@@ -31,8 +47,16 @@ class ToastQueue {
     return this._items[0] ?? null;
   }
 
-  push(message: string, error: boolean): void {
-    this._items = [...this._items, { id: this._next++, message, error }];
+  push(message: string, error: boolean, options: ToastOptions = {}): void {
+    const item: ToastMessage = {
+      id: this._next++,
+      message,
+      error,
+      action: options.action ?? null,
+      durationMs: options.durationMs ?? TOAST_DURATION_MS,
+      lift: Math.max(0, options.lift ?? 0),
+    };
+    this._items = [...this._items, item];
     this._emit();
   }
 
@@ -63,9 +87,15 @@ class ToastQueue {
 export const toastQueue = new ToastQueue();
 
 /** Shows `message` at the bottom of the current screen: on red when `error`, else on wine. */
-export function toast(message: string, error = false): void {
+export function toast(message: string, error = false, options: ToastOptions = {}): void {
   const text = message.trim();
-  if (text !== '') toastQueue.push(text, error);
+  if (text !== '') toastQueue.push(text, error, options);
+}
+
+/** Closes the bar on screen now; the next one waiting shows. */
+export function hideCurrentToast(): void {
+  const head = toastQueue.head;
+  if (head) toastQueue.close(head.id);
 }
 
 const theme = korelTheme();
@@ -89,7 +119,7 @@ export function ToastHost({ path }: { path: string }) {
   useEffect(() => toastQueue.subscribe(() => setHead(toastQueue.head)), []);
   useEffect(() => {
     if (!head) return;
-    const timer = setTimeout(() => toastQueue.close(head.id), TOAST_DURATION_MS);
+    const timer = setTimeout(() => toastQueue.close(head.id), head.durationMs);
     return () => clearTimeout(timer);
   }, [head]);
   if (!head) return null;
@@ -97,15 +127,33 @@ export function ToastHost({ path }: { path: string }) {
     <View
       testID="toast-host"
       pointerEvents="box-none"
-      style={[styles.host, { bottom: toastBottom(path, bottomInset) }]}
+      style={[styles.host, { bottom: toastBottom(path, bottomInset) + head.lift }]}
     >
       <View
         testID={head.error ? 'toast-error' : 'toast'}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.bar, head.error && styles.error]}
+        style={[styles.bar, head.error && styles.error, head.action && styles.withAction]}
       >
-        <KText variant="bodyMedium">{head.message}</KText>
+        <KText variant="bodyMedium" style={styles.message}>
+          {head.message}
+        </KText>
+        {head.action ? (
+          <Pressable
+            testID="toast-action"
+            accessibilityRole="button"
+            accessibilityLabel={head.action.label}
+            onPress={() => {
+              toastQueue.close(head.id);
+              head.action?.onPress();
+            }}
+            style={styles.action}
+          >
+            <KText variant="labelLarge" style={styles.actionText}>
+              {head.action.label}
+            </KText>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -120,4 +168,14 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   error: { backgroundColor: palette.crimson },
+  withAction: { flexDirection: 'row', alignItems: 'center', paddingRight: 4, paddingVertical: 4 },
+  message: { flexShrink: 1, flexGrow: 1, paddingVertical: 10 },
+  action: {
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { color: palette.lightGold },
 });

@@ -28,7 +28,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
   const scaler = useTextScaler();
   const [focused, setFocused] = useState(false);
   const text = tokenStyle(typography.bodyLarge);
-  const fontSize = scaler.scale(inputStyle?.fontSize ?? text.fontSize ?? 16);
+  const fontSize = scaler.scale(inputStyle?.fontSize ?? 15);
   return (
     <View style={styles.block}>
       <KText variant="labelLarge" style={styles.label}>
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     minHeight: 52,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     borderRadius: theme.input.radius,
     borderWidth: theme.input.border.width,
     borderColor: theme.input.border.color,

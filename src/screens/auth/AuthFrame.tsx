@@ -63,11 +63,11 @@ export function AuthFrame({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: palette.deepMaroon },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 24 },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 24 },
   column: { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignItems: 'stretch' },
   logo: { width: 88, height: 88, alignSelf: 'center', marginBottom: 20 },
   eyebrow: { color: palette.gold, letterSpacing: 2.4, fontWeight: '600', textAlign: 'center' },
   headline: { textAlign: 'center', marginTop: 10, lineHeight: 36 },
   lead: { color: palette.secondaryText, textAlign: 'center', marginTop: 10 },
-  card: { marginTop: 24, padding: 20, gap: 12 },
+  card: { marginTop: 24, padding: 18, gap: 12 },
 });

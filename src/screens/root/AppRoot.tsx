@@ -8,6 +8,7 @@ import { DarkTheme, Stack, ThemeProvider, router, usePathname } from 'expo-route
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SilkBackground } from '@/controls/glass';
@@ -107,26 +108,29 @@ export function AppRoot() {
     Tinos_700Bold,
   });
   return (
-    <SafeAreaProvider>
-      <AppProvider app={app}>
-        <TextScaleProvider appearance={app.appearance}>
-          <StatusBar style="light" />
-          <ThemeProvider value={navigationTheme}>
-            <SilkBackground style={styles.fill}>
-              {fontsLoaded || fontError ? (
-                <SplashGate>
-                  <RootStack />
-                </SplashGate>
-              ) : (
-                <View style={styles.fill} />
-              )}
-              <ToastHost path={path} />
-              <NavigationBarStrip />
-            </SilkBackground>
-          </ThemeProvider>
-        </TextScaleProvider>
-      </AppProvider>
-    </SafeAreaProvider>
+    // Swiped rows (the bag's) need the gesture system above every page.
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppProvider app={app}>
+          <TextScaleProvider appearance={app.appearance}>
+            <StatusBar style="light" />
+            <ThemeProvider value={navigationTheme}>
+              <SilkBackground style={styles.fill}>
+                {fontsLoaded || fontError ? (
+                  <SplashGate>
+                    <RootStack />
+                  </SplashGate>
+                ) : (
+                  <View style={styles.fill} />
+                )}
+                <ToastHost path={path} />
+                <NavigationBarStrip />
+              </SilkBackground>
+            </ThemeProvider>
+          </TextScaleProvider>
+        </AppProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

@@ -1,6 +1,11 @@
 // "/cart": the Bag tab.
-import { PendingScreen } from '@/screens/pending/PendingScreen';
+import { CartScreen } from '@/screens/cart/CartScreen';
+import { TabRoot } from '@/screens/root/routeGuards';
 
 export default function CartRoute() {
-  return <PendingScreen title="Your bag" />;
+  return (
+    <TabRoot>
+      <CartScreen />
+    </TabRoot>
+  );
 }

@@ -1,0 +1,114 @@
+// Browser journeys (web build in Chromium, local shop server): signing in by a one-time code sent by
+// SMS and by e-mail and landing on the page asked for, a resend after the countdown on the page's own
+// clock, and the staff sign-in landing on the dashboard; the sign-in and code screens at Standard and
+// Large text.
+import { freshPhone } from './support/payments';
+import { chooseLarge, startShop, type Shop, type Tab } from './support/journey';
+import { channelsShown, enterCode, requestCode, signInAsStaff, waitForPath } from './support/signIn';
+
+jest.setTimeout(180_000);
+
+let shop: Shop;
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+/** Whether any text of the page runs past the right edge of the window. */
+async function overflowsWindow(tab: Tab): Promise<boolean> {
+  return tab.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
+}
+
+describe('signing in by code', () => {
+  it('by SMS with the code from the server lands on "next", signed in', async () => {
+    const tab = await shop.open('/login?next=%2Fprofile%2Forders');
+    const { page } = tab;
+    await channelsShown(page);
+    await tab.screenshot('signin-login');
+    expect(await overflowsWindow(tab)).toBe(false);
+    const phone = freshPhone();
+    await requestCode(tab, phone);
+    expect(new URL(page.url()).searchParams.get('next')).toBe('/profile/orders');
+    await page.getByText('Enter the 6-digit code sent by SMS to').waitFor();
+    await page.getByText(`+91 ${phone}`).waitFor();
+    // The field asks the browser for the one-time code from the message.
+    expect(await page.getByTestId('code-field').getAttribute('autocomplete')).toBe('one-time-code');
+    await tab.screenshot('signin-code');
+    await enterCode(tab, shop.shop, phone);
+    await waitForPath(page, '/profile/orders');
+    // The new shopper's bag was read on the way.
+    expect(tab.apiRequests).toContain('GET /api/v1/cart');
+  });
+
+  it('by e-mail, with the address typed in capitals', async () => {
+    const tab = await shop.open('/home');
+    await tab.page.getByTestId('tab-shop').waitFor();
+    await requestCode(tab, '  Asha.Journey@Example.COM ', { next: '/shop', channel: 'Email' });
+    await tab.page.getByText('Enter the 6-digit code sent by email to').waitFor();
+    await tab.page.getByText('asha.journey@example.com').waitFor();
+    await enterCode(tab, shop.shop, 'asha.journey@example.com');
+    await waitForPath(tab.page, '/shop');
+  });
+
+  it('asks for a new code once the countdown has run out, and the new code signs in', async () => {
+    const tab = await shop.open('/login?next=%2Fshop', { clock: true });
+    const { page } = tab;
+    const phone = freshPhone();
+    await requestCode(tab, phone);
+    const first = await shop.shop.devOtp(phone);
+    const resend = page.getByTestId('resend-code');
+    await resend.getByText('Resend code in 30s').waitFor();
+    await page.clock.runFor(1000);
+    await resend.getByText('Resend code in 29s').waitFor();
+    await page.clock.runFor(29_000);
+    await resend.getByText('Resend login code').waitFor();
+    await resend.click();
+    await page.getByText('A new login code has been sent.').waitFor();
+    await resend.getByText('Resend code in 30s').waitFor();
+    const second = await shop.shop.devOtp(phone);
+    expect(second).not.toBe('');
+    // Only the latest code counts: the first one is refused when it differs.
+    if (first !== second) {
+      await page.getByTestId('code-field').fill(first);
+      await page.getByTestId('verify-code').click();
+      await page.getByTestId('code-field-error').waitFor();
+    }
+    await enterCode(tab, shop.shop, phone);
+    await waitForPath(page, '/shop');
+  });
+
+  it('the sign-in and code screens at Large text', async () => {
+    const tab = await shop.open('/home');
+    await chooseLarge(tab, shop.web.origin);
+    await tab.page.goto(`${shop.web.origin}/login?next=%2Fcart`);
+    await channelsShown(tab.page);
+    await tab.screenshot('signin-login-large');
+    expect(await overflowsWindow(tab)).toBe(false);
+    await requestCode(tab, freshPhone());
+    await tab.page.getByTestId('code-field').waitFor();
+    await tab.screenshot('signin-code-large');
+    expect(await overflowsWindow(tab)).toBe(false);
+  });
+});
+
+describe('the staff sign-in', () => {
+  it('the test-mode staff account lands on the dashboard', async () => {
+    const tab = await shop.open('/staff-login');
+    await tab.page.getByTestId('staff-username').waitFor();
+    await tab.screenshot('signin-staff');
+    await signInAsStaff(tab, shop.shop);
+    await waitForPath(tab.page, '/ops');
+  });
+
+  it('a link naming another site still lands on the dashboard', async () => {
+    const tab = await shop.open('/home');
+    await tab.page.getByTestId('tab-shop').waitFor();
+    await signInAsStaff(tab, shop.shop, 'https://evil.example/ops');
+    await waitForPath(tab.page, '/ops');
+    expect(new URL(tab.page.url()).origin).toBe(shop.web.origin);
+  });
+});

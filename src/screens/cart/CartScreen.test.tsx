@@ -1,0 +1,322 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Entrance } from '@/controls/Entrance';
+import { ToastHost, toastQueue } from '@/controls/toast';
+import { User } from '@/models/user';
+import { ReducedMotionOverride } from '@/platform/motion';
+import { visits } from '@/screens/shop/testKit';
+import { AppProvider, type KorelApp } from '@/state/appContext';
+import { AuthState } from '@/state/authState';
+import { CartState } from '@/state/cartState';
+import { testApi } from '@/state/stateTesting';
+import type { RecordedRequest } from '@/testing/memoryTransport';
+
+import { CartScreen } from './CartScreen';
+
+jest.mock(
+  '@/controls/shell/useKorelNavigation',
+  () => jest.requireActual('@/screens/shop/testKit').navigationMock,
+);
+jest.mock('@/controls/routeActions', () => jest.requireActual('@/screens/auth/authTestKit').routeActionsMock);
+
+const { moves } = jest.requireActual('@/screens/auth/authTestKit') as { moves: string[] };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  act(() => toastQueue.clear());
+});
+afterEach(() => jest.useRealTimers());
+
+interface Line {
+  product_id: number;
+  variant_id?: number | null;
+  quantity: number;
+  price: number;
+  name: string;
+  size?: string;
+  color?: string;
+  available_quantity?: number;
+}
+
+function line(productId: number, fields: Partial<Line> = {}): Line {
+  return { product_id: productId, quantity: 1, price: 1000, name: `Piece ${productId}`, ...fields };
+}
+
+const same = (a: Line, productId: number, variantId: number | null) =>
+  a.product_id === productId && (a.variant_id ?? null) === variantId;
+
+/** A bag kept by a tiny stand-in of the server: lines by product and variant. */
+function bagServer(start: Line[]) {
+  const { api, transport } = testApi({ access: 'token' });
+  const lines = [...start];
+  const variantOf = (request: RecordedRequest): number | null => {
+    const raw = request.query.variant_id ?? (request.body as { variant_id?: number } | undefined)?.variant_id;
+    return raw === undefined ? null : Number(raw);
+  };
+  transport.on('GET', '/api/v1/cart', () => ({
+    body: {
+      items: lines.map((l) => ({ ...l })),
+      subtotal: lines.reduce((s, l) => s + l.price * l.quantity, 0),
+    },
+  }));
+  transport.on('DELETE', '/api/v1/cart/items/:id', (request) => {
+    const id = Number(request.params.id);
+    const at = lines.findIndex((l) => same(l, id, variantOf(request)));
+    if (at >= 0) lines.splice(at, 1);
+    return { body: {} };
+  });
+  transport.on('PUT', '/api/v1/cart/items/:id', (request) => {
+    const id = Number(request.params.id);
+    const found = lines.find((l) => same(l, id, variantOf(request)));
+    if (found) found.quantity = (request.body as { quantity: number }).quantity;
+    return { body: {} };
+  });
+  transport.on('POST', '/api/v1/cart/items', (request) => {
+    const body = request.body as { product_id: number; quantity: number; variant_id?: number };
+    const variant = body.variant_id ?? null;
+    const gone = start.find((l) => same(l, body.product_id, variant));
+    lines.push({ ...(gone ?? line(body.product_id)), quantity: body.quantity });
+    return { body: {} };
+  });
+  return { api, transport, lines };
+}
+
+async function showBag(start: Line[], { guest = false, reduced = true } = {}) {
+  const server = bagServer(start);
+  const auth = new AuthState(server.api);
+  if (!guest) auth.user = new User({ id: 7, name: 'Asha' });
+  const cart = new CartState(server.api);
+  const app = { api: server.api, auth, cart } as unknown as KorelApp;
+  moves.length = 0;
+  visits.pushed = [];
+  visits.path = '/cart';
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <ReducedMotionOverride reduced={reduced}>
+        <AppProvider app={app}>
+          <CartScreen />
+          <ToastHost path="/cart" />
+        </AppProvider>
+      </ReducedMotionOverride>
+    </SafeAreaProvider>,
+  );
+  await settleScreen();
+  return { ...server, auth, cart };
+}
+
+/** Lets answers land without running out the message bars' time. */
+async function settleScreen() {
+  for (let round = 0; round < 4; round++) {
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+      for (let i = 0; i < 40; i++) await Promise.resolve();
+    });
+  }
+}
+
+const rowOf = (name: string) => screen.getByRole('button', { name });
+const swipeOf = (key: string) =>
+  screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((s) => s.props.testID === key)!;
+
+async function swipe(key: string) {
+  await act(async () => {
+    swipeOf(key).props.onSwipeableWillOpen('left');
+  });
+}
+
+function undo() {
+  fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+}
+
+describe('the bag of a guest', () => {
+  it('asks to sign in, reads no bag, and "Get OTP" opens the sign-in that comes back here', async () => {
+    const { transport } = await showBag([line(1)], { guest: true });
+    expect(screen.getByText('Sign in to see your bag')).toBeTruthy();
+    expect(screen.getByText('Sign in to view saved items and continue checkout.')).toBeTruthy();
+    expect(screen.getByText('BAG')).toBeTruthy();
+    expect(transport.count('GET', '/api/v1/cart')).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Get OTP' }));
+    expect(moves).toEqual(['push /login?next=/cart']);
+  });
+});
+
+describe('the lines', () => {
+  it('show picture, name, size · colour and price; a tap opens the product', async () => {
+    await showBag([line(12, { variant_id: 40, size: 'M', color: 'Ruby', price: 2499, quantity: 2 })]);
+    const row = within(rowOf('Piece 12'));
+    expect(row.getByText('M · Ruby')).toBeTruthy();
+    expect(row.getByText('₹2,499')).toBeTruthy();
+    expect(screen.getByTestId('bag-quantity')).toHaveTextContent('2');
+    fireEvent.press(rowOf('Piece 12'));
+    expect(visits.pushed).toEqual(['/shop/product/12']);
+    expect(screen.getByTestId('price-summary')).toHaveTextContent(/Bag total₹4,998/);
+    expect(screen.getByTestId('bag-total')).toHaveTextContent('Total₹4,998');
+  });
+
+  it('"+" and "−" send the new quantity of the same variant', async () => {
+    const { transport } = await showBag([line(12, { variant_id: 40, quantity: 2 })]);
+    fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+    await settleScreen();
+    expect(screen.getByTestId('bag-quantity')).toHaveTextContent('3');
+    fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity' }));
+    await settleScreen();
+    expect(transport.requestsTo('PUT', '/api/v1/cart/items/:id').map((r) => r.body)).toEqual([
+      { quantity: 3, variant_id: 40 },
+      { quantity: 2, variant_id: 40 },
+    ]);
+    expect(screen.getByTestId('bag-quantity')).toHaveTextContent('2');
+  });
+
+  it.each([
+    ['no stock known', undefined, 9, true],
+    ['no stock known, at 10', undefined, 10, false],
+    ['3 left, at 2', 3, 2, true],
+    ['3 left, at 3', 3, 3, false],
+    ['none left', 0, 1, false],
+  ])('"+" with %s', async (_case, available, quantity, enabled) => {
+    await showBag([line(5, { available_quantity: available, quantity })]);
+    const plus = screen.getByRole('button', { name: 'Increase quantity' });
+    if (enabled) expect(plus).toBeEnabled();
+    else expect(plus).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Decrease quantity' })).toBeEnabled();
+  });
+
+  it('a refused change says why and the line keeps what the bag last said', async () => {
+    const { transport } = await showBag([line(5, { quantity: 2 })]);
+    transport.on('PUT', '/api/v1/cart/items/:id', { status: 409, body: { detail: 'Only 2 left in stock.' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+    await settleScreen();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('Only 2 left in stock.');
+    expect(screen.getByTestId('bag-quantity')).toHaveTextContent('2');
+  });
+});
+
+describe('removing a line', () => {
+  it('"−" at quantity 1 removes it and "Undo" adds it back with quantity 1', async () => {
+    const { transport } = await showBag([line(3, { variant_id: 8 })]);
+    fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity' }));
+    await settleScreen();
+    expect(transport.count('PUT', '/api/v1/cart/items/:id')).toBe(0);
+    expect(transport.requestsTo('DELETE', '/api/v1/cart/items/:id')[0].query).toEqual({ variant_id: '8' });
+    expect(screen.getByText('Piece 3 removed from your bag')).toBeTruthy();
+    expect(screen.getByText('Your bag is empty')).toBeTruthy();
+    undo();
+    await settleScreen();
+    expect(transport.requestsTo('POST', '/api/v1/cart/items')[0].body).toEqual({
+      product_id: 3,
+      quantity: 1,
+      variant_id: 8,
+    });
+    expect(rowOf('Piece 3')).toBeTruthy();
+  });
+
+  it('a swiped line of quantity 3 hides at once; "Undo" re-adds 3 of the same variant', async () => {
+    const { transport } = await showBag([line(9, { variant_id: 21, quantity: 3 }), line(4)]);
+    const held = transport.hold('DELETE', '/api/v1/cart/items/:id');
+    await swipe('bag-9-21');
+    // Hidden before the server has answered.
+    expect(screen.queryByRole('button', { name: 'Piece 9' })).toBeNull();
+    held.release();
+    await settleScreen();
+    expect(screen.queryByRole('button', { name: 'Piece 9' })).toBeNull();
+    undo();
+    await settleScreen();
+    expect(transport.requestsTo('POST', '/api/v1/cart/items')[0].body).toEqual({
+      product_id: 9,
+      quantity: 3,
+      variant_id: 21,
+    });
+    expect(rowOf('Piece 9')).toBeTruthy();
+    expect(screen.getAllByTestId('bag-quantity').map((q) => q.props.children)).toEqual(['1', '3']);
+  });
+
+  it('a swipe whose removal fails brings the row back with the reason, after reading the bag again', async () => {
+    const { transport } = await showBag([line(9, { quantity: 3 })]);
+    transport.fail('DELETE', '/api/v1/cart/items/:id', 'connectionError');
+    const readsBefore = transport.count('GET', '/api/v1/cart');
+    await swipe('bag-9-0');
+    await settleScreen();
+    expect(rowOf('Piece 9')).toBeTruthy();
+    expect(screen.getByTestId('toast-error')).toBeTruthy();
+    expect(screen.queryByText(/removed from your bag/)).toBeNull();
+    expect(transport.count('GET', '/api/v1/cart')).toBe(readsBefore + 1);
+  });
+
+  it('two variants of one product are told apart and removed one at a time', async () => {
+    const { transport } = await showBag([
+      line(6, { variant_id: 1, size: 'S' }),
+      line(6, { variant_id: 2, size: 'L' }),
+      line(7),
+    ]);
+    expect(swipeOf('bag-6-1')).toBeTruthy();
+    expect(swipeOf('bag-6-2')).toBeTruthy();
+    expect(swipeOf('bag-7-0')).toBeTruthy();
+    await swipe('bag-6-2');
+    await settleScreen();
+    expect(transport.requestsTo('DELETE', '/api/v1/cart/items/:id')[0].query).toEqual({ variant_id: '2' });
+    expect(screen.getByText('S')).toBeTruthy();
+    expect(screen.queryByText('L')).toBeNull();
+    await swipe('bag-7-0');
+    await settleScreen();
+    // A line without a variant sends none.
+    expect(transport.requestsTo('DELETE', '/api/v1/cart/items/:id')[1].query).toEqual({});
+    expect(screen.getAllByRole('button', { name: 'Piece 6' })).toHaveLength(1);
+  });
+
+  it('a failed "Undo" says why and the line stays removed', async () => {
+    const { transport } = await showBag([line(3)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity' }));
+    await settleScreen();
+    transport.on('POST', '/api/v1/cart/items', { status: 409, body: { detail: 'This piece has sold out.' } });
+    undo();
+    await settleScreen();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('This piece has sold out.');
+    expect(screen.getByText('Your bag is empty')).toBeTruthy();
+  });
+});
+
+describe('what the bag shows', () => {
+  it('only the first 8 lines of the first draw play the entrance', async () => {
+    await showBag(
+      Array.from({ length: 10 }, (_, i) => line(i + 1)),
+      { reduced: false },
+    );
+    const enabled = screen.UNSAFE_getAllByType(Entrance).map((e) => e.props.enabled);
+    expect(enabled).toEqual([true, true, true, true, true, true, true, true, false, false]);
+  });
+
+  it('an empty bag has no summary and no bottom bar; "Continue shopping" goes to the shop', async () => {
+    await showBag([]);
+    expect(screen.getByText('Your bag is empty')).toBeTruthy();
+    expect(screen.queryByTestId('price-summary')).toBeNull();
+    expect(screen.queryByTestId('bag-total')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue shopping' }));
+    expect(moves).toEqual(['go /shop']);
+  });
+
+  it('a bag that cannot be read offers Retry', async () => {
+    const server = await showBag([line(1)]);
+    server.transport.on('GET', '/api/v1/cart', { status: 500, body: { detail: 'Bag store down' } });
+    await act(async () => {
+      await server.cart.refresh();
+    });
+    expect(screen.getByTestId('error-state')).toBeTruthy();
+    server.transport.on('GET', '/api/v1/cart', { body: { items: [line(1)] } });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settleScreen();
+    expect(rowOf('Piece 1')).toBeTruthy();
+  });
+
+  it('checkout opens the checkout', async () => {
+    await showBag([line(1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Checkout' }));
+    expect(moves).toEqual(['push /checkout']);
+  });
+});

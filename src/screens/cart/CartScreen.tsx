@@ -1,0 +1,202 @@
+// The Bag tab: the signed-in shopper's bag as `CartState` last read it from the server, its lines with
+// quantity steppers and swipe-to-remove (with "Undo"), the price summary and the way to checkout.
+// Keeps only two sets of line keys of its own: the lines that play the entrance, and the swiped lines
+// hidden while their removal is on its way. Every change goes to the server through `CartState`.
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import Animated, { LinearTransition } from 'react-native-reanimated';
+
+import { Entrance } from '@/controls/Entrance';
+import { EmptyState, ErrorState } from '@/controls/placeholders';
+import { usePullToRefresh } from '@/controls/pullToRefresh';
+import { useRouteActions } from '@/controls/routeActions';
+import { ScreenHeader } from '@/controls/ScreenHeader';
+import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
+import { SkeletonBagRow } from '@/controls/skeletons';
+import { hideCurrentToast, toast } from '@/controls/toast';
+import { apiError } from '@/core/api/apiError';
+import { UNDO_BAR_MS, entranceKeys, removedMessage, rowKey } from '@/core/bag';
+import type { CartItem } from '@/models/cart';
+import { useReducedMotion } from '@/platform/motion';
+import { useApp } from '@/state/appContext';
+import { useObservable } from '@/state/useObservable';
+import { useLoadOnOpen, useStillCurrent } from '@/state/useStillCurrent';
+
+import { BagBottomBar, BOTTOM_BAR_HEIGHT, PriceSummary, ShippingProgress } from './bagParts';
+import { BagRow } from './BagRow';
+
+export function CartScreen() {
+  const app = useApp();
+  const auth = useObservable(app.auth);
+  const cartState = useObservable(app.cart);
+  const nav = useKorelNavigation();
+  const route = useRouteActions();
+  const begin = useStillCurrent();
+  const reduced = useReducedMotion();
+  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
+  const [entrance, setEntrance] = useState<ReadonlySet<string> | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const { cart } = cartState;
+
+  useLoadOnOpen(
+    useCallback(() => {
+      if (app.auth.user) void app.cart.refresh();
+    }, [app]),
+  );
+
+  const dismiss = (key: string) => setDismissed((keys) => new Set(keys).add(key));
+  const restore = (key: string) =>
+    setDismissed((keys) => {
+      const next = new Set(keys);
+      next.delete(key);
+      return next;
+    });
+
+  const lines = cart.items.filter((item) => !dismissed.has(rowKey(item)));
+  // The first draw with lines decides, once, which lines play the entrance.
+  if (entrance === null && lines.length > 0) setEntrance(entranceKeys(lines));
+
+  // Messages about the bag float above its own bottom bar while it shows.
+  const lift = lines.length > 0 ? BOTTOM_BAR_HEIGHT : 0;
+  const failed = (failure: unknown) => toast(apiError(failure), true, { lift });
+
+  const _remove = async (item: CartItem, dismissedKey?: string) => {
+    const current = begin();
+    try {
+      await app.cart.remove(item.productId, item.variantId);
+    } catch (failure) {
+      if (!current()) return;
+      // The swiped row comes back, and the bag is read again to show what the server holds.
+      if (dismissedKey) restore(dismissedKey);
+      await app.cart.refresh();
+      if (current()) failed(failure);
+      return;
+    }
+    if (!current()) return;
+    if (dismissedKey) restore(dismissedKey);
+    hideCurrentToast();
+    toast(removedMessage(item.name), false, {
+      durationMs: UNDO_BAR_MS,
+      lift,
+      action: {
+        label: 'Undo',
+        onPress: () => {
+          const again = begin();
+          app.cart.add(item.productId, item.quantity, item.variantId).then(
+            () => {
+              if (again() && dismissedKey) restore(dismissedKey);
+            },
+            (failure: unknown) => {
+              if (again()) failed(failure);
+            },
+          );
+        },
+      },
+    });
+  };
+
+  const _changeQuantity = async (item: CartItem, quantity: number) => {
+    if (quantity <= 0) {
+      await _remove(item);
+      return;
+    }
+    const current = begin();
+    try {
+      await app.cart.update(item.productId, quantity, item.variantId);
+    } catch (failure) {
+      if (current()) failed(failure);
+    }
+  };
+
+  const refresh = async () => {
+    const current = begin();
+    setRefreshing(true);
+    await app.cart.refresh();
+    if (current()) setRefreshing(false);
+  };
+  const pull = usePullToRefresh(refreshing, () => void refresh());
+
+  let body: React.ReactNode;
+  if (!auth.user) {
+    body = (
+      <EmptyState
+        icon="shopping-outline"
+        title="Sign in to see your bag"
+        message="Sign in to view saved items and continue checkout."
+        actionLabel="Get OTP"
+        onAction={() => route.push('/login?next=/cart')}
+      />
+    );
+  } else if (cartState.loading && cart.items.length === 0) {
+    body = (
+      <View style={styles.skeletons} testID="bag-loading">
+        <SkeletonBagRow />
+        <SkeletonBagRow />
+        <SkeletonBagRow />
+      </View>
+    );
+  } else if (cartState.error && lines.length === 0) {
+    body = <ErrorState error={cartState.error} onRetry={() => void app.cart.refresh()} />;
+  } else if (lines.length === 0) {
+    body = (
+      <EmptyState
+        icon="shopping-outline"
+        title="Your bag is empty"
+        message="Explore our latest styles and find something you love."
+        actionLabel="Continue shopping"
+        onAction={() => route.go('/shop')}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <View style={styles.fill}>
+          <ScrollView
+            testID="bag-list"
+            style={styles.fill}
+            contentContainerStyle={styles.list}
+            refreshControl={pull.refreshControl}
+            {...pull.scrollProps}
+          >
+            <ShippingProgress />
+            {lines.map((item, index) => {
+              const key = rowKey(item);
+              return (
+                <Animated.View key={key} layout={reduced ? undefined : LinearTransition.duration(300)}>
+                  <Entrance index={index} enabled={entrance?.has(key) ?? false}>
+                    <BagRow
+                      item={item}
+                      swipeKey={`bag-${key}`}
+                      onOpen={() => nav.pushProduct(item.productId)}
+                      onQuantity={(quantity) => void _changeQuantity(item, quantity)}
+                      onSwiped={() => {
+                        dismiss(key);
+                        void _remove(item, key);
+                      }}
+                    />
+                  </Entrance>
+                </Animated.View>
+              );
+            })}
+            <PriceSummary subtotal={cart.subtotal} />
+          </ScrollView>
+          {pull.indicator}
+        </View>
+        <BagBottomBar total={cart.total} onCheckout={() => route.push('/checkout')} />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="cart-screen">
+      <ScreenHeader title="BAG" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  skeletons: { padding: 16, gap: 12 },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24, gap: 12 },
+});

@@ -13,7 +13,7 @@ import {
   sheet,
   sheetOrderId,
   shopperWithBag,
-  storeSignIn,
+  signInThroughScreens,
   type Shopper,
 } from './support/payments';
 
@@ -48,8 +48,7 @@ async function signedIn(
   const shopper = await shopperWithBag(shop.shop, undefined, { address: !options.noAddress });
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
-  await page.goto(`${shop.web.origin}/api/v1/site/config`);
-  await storeSignIn(page, shopper.tokens);
+  await signInThroughScreens(page, shop.shop, shop.web.origin, shopper.phone);
   return { page, shopper };
 }
 

@@ -17,7 +17,7 @@ import {
   sheet,
   sheetOrderId,
   shopperWithBag,
-  storeSignIn,
+  signInThroughScreens,
   type Ledger,
   type RunFigures,
   type Shopper,
@@ -221,8 +221,7 @@ async function oneRun(point: string, kill: (page: Page, random: () => number) =>
     context = await phoneContext(shop.browser);
     shopper = await shopperWithBag(shop.shop);
     const page = await context.newPage();
-    await page.goto(`${shop.web.origin}/api/v1/site/config`);
-    await storeSignIn(page, shopper.tokens);
+    await signInThroughScreens(page, shop.shop, shop.web.origin, shopper.phone, '/checkout');
     await kill(page, random);
     await page.close({ runBeforeUnload: false });
     // Whatever the server holds now is what the restarted app must live with.

@@ -9,7 +9,6 @@ import type { TestShopServer } from '../../test/support/shopServer';
 export interface Shopper {
   phone: string;
   userId: number;
-  tokens: { access_token: string; refresh_token: string };
 }
 
 let shoppers = 0;
@@ -20,28 +19,42 @@ export function freshPhone(): string {
   return `9${String(100000000 + process.pid * 1000 + shoppers).slice(-9)}`;
 }
 
-/** A shopper with one stocked piece in the bag and a default delivery address, all through the API. */
+const DELIVERY_ADDRESS = {
+  full_name: 'Meera Rao',
+  phone: '9876543210',
+  address_line1: '14 Residency Road',
+  city: 'Bengaluru',
+  state: 'Karnataka',
+  pincode: '560025',
+  is_default: true,
+};
+
+/** Signs the number in through the API; its account is made on the way when it is new. */
+async function apiSession(shop: TestShopServer, phone: string) {
+  const session = await shop.signIn(phone);
+  const { api } = await shop.client(session);
+  return { api, userId: Number(session.user.id) };
+}
+
+/** Saves the shopper's default delivery address through the API; answers the shopper's id. */
+export async function savedAddress(shop: TestShopServer, phone: string): Promise<number> {
+  const { api, userId } = await apiSession(shop, phone);
+  await api.post('/api/v1/addresses', DELIVERY_ADDRESS);
+  return userId;
+}
+
+/** A shopper with one stocked piece in the bag and (unless told not to) a default address, through the API. */
 export async function shopperWithBag(
   shop: TestShopServer,
   phone = freshPhone(),
   options: { address?: boolean } = {},
 ): Promise<Shopper> {
-  const session = await shop.signIn(phone);
-  const { api } = await shop.client(session);
+  const { api, userId } = await apiSession(shop, phone);
   // Each shopper buys a different well-stocked piece, so many runs never empty one.
   const pieces = stockedPieces(shop, 10, 500);
   await addToBag(api, pieces[shoppers % pieces.length]);
-  if (options.address !== false)
-    await api.post('/api/v1/addresses', {
-      full_name: 'Meera Rao',
-      phone: '9876543210',
-      address_line1: '14 Residency Road',
-      city: 'Bengaluru',
-      state: 'Karnataka',
-      pincode: '560025',
-      is_default: true,
-    });
-  return { phone, userId: Number(session.user.id), tokens: session };
+  if (options.address !== false) await api.post('/api/v1/addresses', DELIVERY_ADDRESS);
+  return { phone, userId };
 }
 
 /** The stand-in payment sheet drawn over the page. */
@@ -117,45 +130,31 @@ export function figuresOf(ledger: Ledger): RunFigures {
   };
 }
 
-// Kept as text: the test runner's transpiler would otherwise rewrite it with helpers the page lacks.
-const SEAL_TOKENS = String.raw`async (values) => {
-  const open = () => new Promise((resolve, reject) => {
-    const request = indexedDB.open('korel_secure_store_v1', 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore('keys');
-      request.result.createObjectStore('values');
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const done = (tx) => new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  const db = await open();
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const keys = db.transaction('keys', 'readwrite');
-  keys.objectStore('keys').put(key, 'aes_gcm_v1');
-  await done(keys);
-  for (const [name, value] of Object.entries(values)) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(value),
-    );
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put({ iv, data }, name);
-    await done(tx);
-  }
-  db.close();
-}`;
-
 /**
- * Seals the shopper's tokens into the web build's secure store of this browser context before the
- * app first runs, as a finished sign-in would have left them. The page must be on the app's origin.
+ * Signs the shopper in through the app's own sign-in screens: the mobile number, the code the shop
+ * sent (read from its development read-out), then the page named by `next`.
  */
-export async function storeSignIn(page: Page, tokens: { access_token: string; refresh_token: string }) {
-  const values = { access_token: tokens.access_token, refresh_token: tokens.refresh_token };
-  await page.evaluate(`(${SEAL_TOKENS})(${JSON.stringify(values)})`);
+export async function signInThroughScreens(
+  page: Page,
+  shop: TestShopServer,
+  origin: string,
+  phone: string,
+  next = '/home',
+): Promise<void> {
+  await page.goto(`${origin}/login?next=${encodeURIComponent(next)}`);
+  await finishSignIn(page, shop, phone, next);
+}
+
+/** On the sign-in screen: the number, the code the shop sent, and the wait for the page `next`. */
+export async function finishSignIn(page: Page, shop: TestShopServer, phone: string, next: string) {
+  const field = page.getByTestId('identifier-field').filter({ visible: true }).first();
+  await field.fill(phone);
+  await page.getByTestId('send-code').filter({ visible: true }).first().click();
+  await page.getByTestId('otp-screen').filter({ visible: true }).first().waitFor();
+  const code = await shop.devOtp(phone);
+  await page.getByTestId('code-field').filter({ visible: true }).first().fill(code);
+  const verify = page.getByTestId('verify-code').filter({ visible: true }).first();
+  // A complete code may be sent by itself; press only if it was not.
+  await verify.click({ timeout: 2000 }).catch(() => undefined);
+  await page.waitForURL((url) => url.pathname === next.split('?')[0], { timeout: 20_000 });
 }

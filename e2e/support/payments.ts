@@ -158,3 +158,46 @@ export async function finishSignIn(page: Page, shop: TestShopServer, phone: stri
   await verify.click({ timeout: 2000 }).catch(() => undefined);
   await page.waitForURL((url) => url.pathname === next.split('?')[0], { timeout: 20_000 });
 }
+
+// Kept as text: the test runner's transpiler would otherwise rewrite it with helpers the page lacks.
+const SEAL_TOKENS = String.raw`async (values) => {
+  const open = () => new Promise((resolve, reject) => {
+    const request = indexedDB.open('korel_secure_store_v1', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('keys');
+      request.result.createObjectStore('values');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const done = (tx) => new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  const db = await open();
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const keys = db.transaction('keys', 'readwrite');
+  keys.objectStore('keys').put(key, 'aes_gcm_v1');
+  await done(keys);
+  for (const [name, value] of Object.entries(values)) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const tx = db.transaction('values', 'readwrite');
+    tx.objectStore('values').put({ iv, data }, name);
+    await done(tx);
+  }
+  db.close();
+}`;
+
+/**
+ * Seals the shopper's tokens into the web build's secure store of this browser context before the
+ * app first runs, as a finished sign-in would have left them. The page must be on the app's origin.
+ */
+export async function storeSignIn(page: Page, tokens: { access_token: string; refresh_token: string }) {
+  const values = { access_token: tokens.access_token, refresh_token: tokens.refresh_token };
+  await page.evaluate(`(${SEAL_TOKENS})(${JSON.stringify(values)})`);
+}

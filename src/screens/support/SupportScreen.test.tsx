@@ -27,13 +27,17 @@ const SHOPPER = { id: USER_ID, name: 'Asha', role: 'customer' };
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const GIF = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0, 0, 0, 0, 0];
 
-async function open(url: string, setUp: (backend: ChatBackend, services: TestServices) => void = () => {}) {
+async function open(
+  url: string,
+  setUp: (backend: ChatBackend, services: TestServices) => void = () => {},
+  waitForThread = url === '/support',
+) {
   mockServices = testServices({ signedIn: SHOPPER });
   const backend = new ChatBackend(mockServices.transport);
   setUp(backend, mockServices);
   const result = renderRouter('./src/app', { initialUrl: url });
   await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
-  if (url === '/support') await conversationReady();
+  if (waitForThread) await conversationReady();
   return { router: result, backend, services: mockServices };
 }
 
@@ -185,6 +189,49 @@ describe('photos', () => {
     });
     await waitFor(() => expect(screen.getByTestId('support-draft-photo')).toBeTruthy());
     expect(screen.getByText(/^support_\d+\.png$/)).toBeTruthy();
+  });
+});
+
+describe('lines above the conversation', () => {
+  it('a saved draft that could not be restored stays said until dismissed', async () => {
+    const { services } = await open('/support', (_backend, services) => {
+      services.secureStore.contents.set(`support_outbox_${USER_ID}`, '{"pending": [{"body": 1}]}');
+    });
+    expect(screen.getByText('Your saved draft could not be restored.')).toBeTruthy();
+    services.transport.forget();
+    fireEvent.press(screen.getByLabelText('Retry'));
+    await waitFor(() => expect(services.transport.count('GET', `${THREAD}/messages`)).toBeGreaterThan(0));
+    expect(screen.getByText('Your saved draft could not be restored.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    expect(screen.queryByTestId('support-error')).toBeNull();
+  });
+
+  it('older rooms say photos are off and the attach button is disabled', async () => {
+    const rooms = (_backend: ChatBackend, services: TestServices) => {
+      services.transport
+        .on('POST', '/api/v1/chat/support/thread', { status: 404, body: {} })
+        .on('POST', '/api/v1/chat/rooms', { body: { room_id: 7 } })
+        .on('GET', '/api/v1/chat/rooms/7/messages', { body: { messages: [] } });
+    };
+    await open('/support', rooms, false);
+    await waitFor(() =>
+      expect(
+        screen.getByText('Photo sharing is currently unavailable. You can send text messages.'),
+      ).toBeTruthy(),
+    );
+    expect(screen.getByLabelText('Attach photo')).toBeDisabled();
+  });
+
+  it('a photo that cannot be fetched offers a retry that fetches it again', async () => {
+    const { services } = await open('/support', (backend, services) => {
+      backend.add(message(1, { sender_type: 'staff', attachment_id: 'att-9', body: '' }));
+      services.transport.once('GET', `${THREAD}/attachments/att-9`, { status: 404, body: {} });
+      services.transport.on('GET', `${THREAD}/attachments/att-9`, { body: Uint8Array.from(JPEG) });
+    });
+    await waitFor(() => expect(screen.getByText('Photo unavailable - retry')).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('Photo unavailable - retry'));
+    await waitFor(() => expect(screen.getByTestId('support-image')).toBeTruthy());
+    expect(services.transport.count('GET', `${THREAD}/attachments/att-9`)).toBe(2);
   });
 });
 

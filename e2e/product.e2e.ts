@@ -98,24 +98,58 @@ async function shootTopAndDetails(tab: Tab, name: string) {
 }
 
 describe('choosing and adding', () => {
-  it('a guest chooses colour, size and quantity; "Add to bag" asks them to sign in with the product as "next"', async () => {
+  it('a guest chooses colour, size and quantity, signs in, comes back to the same choice and adds it to the bag', async () => {
     const { inventory } = await productJson(TWO_LEFT);
     const twoLeft = inventory.find((v) => v.available_quantity === 2 && v.size === 'L');
     expect(twoLeft).toBeDefined();
+    const colour = twoLeft!.color;
     const tab = await openProduct(TWO_LEFT);
     const { page } = tab;
-    await control(page, new RegExp(`^Colour ${twoLeft!.color}`)).tap();
+    await control(page, new RegExp(`^Colour ${colour}`)).tap();
     await control(page, 'Size L').tap();
     await page.getByTestId('low-stock').filter({ visible: true }).getByText('Only 2 left').waitFor();
+    const quantity = () => page.getByTestId('quantity').filter({ visible: true }).innerText();
     const plus = control(page, 'Increase quantity');
     await plus.tap();
-    expect(await page.getByTestId('quantity').filter({ visible: true }).innerText()).toBe('2');
+    expect(await quantity()).toBe('2');
+    // Two left: "+" stops there.
     expect(await plus.getAttribute('aria-disabled')).toBe('true');
     await tab.screenshot('product-chosen');
+    await control(page, 'Decrease quantity').tap();
+    expect(await quantity()).toBe('1');
+
     await page.getByTestId('add-to-bag').filter({ visible: true }).tap();
     await page.waitForURL((url) => url.pathname === '/login');
     expect(new URL(page.url()).searchParams.get('next')).toBe(`/shop/product/${TWO_LEFT}`);
     expect(tab.apiRequests.filter((r) => r.startsWith('POST /api/v1/cart'))).toEqual([]);
+
+    const mobile = '9833000001';
+    await page.getByPlaceholder('9876543210').filter({ visible: true }).fill(mobile);
+    await page
+      .getByRole('button', { name: /send login code/i })
+      .filter({ visible: true })
+      .click();
+    await page.waitForURL(/\/otp/);
+    await page
+      .getByPlaceholder('000000')
+      .filter({ visible: true })
+      .fill(await shop.shop.devOtp(mobile));
+    await page
+      .getByRole('button', { name: /verify & continue/i })
+      .filter({ visible: true })
+      .click();
+
+    await page.waitForURL((url) => url.pathname === `/shop/product/${TWO_LEFT}`);
+    await control(page, `Colour ${colour}, selected`).waitFor();
+    expect(await control(page, 'Size L').getAttribute('aria-selected')).toBe('true');
+    expect(await quantity()).toBe('1');
+    await page.getByTestId('add-to-bag').filter({ visible: true }).tap();
+    await page.getByTestId('added-bar').getByText('Added to bag').waitFor();
+    await page.getByTestId('tab-cart').getByText('1', { exact: true }).waitFor();
+    expect(tab.apiRequests.filter((r) => r.startsWith('POST /api/v1/cart/items'))).toHaveLength(1);
+    await tab.screenshot('product-added');
+    await control(page, 'View bag').tap();
+    await page.waitForURL((url) => url.pathname === '/cart');
   });
 
   it('several sizes and none chosen: the button opens the sheet, whose "Add to bag" waits for the choice', async () => {

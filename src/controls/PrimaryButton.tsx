@@ -54,7 +54,8 @@ export function PrimaryButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy }}
       testID={testID}
-      style={[styles.button, face, style]}
+      // A button with nothing to do shows it; a busy one keeps its colour under the spinner.
+      style={[styles.button, face, !busy && !enabled && styles.unavailable, style]}
     >
       {!outlined && !light && <Gradient direction="to bottom right" colors={surfaces.primaryGradient} />}
       <BusyLabelSwitcher
@@ -96,6 +97,7 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: theme.buttons.outlined.borderWidth },
   outlinedDark: { borderColor: palette.gold },
   outlinedLight: { borderColor: palette.white, backgroundColor: palette.white },
+  unavailable: { opacity: 0.45 },
   label: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   text: { fontWeight: '700', letterSpacing: 1.2, flexShrink: 1 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
 
 import { settings } from '@/core/settings';
 import { Product } from '@/models/product';
@@ -62,11 +63,16 @@ describe('the primary button', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add to bag' }));
     expect(tap).toHaveBeenCalledTimes(1);
     expect(screen.getByText('ADD TO BAG')).toBeTruthy();
+    const face = screen.getByRole('button', { name: 'Add to bag' }).children[0] as ReactTestInstance;
+    expect(StyleSheet.flatten(face.props.style).opacity).toBeUndefined();
   });
 
   it('without an action it is drawn but disabled', () => {
     render(<PrimaryButton label="Pay" />);
     expect(screen.getByRole('button', { name: 'Pay' })).toBeDisabled();
+    // The drawn face, inside the touch area, is dimmed.
+    const face = screen.getByRole('button', { name: 'Pay' }).children[0] as ReactTestInstance;
+    expect(StyleSheet.flatten(face.props.style).opacity).toBe(0.45);
   });
 
   it('while busy it shows the spinner and ignores taps', () => {

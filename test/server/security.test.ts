@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { endpoints } from '@/core/api/endpoints';
 import { raw } from '../support/failures';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
+import { startWebServer } from '../../e2e/support/webServer';
 
 let shop: TestShopServer;
 
@@ -90,6 +91,8 @@ describe('bodies of the wrong shape', () => {
   );
 });
 
+const HASH = '5d55fe2c593b8ad51b20a44e60f2154a';
+
 describe('the web build', () => {
   let folder: string;
   let site: TestShopServer;
@@ -99,6 +102,12 @@ describe('the web build', () => {
     mkdirSync(join(folder, 'dist'));
     writeFileSync(join(folder, 'dist', 'index.html'), '<html>app</html>');
     writeFileSync(join(folder, 'secret.txt'), 'not for the web');
+    mkdirSync(join(folder, 'dist', '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(folder, 'dist', '_expo', 'static', 'js', 'web', `entry-${HASH}.js`), 'app()');
+    mkdirSync(join(folder, 'dist', 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(folder, 'dist', 'assets', 'fonts', `Inter.${HASH}.woff2`), 'font');
+    writeFileSync(join(folder, 'dist', 'assets', 'fonts', `close.${HASH}@2x.png`), 'png');
+    writeFileSync(join(folder, 'dist', 'favicon.ico'), 'icon');
     site = await startShopServer({ settings: { staticDir: join(folder, 'dist') } });
   });
 
@@ -120,5 +129,34 @@ describe('the web build', () => {
     );
     expect(answer).toMatch(/^HTTP\/1\.1 (200|404) /);
     expect(answer).not.toContain('not for the web');
+  });
+
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['an app route', '/shop/products/4', 'no-cache'],
+    [
+      'a missing hashed name (answered by the page)',
+      `/_expo/static/js/web/entry-${'0'.repeat(32)}.js`,
+      'no-cache',
+    ],
+    ['the bundle', `/_expo/static/js/web/entry-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    ['a hashed font', `/assets/fonts/Inter.${HASH}.woff2`, 'public, max-age=31536000, immutable'],
+    [
+      'a hashed picture at a density',
+      `/assets/fonts/close.${HASH}@2x.png`,
+      'public, max-age=31536000, immutable',
+    ],
+    ['an unhashed file', '/favicon.ico', 'no-cache'],
+  ])('%s gets its caching rule from the shop server and the web host alike (%s)', async (_, path, cache) => {
+    const host = await startWebServer(join(folder, 'dist'), null);
+    try {
+      for (const origin of [site.origin, host.origin]) {
+        const res = await fetch(`${origin}${path}`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('cache-control')).toBe(cache);
+      }
+    } finally {
+      await host.close();
+    }
   });
 });

@@ -194,7 +194,6 @@ export function CheckoutBar({
           label={busy ? 'Processing' : 'Pay securely'}
           busy={busy}
           onPress={canPay && !busy ? onPay : null}
-          style={!canPay && !busy ? styles.payDisabled : null}
         />
       </View>
     </View>
@@ -248,6 +247,4 @@ const styles = StyleSheet.create({
   barAmount: { flex: 1, minWidth: 0 },
   barLabel: { color: palette.secondaryText },
   barButton: { flex: 2 },
-  // Without an address there is nothing to pay for yet; the button says so by its look.
-  payDisabled: { opacity: 0.45 },
 });

@@ -18,9 +18,9 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
 }
 
-/** Waits until the sign-in shows the channels the shop switched on (one chip is chosen) in its fonts. */
+/** Waits until the sign-in has read which channels the shop switched on, and shows them in its fonts. */
 export async function channelsShown(page: Page): Promise<void> {
-  await page.getByRole('radio', { checked: true }).waitFor();
+  await page.getByRole('radio', { name: 'SMS' }).waitFor();
   await page.getByTestId('channels-loading').waitFor({ state: 'detached' });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

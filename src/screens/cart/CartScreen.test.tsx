@@ -83,8 +83,16 @@ function bagServer(start: Line[]) {
   return { api, transport, lines };
 }
 
-async function showBag(start: Line[], { guest = false, reduced = true } = {}) {
+async function showBag(
+  start: Line[],
+  {
+    guest = false,
+    reduced = true,
+    firstRead,
+  }: { guest?: boolean; reduced?: boolean; firstRead?: { status: number; body: unknown } } = {},
+) {
   const server = bagServer(start);
+  if (firstRead) server.transport.once('GET', '/api/v1/cart', firstRead);
   const auth = new AuthState(server.api);
   if (!guest) auth.user = new User({ id: 7, name: 'Asha' });
   const cart = new CartState(server.api);
@@ -237,6 +245,23 @@ describe('removing a line', () => {
     expect(screen.getAllByTestId('bag-quantity').map((q) => q.props.children)).toEqual(['1', '3']);
   });
 
+  it('offline, a swiped row comes back with the reason even though the bag cannot be read again', async () => {
+    const { transport } = await showBag([line(9, { quantity: 3 })]);
+    transport.fail('DELETE', '/api/v1/cart/items/:id', 'connectionError');
+    transport.fail('GET', '/api/v1/cart', 'connectionError');
+    await swipe('bag-9-0');
+    // The read is retried a few times before it gives up.
+    for (let i = 0; i < 40 && !screen.queryByTestId('toast-error'); i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(250);
+        for (let j = 0; j < 20; j++) await Promise.resolve();
+      });
+    }
+    expect(rowOf('Piece 9')).toBeTruthy();
+    expect(screen.getByTestId('toast-error')).toBeTruthy();
+    expect(screen.queryByTestId('error-state')).toBeNull();
+  });
+
   it('a swipe whose removal fails brings the row back with the reason, after reading the bag again', async () => {
     const { transport } = await showBag([line(9, { quantity: 3 })]);
     transport.fail('DELETE', '/api/v1/cart/items/:id', 'connectionError');
@@ -302,13 +327,11 @@ describe('what the bag shows', () => {
   });
 
   it('a bag that cannot be read offers Retry', async () => {
-    const server = await showBag([line(1)]);
-    server.transport.on('GET', '/api/v1/cart', { status: 500, body: { detail: 'Bag store down' } });
-    await act(async () => {
-      await server.cart.refresh();
+    const { transport } = await showBag([line(1)], {
+      firstRead: { status: 500, body: { detail: 'Bag store down' } },
     });
     expect(screen.getByTestId('error-state')).toBeTruthy();
-    server.transport.on('GET', '/api/v1/cart', { body: { items: [line(1)] } });
+    transport.on('GET', '/api/v1/cart', { body: { items: [line(1)] } });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settleScreen();
     expect(rowOf('Piece 1')).toBeTruthy();

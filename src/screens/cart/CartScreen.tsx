@@ -16,7 +16,7 @@ import { SkeletonBagRow } from '@/controls/skeletons';
 import { hideCurrentToast, toast } from '@/controls/toast';
 import { apiError } from '@/core/api/apiError';
 import { UNDO_BAR_MS, entranceKeys, removedMessage, rowKey } from '@/core/bag';
-import type { CartItem } from '@/models/cart';
+import type { Cart, CartItem } from '@/models/cart';
 import { useReducedMotion } from '@/platform/motion';
 import { useApp } from '@/state/appContext';
 import { useObservable } from '@/state/useObservable';
@@ -36,7 +36,16 @@ export function CartScreen() {
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
   const [entrance, setEntrance] = useState<ReadonlySet<string> | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const { cart } = cartState;
+  // The last bag read well, of the user it belongs to. A failed read empties `CartState`; while lines
+  // were shown they stay shown (a swiped row comes back) instead of the bag turning into an error page.
+  const [lastRead, setLastRead] = useState<{ userId: number; cart: Cart } | null>(null);
+  const userId = auth.user?.id ?? null;
+  if (userId !== null && !cartState.error && !cartState.loading && lastRead?.cart !== cartState.cart) {
+    setLastRead({ userId, cart: cartState.cart });
+  }
+  const keepLast =
+    cartState.error !== null && cartState.cart.items.length === 0 && lastRead?.userId === userId;
+  const cart = keepLast && lastRead ? lastRead.cart : cartState.cart;
 
   useLoadOnOpen(
     useCallback(() => {

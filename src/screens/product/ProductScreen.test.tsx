@@ -4,7 +4,8 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 
 import { toastQueue } from '@/controls/toast';
 import type { RecordingShare } from '@/platform/node/share';
-import { renderApp, testServices, ROOT_TEST_ORIGIN, type TestServices } from '@/screens/root/rootTesting';
+import { testServices, ROOT_TEST_ORIGIN, type TestServices } from '@/screens/root/rootTesting';
+import { renderApp } from '@/screens/root/splashTesting';
 
 let mockServices: TestServices;
 jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServices }));

@@ -8,7 +8,8 @@ import { useRouteActions } from '@/controls/routeActions';
 
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 
-import { renderApp, testServices, type TestServices } from './rootTesting';
+import { testServices, type TestServices } from './rootTesting';
+import { renderApp } from './splashTesting';
 
 let mockServices: TestServices;
 jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServices }));

@@ -1,7 +1,5 @@
 // Test fixtures of the app root: platform services made of the in-memory fakes, and a shop whose
 // answers a test adjusts. Only tests import this.
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-
 import { createSettings } from '@/core/settings';
 import { ManualAppLifecycle } from '@/platform/node/appLifecycle';
 import { RecordingUrlLauncher } from '@/platform/node/linking';
@@ -68,12 +66,4 @@ export function testServices(options: { signedIn?: Record<string, unknown> } = {
     buildConfig: { profile: 'development', apiOrigin: ROOT_TEST_ORIGIN },
     settings: createSettings('development', { baseUrl: ROOT_TEST_ORIGIN }),
   };
-}
-
-/** The app's whole route tree opened at `url` (over the services `defaultServices` hands out), splash gone. */
-export async function renderApp(url: string) {
-  const router = renderRouter('./src/app', { initialUrl: url });
-  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
-  await act(async () => {});
-  return router;
 }

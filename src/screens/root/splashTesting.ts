@@ -1,6 +1,7 @@
 // Test helper for component tests through the app root. Only tests import this; tests that run
-// outside React Native (test/) take their services from rootTesting instead.
+// outside React Native (test/) take their services from rootTesting, which must stay free of React Native.
 import { screen, waitFor } from '@testing-library/react-native';
+import { act, renderRouter } from 'expo-router/testing-library';
 
 /**
  * Waits until the splash has given way to the pages. A plain check on purpose: a failed matcher on a
@@ -10,4 +11,12 @@ export async function splashGone(): Promise<void> {
   await waitFor(() => {
     if (screen.queryByTestId('splash') !== null) throw new Error('the splash is still shown');
   });
+}
+
+/** The app's whole route tree opened at `url` (over the services `defaultServices` hands out), splash gone. */
+export async function renderApp(url: string) {
+  const router = renderRouter('./src/app', { initialUrl: url });
+  await splashGone();
+  await act(async () => {});
+  return router;
 }

@@ -232,6 +232,25 @@ describe('the shell around it', () => {
     },
   );
 
+  it('pulling the home page down from its top reloads it in the browser too', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await page.getByTestId('hero-slide-0').waitFor();
+    await page.locator('[data-testid="home-new-arrivals"] [data-testid^="product-card-"]').first().waitFor();
+    const loads = () => tab.apiRequests.filter((r) => r.startsWith('GET /api/v1/landing/all')).length;
+    const before = loads();
+    const finger = await Finger.on(page);
+    // Below the hero, so the pull is the page's and not the carousel's.
+    const { x } = await centreOf(page, 'home-new-arrivals');
+    await finger.down({ x, y: 560 });
+    for (let step = 1; step <= 8; step++) await finger.move({ x, y: 560 + step * 20 });
+    await finger.up();
+    await page.waitForFunction(() => true);
+    const until = Date.now() + 5000;
+    while (loads() === before && Date.now() < until) await page.waitForTimeout(100);
+    expect(loads()).toBe(before + 1);
+  });
+
   it('the carousel does not move on while a finger holds it, and moves 5 s after it lets go', async () => {
     const context = await phoneContext(shop.browser);
     const page = await context.newPage();

@@ -1,4 +1,4 @@
-import { PULL_TO_REFRESH, PullGesture } from './pullToRefresh';
+import { PULL_TO_REFRESH, PullGesture, touchY } from './pullToRefresh';
 
 describe('a pull on the web page', () => {
   it.each([
@@ -53,5 +53,16 @@ describe('a pull on the web page', () => {
     for (const [y, scroll] of moves) pull.move(y, scroll);
     expect(pull.end()).toBe(refreshes);
     expect(pull.end()).toBe(false);
+  });
+});
+
+describe('where a touch is', () => {
+  it.each([
+    ['a native touch', { pageY: 120 }, 120],
+    ['a web touch event', { touches: [{ pageY: 80 }] }, 80],
+    ['a web touch lifting', { touches: [], changedTouches: [{ pageY: 95 }] }, 95],
+    ['nothing to read', {}, null],
+  ])('%s', (_, event, y) => {
+    expect(touchY(event)).toBe(y);
   });
 });

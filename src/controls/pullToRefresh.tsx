@@ -55,6 +55,18 @@ export class PullGesture {
   }
 }
 
+type TouchPoint = { pageY?: number };
+
+/** Where a touch is: React Native gives its own `pageY`; the web hands over the DOM event's touch lists. */
+export function touchY(event: {
+  pageY?: number;
+  touches?: ArrayLike<TouchPoint>;
+  changedTouches?: ArrayLike<TouchPoint>;
+}): number | null {
+  const y = event.pageY ?? event.touches?.[0]?.pageY ?? event.changedTouches?.[0]?.pageY;
+  return typeof y === 'number' && Number.isFinite(y) ? y : null;
+}
+
 export interface PullToRefresh {
   /** For the scroll view's `refreshControl` (Android and iOS). */
   refreshControl?: ReactElement<RefreshControlProps>;
@@ -102,8 +114,14 @@ export function usePullToRefresh(
         scrollTop.current = event.nativeEvent.contentOffset.y;
       },
       scrollEventThrottle: 32,
-      onTouchStart: (event) => gesture.start(event.nativeEvent.pageY, scrollTop.current),
-      onTouchMove: (event) => gesture.move(event.nativeEvent.pageY, scrollTop.current),
+      onTouchStart: (event) => {
+        const y = touchY(event.nativeEvent);
+        if (y !== null) gesture.start(y, scrollTop.current);
+      },
+      onTouchMove: (event) => {
+        const y = touchY(event.nativeEvent);
+        if (y !== null) gesture.move(y, scrollTop.current);
+      },
       onTouchEnd: release,
       onTouchCancel: release,
     },

@@ -13,6 +13,9 @@ import {
   sheet,
   sheetOrderId,
   shopperWithBag,
+  finishSignIn,
+  freshPhone,
+  savedAddress,
   signInThroughScreens,
   type Shopper,
 } from './support/payments';
@@ -62,6 +65,58 @@ async function pay(page: Page): Promise<string> {
   await sheet(page).waitFor();
   return sheetOrderId(page);
 }
+
+describe('a purchase', () => {
+  it('product, bag, sign-in, address, payment in the sheet, the confirmed order with its number, and its notice', async () => {
+    const context = await phoneContext(shop.browser);
+    contexts.push(context);
+    const page = await context.newPage();
+    const phone = freshPhone();
+    // A guest picks the piece that comes in one colour and one size: "Add to bag" asks to sign in first.
+    await page.goto(`${shop.web.origin}/shop/product/1`);
+    await visible(page, 'add-to-bag').click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await finishSignIn(page, shop.shop, phone, '/shop/product/1');
+    const userId = await savedAddress(shop.shop, phone);
+    await visible(page, 'add-to-bag').click();
+    await visible(page, 'added-bar').getByText('View bag').click();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await page.getByRole('button', { name: 'Checkout' }).filter({ visible: true }).first().click();
+    await page.waitForURL((url) => url.pathname === '/checkout');
+    const address = page.locator('[data-testid^="address-"]').filter({ visible: true }).first();
+    await address.click();
+    expect(await address.getAttribute('aria-checked')).toBe('true');
+    const orderId = await pay(page);
+    await screenshot(page, 'checkout-sheet');
+    await payInSheet(page);
+    await page.waitForURL(/\/confirm\?payment=pay_/);
+    const chip = visible(page, 'order-number');
+    await chip.waitFor({ timeout: 30_000 });
+    const order = shop.shop.db
+      .prepare(
+        `SELECT id, razorpay_order_id AS gateway FROM orders WHERE user_id = ? AND status <> 'pending'`,
+      )
+      .all(userId) as { id: number; gateway: string }[];
+    expect(order.map((o) => o.gateway)).toEqual([orderId]);
+    // The chip reads "Order " and the number, after its copy icon.
+    const number = /Order (\S+)\s*$/.exec(await chip.innerText())?.[1] ?? '';
+    expect(number).toMatch(/^\S+$/);
+    // The confirmed order is also the shopper's notice.
+    await page.goto(`${shop.web.origin}/profile/notices`);
+    await visible(page, 'notices-list')
+      .getByText(
+        new RegExp(`^Order ${number.replace(/[#]/g, '\\$&')} · ₹[\\d,]+\\. We are packing it next\\.$`),
+      )
+      .waitFor();
+    await screenshot(page, 'notices-order');
+    const ledger = ledgerOf(shop.shop, userId);
+    expect([ledger.gatewayOrders, ledger.captures.length, ledger.ordersPerCapture]).toEqual([
+      [orderId],
+      1,
+      [1],
+    ]);
+  });
+});
 
 describe('paying for the bag', () => {
   it('a cancelled sheet says so, and "Retry payment" reopens the same gateway order', async () => {

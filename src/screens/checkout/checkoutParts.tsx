@@ -60,6 +60,9 @@ export function AddressRow({
       testID={`address-${address.id}`}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected, disabled }}
+      // The browser build reads the choice from these.
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={styles.addressRow}

@@ -232,6 +232,16 @@ describe('the shell around it', () => {
     },
   );
 
+  it('an unknown path shows the branded not-found page, whose way home leads home', async () => {
+    const tab = await shop.open('/no/such/page');
+    const { page } = tab;
+    await page.getByText('Page not found').waitFor();
+    expect(await page.getByText(/Unmatched Route/i).count()).toBe(0);
+    await tab.screenshot('not-found');
+    await control(page, 'Go home').tap();
+    await page.waitForURL((url) => url.pathname === '/home');
+  });
+
   it('pulling the home page down from its top reloads it in the browser too', async () => {
     const tab = await shop.open('/home');
     const { page } = tab;

@@ -10,7 +10,7 @@ export function NotFoundScreen() {
   const route = useRouteActions();
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.fill, { paddingTop: top + 48 }]} testID="not-found">
+    <View style={[styles.fill, { paddingTop: top }]} testID="not-found">
       <Image
         source={require('../../../assets/brand/logo_monogram.png')}
         style={styles.monogram}
@@ -23,12 +23,14 @@ export function NotFoundScreen() {
         message="This page is not here any more, or the link is incomplete. The shop is a tap away."
         actionLabel="Go home"
         onAction={() => route.go('/home')}
+        style={styles.message}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, justifyContent: 'center' },
+  message: { flexGrow: 0 },
   monogram: { width: 56, height: 56, resizeMode: 'contain', alignSelf: 'center' },
 });

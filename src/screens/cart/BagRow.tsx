@@ -88,7 +88,15 @@ export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped }: BagRowP
           onPress={onOpen}
           style={[styles.picture, { width: imageWidth, height: imageWidth * 1.5 }]}
         >
-          <NetImg url={item.image} minWidth={640} fit="cover" position="top" radius={radii.lg} />
+          <NetImg
+            url={item.image}
+            minWidth={640}
+            fit="cover"
+            position="top"
+            radius={radii.lg}
+            width={imageWidth}
+            style={StyleSheet.absoluteFill}
+          />
         </Pressable>
         <View style={styles.body}>
           <Pressable

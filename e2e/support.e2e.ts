@@ -6,8 +6,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startShop, type Shop, type Tab } from './support/journey';
+import { chooseLarge, startShop, type Shop, type Tab } from './support/journey';
 import { freshPhone, storeSignIn } from './support/payments';
+import { enterCode, requestCode, waitForPath } from './support/signIn';
 
 jest.setTimeout(240_000);
 
@@ -36,20 +37,12 @@ async function signInThroughChat(tab: Tab): Promise<{ userId: number }> {
   const { page } = tab;
   const mobile = freshPhone();
   await page.getByTestId('tab-chat').click();
-  await page.waitForURL(/\/login\?next=%2Fchat|\/login\?next=\/chat/);
-  await page.getByPlaceholder('9876543210').filter({ visible: true }).fill(mobile);
-  await page
-    .getByRole('button', { name: /send login code/i })
-    .filter({ visible: true })
-    .click();
-  await page.waitForURL(/\/otp/);
-  const code = await shop.shop.devOtp(mobile);
-  await page.getByPlaceholder('000000').filter({ visible: true }).fill(code);
-  await page
-    .getByRole('button', { name: /verify & continue/i })
-    .filter({ visible: true })
-    .click();
-  await page.waitForURL(/\/chat$/);
+  await waitForPath(page, '/login');
+  expect(new URL(page.url()).searchParams.get('next')).toBe('/chat');
+  await requestCode(tab, mobile, { next: '/chat' });
+  await enterCode(tab, shop.shop, mobile);
+  await waitForPath(page, '/chat');
+  // The shop's side of the chat is played by user id.
   const me = await shop.shop.signIn(mobile);
   return { userId: Number(me.user.id) };
 }
@@ -69,12 +62,9 @@ async function staff(action: 'reply' | 'typing' | 'read', body: Record<string, u
 }
 
 /** Chooses "Large" on the appearance page and comes back to `path`. */
-async function chooseLarge(page: Page, path: string): Promise<void> {
-  await page.goto(`${shop.web.origin}/appearance`);
-  await page.getByTestId('text-size-field').click();
-  await page.getByTestId('text-size-large').click();
-  await page.getByTestId('text-size-field').getByText('Large').waitFor();
-  await page.goto(`${shop.web.origin}${path}`);
+async function largeThen(tab: Tab, path: string): Promise<void> {
+  await chooseLarge(tab, shop.web.origin);
+  await tab.page.goto(`${shop.web.origin}${path}`);
 }
 
 async function openChat(tab: Tab): Promise<void> {
@@ -130,7 +120,7 @@ describe('the support chat', () => {
     await page.getByLabel('Close').filter({ visible: true }).first().click();
     await shown(page, 'support-photo-dialog').waitFor({ state: 'hidden' });
 
-    await chooseLarge(page, '/chat');
+    await largeThen(tab, '/chat');
     await shown(page, 'support-image').waitFor({ timeout: 20_000 });
     await tab.screenshot('support-photos-large');
   });
@@ -163,7 +153,7 @@ describe('the support chat', () => {
     await text(page, 'Still in the outbox after a reload').waitFor({ timeout: 20_000 });
     await text(page, 'Not sent - tap to retry').waitFor();
     await tab.screenshot('support-outbox-restored-standard');
-    await chooseLarge(page, '/chat');
+    await largeThen(tab, '/chat');
     await text(page, 'Not sent - tap to retry').waitFor({ timeout: 20_000 });
     await tab.screenshot('support-outbox-restored-large');
     await page.getByLabel('Not sent - tap to retry').filter({ visible: true }).first().click();
@@ -178,7 +168,7 @@ describe('the support chat', () => {
       const { page } = tab;
       const { userId } = await signInAsShopper(shop, tab);
       if (size === 'large') {
-        await chooseLarge(page, '/chat');
+        await largeThen(tab, '/chat');
         await openChat(tab);
         await tab.screenshot('support-empty-large');
       }

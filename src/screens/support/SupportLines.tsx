@@ -102,7 +102,7 @@ export function SupportLines({ state, onLatest }: { state: SupportState; onLates
 }
 
 const styles = StyleSheet.create({
-  lines: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, gap: spacing.xs },
+  lines: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, gap: spacing.xs },
   status: { textAlign: 'center' },
   typing: { color: palette.lightGold },
   historyRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: spacing.lg },

@@ -59,6 +59,11 @@ export interface Settings {
    * in production.
    */
   demoFloor: boolean;
+  /**
+   * How many products a fresh database is seeded with: the hand-made catalogue, then copies of its pieces
+   * up to this number (for measuring a large shop). Below the hand-made size, that size.
+   */
+  seedProducts: number;
   /** Notes for the operator printed at start (e.g. a generated development password); never logged again. */
   startupNotes: string[];
 }
@@ -240,6 +245,7 @@ export function loadSettings(
     demoFloor:
       mode === 'development' &&
       bool(flag(args, 'demo-floor') ?? env.KOREL_DEMO_FLOOR ?? fromFile('demoFloor'), true),
+    seedProducts: num(flag(args, 'seed-products') ?? env.KOREL_SEED_PRODUCTS ?? fromFile('seedProducts'), 0),
     startupNotes: notes,
   };
   const { otpChannels, ...rest } = overrides;

@@ -46,7 +46,7 @@ function productFor(db: Db, req: Request): ProductRow {
 export function register(ctx: ServerContext): void {
   const { db, router, settings } = ctx;
   ctx.migrate('catalog.1', CATALOG_SQL);
-  seedCatalog(db);
+  seedCatalog(db, undefined, settings.seedProducts);
 
   router.add('GET', '/api/v1/site/config', () =>
     ok({

@@ -173,8 +173,12 @@ function slugOf(name: string, id: number): string {
     .replace(/^-|-$/g, '')}-${id}`;
 }
 
-/** Seeds the catalogue once; answers whether it did. */
-export function seedCatalog(db: Db, startIso = '2025-01-01T10:00:00.000Z'): boolean {
+/**
+ * Seeds the catalogue once; answers whether it did. With `products` above the hand-made catalogue's size,
+ * copies of its pieces (in their collections, each newer than the last, with its own slug and SKUs) fill
+ * the shop up to that number.
+ */
+export function seedCatalog(db: Db, startIso = '2025-01-01T10:00:00.000Z', products = 0): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number };
   if (count.n > 0) return false;
   const random = seededRandom(20250101);
@@ -275,6 +279,23 @@ export function seedCatalog(db: Db, startIso = '2025-01-01T10:00:00.000Z'): bool
       });
       byCollection.set(collectionId, ids);
     });
+
+    const base = productId;
+    const copyProduct = db.prepare(
+      `INSERT INTO products (id, slug, name, collection_id, price, mrp, description, short_description, fabric,
+         featured, popularity, stock, pattern, created_at)
+       SELECT ?, slug || '-' || ?, name, collection_id, price, mrp, description, short_description, fabric,
+         0, popularity, stock, pattern + ?, ? FROM products WHERE id = ?`,
+    );
+    const copyVariants = db.prepare(
+      `INSERT INTO variants (product_id, color, color_hex, size, sku, stock, color_position)
+       SELECT ?, color, color_hex, size, sku || '-' || ?, stock, color_position FROM variants WHERE product_id = ?`,
+    );
+    for (let id = base + 1; id <= products; id++) {
+      const from = ((id - 1) % base) + 1;
+      copyProduct.run(id, id, id, new Date(start + id * 36 * 3600 * 1000).toISOString(), from);
+      copyVariants.run(id, id, from);
+    }
 
     // Pieces the product-page journeys rely on, whatever the draw above gave them: product 1 in one colour and
     // one size, product 10 with exactly 2 left in its first colour's L (product 11 is sold out, as every eleventh).

@@ -336,3 +336,30 @@ describe('pictures', () => {
     expect(typeof ((await res.json()) as Json).detail).toBe('string');
   });
 });
+
+describe('a large seeded shop', () => {
+  let large: TestShopServer;
+
+  beforeAll(async () => {
+    large = await startShopServer({ settings: { seedProducts: 2000 } });
+  });
+
+  afterAll(() => large.close());
+
+  it('holds the asked number of products, each with its own slug, pictures and sizes', async () => {
+    const { api: client } = await large.client();
+    const first = asMap(await client.get(endpoints.products.browse, { limit: 100, sort_by: 'newest' }));
+    expect(first.total).toBe(2000);
+    const newest = asList(first).map((j) => new Product(j as Json));
+    expect(new Set(newest.map((p) => p.slug)).size).toBe(newest.length);
+    const last = new Product(asMap(await client.get(endpoints.products.detail(2000))));
+    expect(last.name).not.toBe('');
+    expect(last.image).toBeTruthy();
+    // The copy keeps its original's sizes, under SKUs of its own.
+    const handMade = Number(asMap(await api.get(endpoints.products.browse, { limit: 1 })).total);
+    const original = new Product(
+      asMap(await client.get(endpoints.products.detail(((2000 - 1) % handMade) + 1))),
+    );
+    expect(last.variants.map((v) => v.size)).toEqual(original.variants.map((v) => v.size));
+  });
+});

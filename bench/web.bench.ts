@@ -1,7 +1,8 @@
-// Benchmark of the web build (run with `npx tsx bench/web.bench.ts`; not part of npm test): the time
-// from navigation to the first product card on the home page against a blank Expo Router page built
-// with the same toolchain, the requests the app makes before its home page is complete, and the
-// gzipped size of both bundles. Starts its own local shop server; prints the ratios last.
+// Benchmark of the web build (run with `npx tsx bench/web.bench.ts`; not part of npm test): from
+// navigation to the first product card of the home page fully shown (opaque, its picture decoded)
+// against the first paint of a blank Expo Router page built with the same toolchain, cold visits taken
+// in turn after a discarded warm-up pair, median of 10; the bytes of one cold load by kind and the
+// gzipped bundles. Starts its own local shop server; prints the ratios last.
 import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -21,7 +22,7 @@ import { startWebServer } from '../e2e/support/webServer';
 import { startShopServer } from '../test/support/shopServer';
 
 const ROOT = join(__dirname, '..');
-const RUNS = 5;
+const RUNS = 10;
 
 /** A one-page Expo Router app with one card, in its own project next to this one's packages. */
 function buildBlank(): string {
@@ -73,7 +74,40 @@ function gzippedBundle(dir: string): number {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+// Runs in the page from its first script on: notes the moment the first product card is fully shown,
+// that is every box from the card up fully opaque and its picture (when it has one) decoded.
+function watchFirstCard(): void {
+  const w = window as unknown as { __cardShown?: number };
+  const opaque = (el: Element | null): boolean => {
+    for (let at = el; at; at = at.parentElement) {
+      if (Number(getComputedStyle(at).opacity) < 1) return false;
+    }
+    return true;
+  };
+  const look = () => {
+    const card = document.querySelector('[data-testid^="product-card-"]');
+    if (card && opaque(card)) {
+      const pictures = [...card.querySelectorAll('img')];
+      if (pictures.every((img) => img.complete && img.naturalWidth > 0)) {
+        w.__cardShown = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+type Kind = string;
+
+interface Visit {
+  /** From navigation start: the first card fully shown (app), or the first paint (blank). */
+  ms: number;
+  bytes: Map<Kind, number>;
 }
 
 async function main() {
@@ -88,39 +122,90 @@ async function main() {
   const blank = await startWebServer(blankDir, null);
   const browser = await launchBrowser();
   try {
-    const timeToCard = async (origin: string, countRequests: boolean) => {
-      const page = await (await phoneContext(browser)).newPage();
-      let requests = 0;
-      page.on('request', () => {
-        requests += 1;
+    // One cold visit: a fresh context (empty cache); the page's load event is never waited for.
+    const visit = async (origin: string, isApp: boolean): Promise<Visit> => {
+      const context = await phoneContext(browser);
+      await context.addInitScript(watchFirstCard);
+      const page = await context.newPage();
+      const bytes = new Map<Kind, number>();
+      const pending: Promise<void>[] = [];
+      page.on('requestfinished', (req) => {
+        pending.push(
+          req.sizes().then(
+            (size) => {
+              const kind = req.resourceType();
+              bytes.set(kind, (bytes.get(kind) ?? 0) + size.responseBodySize + size.responseHeadersSize);
+            },
+            () => undefined,
+          ),
+        );
       });
-      const started = performance.now();
-      await page.goto(`${origin}/`);
-      await page.locator('[data-testid^="product-card-"]').first().waitFor({ timeout: 60_000 });
-      const ms = performance.now() - started;
-      if (countRequests) await page.waitForLoadState('networkidle');
-      await page.context().close();
-      return { ms, requests };
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      let ms: number;
+      if (isApp) {
+        await page.waitForFunction(
+          () => (window as { __cardShown?: number }).__cardShown !== undefined,
+          null,
+          {
+            timeout: 60_000,
+            polling: 50,
+          },
+        );
+        ms = await page.evaluate(() => (window as unknown as { __cardShown: number }).__cardShown);
+      } else {
+        await page.locator('[data-testid="product-card-0"]').waitFor({ timeout: 60_000 });
+        ms = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const look = () => {
+                const paint = performance.getEntriesByName('first-contentful-paint')[0];
+                if (paint) resolve(paint.startTime);
+                else requestAnimationFrame(look);
+              };
+              look();
+            }),
+        );
+      }
+      // The bytes of the whole cold load: everything the page asks for until it falls quiet.
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      await Promise.all(pending);
+      await context.close();
+      return { ms, bytes };
     };
-    const appRuns = [];
-    const blankRuns = [];
+    // A warm-up pair first (discarded), then the two pages in turn.
+    await visit(app.origin, true);
+    await visit(blank.origin, false);
+    const appRuns: Visit[] = [];
+    const blankRuns: Visit[] = [];
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await timeToCard(app.origin, true));
-      blankRuns.push(await timeToCard(blank.origin, false));
+      appRuns.push(await visit(app.origin, true));
+      blankRuns.push(await visit(blank.origin, false));
     }
     const appMs = median(appRuns.map((r) => r.ms));
     const blankMs = median(blankRuns.map((r) => r.ms));
+    const kinds = [...new Set([...appRuns, ...blankRuns].flatMap((r) => [...r.bytes.keys()]))].sort();
+    const medianBytes = (runs: Visit[], kind?: Kind) =>
+      median(
+        runs.map((r) =>
+          kind === undefined ? [...r.bytes.values()].reduce((a, b) => a + b, 0) : (r.bytes.get(kind) ?? 0),
+        ),
+      );
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     const appGz = gzippedBundle(appDir);
     const blankGz = gzippedBundle(blankDir);
-    const requests = median(appRuns.map((r) => r.requests));
+    const appBytes = medianBytes(appRuns);
+    const blankBytes = medianBytes(blankRuns);
     process.stdout.write(
       [
-        `first product card, app (median of ${RUNS}): ${appMs.toFixed(0)} ms`,
-        `first card, blank Expo Router page (median of ${RUNS}): ${blankMs.toFixed(0)} ms`,
-        `requests until the home page is complete: ${requests}`,
-        `web bundle gzipped: app ${(appGz / 1024).toFixed(0)} KB, blank ${(blankGz / 1024).toFixed(0)} KB`,
-        `ratio time to first card, app / blank: ${(appMs / blankMs).toFixed(2)}`,
-        `ratio gzipped bundle, app / blank: ${(appGz / blankGz).toFixed(2)}`,
+        `first product card fully shown, app (median of ${RUNS}): ${appMs.toFixed(0)} ms`,
+        `first paint, blank Expo Router page (median of ${RUNS}): ${blankMs.toFixed(0)} ms`,
+        'bytes of one cold load by kind (median, on the wire), app / blank:',
+        ...kinds.map((k) => `  ${k}: ${kb(medianBytes(appRuns, k))} / ${kb(medianBytes(blankRuns, k))}`),
+        `  all: ${kb(appBytes)} / ${kb(blankBytes)}`,
+        `web bundle gzipped: app ${kb(appGz)}, blank ${kb(blankGz)}`,
+        `ratio first card / blank first paint: ${(appMs / blankMs).toFixed(2)} (goal at most 1.5)`,
+        `ratio gzipped JS, app / blank: ${(appGz / blankGz).toFixed(2)} (goal at most 1.3)`,
+        `ratio bytes of one cold load, app / blank: ${(appBytes / blankBytes).toFixed(2)} (goal at most 2)`,
       ].join('\n') + '\n',
     );
   } finally {

@@ -1,6 +1,6 @@
 // Browser journeys (web build in Chromium, local shop server): the home page, a collection, the whole
 // shop with its paging, sort and stock filter, the way back from a page, and search.
-import { phoneViewport } from './support/browser';
+import { phoneContext, phoneViewport } from './support/browser';
 import { requestsMatching, startShop, type Shop } from './support/journey';
 
 jest.setTimeout(120_000);
@@ -44,6 +44,42 @@ describe('the home page', () => {
       { timeout: 8000 },
     );
     await tab.screenshot('home');
+  });
+
+  it('the text fonts arrive once each, as small WOFF2 files kept for a year, and the page draws with them', async () => {
+    const context = await phoneContext(shop.browser);
+    const page = await context.newPage();
+    const fonts: { path: string; cache: string | null; bytes: number }[] = [];
+    page.on('response', async (answer) => {
+      const path = new URL(answer.url()).pathname;
+      if (!/(Inter|Tinos)_\w+\./.test(path)) return;
+      const body = await answer.body().catch(() => Buffer.alloc(0));
+      fonts.push({ path, cache: answer.headers()['cache-control'] ?? null, bytes: body.length });
+    });
+    await page.goto(`${shop.web.origin}/`);
+    await page.locator(`[data-testid="home-new-arrivals"] ${cards}`).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const faces = [
+      'Inter_400Regular',
+      'Inter_600SemiBold',
+      'Inter_700Bold',
+      'Tinos_400Regular',
+      'Tinos_700Bold',
+    ];
+    for (const face of faces) {
+      const fetched = fonts.filter((f) => f.path.includes(`/${face}.`));
+      expect(fetched.map((f) => f.path.replace(/.*\./, ''))).toEqual(['woff2']);
+      expect(fetched[0].cache).toBe('public, max-age=31536000, immutable');
+      // A Latin subset: a small part of the whole face.
+      expect(fetched[0].bytes).toBeLessThan(100_000);
+      const loaded = await page.evaluate(
+        (name) =>
+          [...document.fonts].some((f) => f.family.replace(/"/g, '') === name && f.status === 'loaded'),
+        face,
+      );
+      expect(loaded).toBe(true);
+    }
+    await context.close();
   });
 
   it('a category opens its collection grid, titled from its slug, inside the Home tab', async () => {

@@ -9,6 +9,11 @@ export const webBuildDir = join(__dirname, '..', '.build');
 export function buildWeb(): string {
   if (process.env.KOREL_E2E_REUSE_BUILD === '1' && existsSync(join(webBuildDir, 'index.html')))
     return webBuildDir;
+  const fonts = spawnSync(join('node_modules', '.bin', 'tsx'), ['scripts/webFonts.ts'], {
+    cwd: join(__dirname, '..', '..'),
+    encoding: 'utf8',
+  });
+  if (fonts.status !== 0) throw new Error(`web fonts failed:\n${fonts.stdout}\n${fonts.stderr}`);
   const run = spawnSync(
     join('node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', webBuildDir, '--clear'],

@@ -21,6 +21,21 @@ export function productsOf(answer: unknown): Product[] {
     .map((json) => new Product(json));
 }
 
+/** The hero's slides in the landing data (under "hero", or at the top level). */
+export function slidesOf(landing: JsonMap): HeroSlide[] {
+  const hero = asMap(landing.hero);
+  const source = hero.slides !== undefined && hero.slides !== null ? hero.slides : landing.slides;
+  return asList(source)
+    .filter(isJsonObject)
+    .map((json) => new HeroSlide(json));
+}
+
+/** The hero's tagline in the landing data, or the house one. */
+export function taglineOf(landing: JsonMap): string {
+  const tagline = asMap(landing.hero).tagline;
+  return typeof tagline === 'string' ? tagline : DEFAULT_TAGLINE;
+}
+
 export class CatalogState extends Observable {
   landing: JsonMap = {};
   collections: Collection[] = [];
@@ -37,16 +52,11 @@ export class CatalogState extends Observable {
   }
 
   get slides(): HeroSlide[] {
-    const hero = asMap(this.landing.hero);
-    const source = hero.slides !== undefined && hero.slides !== null ? hero.slides : this.landing.slides;
-    return asList(source)
-      .filter(isJsonObject)
-      .map((json) => new HeroSlide(json));
+    return slidesOf(this.landing);
   }
 
   get tagline(): string {
-    const tagline = asMap(this.landing.hero).tagline;
-    return typeof tagline === 'string' ? tagline : DEFAULT_TAGLINE;
+    return taglineOf(this.landing);
   }
 
   /** Loads the home sections; calls made while a load runs share it. Never fails. */

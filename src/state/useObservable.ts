@@ -14,3 +14,14 @@ export function useObservable<T extends Observable>(obj: T): T {
   useSyncExternalStore(subscribe, version, version);
   return obj;
 }
+
+/**
+ * Follows one part of `obj`: the component redraws only when `select` answers something else than
+ * before (compared with Object.is). `select` must answer a field as stored, not a new array or object
+ * made on each call, so a notify that left that part alone redraws nothing.
+ */
+export function useSelected<T extends Observable, R>(obj: T, select: (obj: T) => R): R {
+  const subscribe = useCallback((onChange: () => void) => obj.subscribe(onChange), [obj]);
+  const read = () => select(obj);
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -10,6 +10,18 @@ jest.mock(
   () => jest.requireActual('@/screens/shop/testKit').navigationMock,
 );
 jest.mock('@/controls/routeActions', () => jest.requireActual('@/screens/shop/testKit').routeActionsMock);
+// Every section draws pictures: counting how often each picture is drawn tells which sections redrew.
+const mockDrawn: string[] = [];
+jest.mock('@/controls/NetImg', () => {
+  const actual = jest.requireActual('@/controls/NetImg');
+  return {
+    ...actual,
+    NetImg: (props: { url: string | null }) => {
+      mockDrawn.push(props.url ?? '');
+      return actual.NetImg(props);
+    },
+  };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -193,4 +205,45 @@ describe('a finger on the carousel', () => {
     expect(scrollTo).toHaveBeenCalledTimes(1);
     scrollTo.mockRestore();
   });
+});
+
+// Each section follows only its own part of the catalogue: an answer landing redraws its section alone.
+describe('home sections', () => {
+  const HOME_PATHS = {
+    landing: '/api/v1/landing/all',
+    collections: '/api/v1/collections',
+    newArrivals: '/api/v1/products/new-arrivals',
+  } as const;
+  const PICTURES = {
+    landing: 'https://cdn.example/hero.jpg',
+    collections: 'https://cdn.example/edit.jpg',
+    newArrivals: 'https://cdn.example/5.jpg',
+  } as const;
+
+  it.each(Object.keys(HOME_PATHS) as (keyof typeof HOME_PATHS)[])(
+    'the %s answer landing last redraws its own section and no other',
+    async (last) => {
+      const root = screenRoot('/home');
+      serve(root, {
+        landing: { hero: { slides: [{ title: 'A', image: PICTURES.landing }] } },
+        cols: [{ name: 'Edit', slug: 'edit', image: PICTURES.collections }],
+        arrivals: [product(5)],
+      });
+      const held = root.transport.hold('GET', HOME_PATHS[last]);
+      root.show(<HomeScreen />);
+      await flush();
+      const before = [...mockDrawn];
+      mockDrawn.length = 0;
+      held.release();
+      await flush();
+      for (const [section, url] of Object.entries(PICTURES)) {
+        if (section === last) {
+          expect(mockDrawn).toContain(url);
+        } else {
+          expect(before).toContain(url);
+          expect(mockDrawn).not.toContain(url);
+        }
+      }
+    },
+  );
 });

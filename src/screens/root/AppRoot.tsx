@@ -1,9 +1,6 @@
 // The app-level view: the root object for the whole run, fonts, system bars, the text size, the silk
 // background, the splash gate, the root stack and the one toast host above the pages. Creates the root
 // once and disposes it when the view goes; never creates a state object of its own.
-import { Inter_400Regular, Inter_600SemiBold, Inter_700Bold } from '@expo-google-fonts/inter';
-import { Tinos_400Regular, Tinos_700Bold } from '@expo-google-fonts/tinos';
-import { useFonts } from 'expo-font';
 import { DarkTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -17,6 +14,7 @@ import { ToastHost } from '@/controls/toast';
 import { korelPage } from '@/controls/shell/korelPage';
 import { korelTheme, palette } from '@/core/theme';
 import { defaultServices } from '@/platform/defaultServices';
+import { useAppFonts } from '@/platform/fonts';
 import { useReducedMotion } from '@/platform/motion';
 import { AppProvider, KorelApp, useApp } from '@/state/appContext';
 
@@ -50,6 +48,9 @@ function startApp(): KorelApp {
   // Notification set-up may ask for a permission; the app never waits for it.
   void app.notifier.init().catch(() => undefined);
   app.activate();
+  // The home page's data is asked for at once, beside the site settings and the stored sign-in: the
+  // fonts and the splash need not finish first.
+  void app.catalog.loadHome().catch(() => undefined);
   return app;
 }
 
@@ -100,13 +101,7 @@ export function AppRoot() {
   const [app] = useState(startApp);
   const path = usePathname();
   useEffect(() => () => app.dispose(), [app]);
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Tinos_400Regular,
-    Tinos_700Bold,
-  });
+  const fontsReady = useAppFonts();
   return (
     // Swiped rows (the bag's) need the gesture system above every page.
     <GestureHandlerRootView style={styles.fill}>
@@ -116,7 +111,7 @@ export function AppRoot() {
             <StatusBar style="light" />
             <ThemeProvider value={navigationTheme}>
               <SilkBackground style={styles.fill}>
-                {fontsLoaded || fontError ? (
+                {fontsReady ? (
                   <SplashGate>
                     <RootStack />
                   </SplashGate>

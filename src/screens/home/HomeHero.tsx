@@ -1,0 +1,259 @@
+// The home page's hero: the carousel of slides with its autoplay and dots, the headline and the two
+// buttons. Follows only the landing data and the collections of the shared catalogue (a slide may lead
+// to one), so the other sections landing never redraw it.
+import { useCallback, useEffect, useMemo, useRef, useState, memo } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { Gradient } from '@/controls/Gradient';
+import { KText } from '@/controls/KText';
+import { NetImg } from '@/controls/NetImg';
+import { PageDot } from '@/controls/PageDot';
+import { GoldButton } from '@/controls/PrimaryButton';
+import { useRouteActions } from '@/controls/routeActions';
+import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
+import { heroTarget, type HeroTarget } from '@/core/heroLinks';
+import { heroHeight } from '@/core/motion';
+import type { KorelNavigation } from '@/core/navigation';
+import { surfaces } from '@/core/surfaces';
+import { palette } from '@/core/theme';
+import type { Collection, HeroSlide } from '@/models/collection';
+import { useReducedMotion } from '@/platform/motion';
+import { useApp } from '@/state/appContext';
+import { slidesOf, taglineOf } from '@/state/catalogState';
+import { useSelected } from '@/state/useObservable';
+
+const AUTOPLAY_MS = 5000;
+const HERO_DOT_WIDTHS = [7, 20] as const;
+const HERO_DOT_COLORS = [surfaces.dotIdle, palette.white] as const;
+
+/** What tapping a slide does, or null when the slide is only shown. */
+function heroAction(
+  nav: KorelNavigation,
+  go: (path: string) => void,
+  slide: HeroSlide,
+  collections: readonly Collection[],
+): (() => void) | null {
+  const target: HeroTarget | null = heroTarget(
+    { link: slide.link, collectionSlug: slide.collectionSlug },
+    collections.map((c) => c.slug),
+  );
+  if (!target) return null;
+  switch (target.kind) {
+    case 'shop':
+      return () => go('/shop');
+    case 'newArrivals':
+      return () => nav.pushNewArrivals();
+    case 'collections':
+      return () => nav.pushCollections();
+    case 'collection':
+      return () => nav.pushCollection(target.slug);
+    case 'product':
+      return () => nav.pushProduct(target.id);
+  }
+}
+
+export const HomeHero = memo(function HomeHero() {
+  const catalog = useApp().catalog;
+  const landing = useSelected(catalog, (c) => c.landing);
+  const collections = useSelected(catalog, (c) => c.collections);
+  const slides = useMemo(() => slidesOf(landing), [landing]);
+  const tagline = taglineOf(landing);
+  const nav = useKorelNavigation();
+  const route = useRouteActions();
+  const reduced = useReducedMotion();
+  const window = useWindowDimensions();
+  const shown = useRef(true);
+  const carousel = useRef<ScrollView | null>(null);
+  const indexRef = useRef(0);
+  const [index, setIndex] = useState(0);
+  const slideCount = useRef(0);
+  const dragging = useRef(false);
+  const autoplay = useRef<ReturnType<typeof setInterval> | null>(null);
+  const reducedRef = useRef(reduced);
+  const pageWidth = window.width;
+  const widthRef = useRef(pageWidth);
+  // Timer ticks read the newest setting and width, not the ones of the render that started them.
+  useEffect(() => {
+    reducedRef.current = reduced;
+    widthRef.current = pageWidth;
+  }, [reduced, pageWidth]);
+
+  const stopAutoplay = () => {
+    if (autoplay.current !== null) clearInterval(autoplay.current);
+    autoplay.current = null;
+  };
+
+  const _startAutoplay = useCallback(() => {
+    stopAutoplay();
+    if (dragging.current || slideCount.current <= 1 || reducedRef.current) return;
+    autoplay.current = setInterval(() => {
+      if (!shown.current || !carousel.current || slideCount.current <= 1) return;
+      const next = (indexRef.current + 1) % slideCount.current;
+      carousel.current.scrollTo({ x: next * widthRef.current, y: 0, animated: !reducedRef.current });
+    }, AUTOPLAY_MS);
+  }, []);
+
+  // Follows the number of slides: autoplay restarts, and an index past the end goes back to the start.
+  const _onSlidesChanged = useCallback(
+    (count: number) => {
+      if (count === slideCount.current) return;
+      slideCount.current = count;
+      if (indexRef.current >= count) {
+        indexRef.current = 0;
+        setIndex(0);
+      }
+      _startAutoplay();
+      requestAnimationFrame(() => {
+        if (shown.current && carousel.current) {
+          carousel.current.scrollTo({ x: indexRef.current * widthRef.current, y: 0, animated: false });
+        }
+      });
+    },
+    [_startAutoplay],
+  );
+
+  useEffect(() => {
+    _onSlidesChanged(slides.length);
+  }, [slides.length, _onSlidesChanged]);
+
+  // Reduced motion switched on stops the carousel; switched off starts it again.
+  useEffect(() => {
+    _startAutoplay();
+  }, [reduced, _startAutoplay]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      stopAutoplay();
+    };
+  }, []);
+
+  const _handleHeroScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!shown.current || pageWidth <= 0) return;
+    const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    if (page !== indexRef.current && page >= 0 && page < slideCount.current) {
+      indexRef.current = page;
+      setIndex(page);
+    }
+  };
+
+  // A finger on the carousel holds it: autoplay stops until the finger lifts, then a fresh period starts.
+  const _holdCarousel = () => {
+    dragging.current = true;
+    stopAutoplay();
+  };
+  const _releaseCarousel = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    _startAutoplay();
+  };
+
+  const current = slides.length > 0 ? slides[Math.min(Math.max(index, 0), slides.length - 1)] : null;
+  const headline = current?.title?.trim() || tagline;
+  const hero = heroHeight(window.height);
+  const go = (path: string) => route.go(path);
+
+  return (
+    <View style={{ height: hero }} testID="home-hero">
+      {slides.length > 0 ? (
+        <ScrollView
+          ref={carousel}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={_handleHeroScroll}
+          scrollEventThrottle={32}
+          onScrollBeginDrag={_holdCarousel}
+          onScrollEndDrag={_releaseCarousel}
+          // The web's scroll views report no drags; the touches themselves tell.
+          onTouchStart={_holdCarousel}
+          onTouchEnd={_releaseCarousel}
+          onTouchCancel={_releaseCarousel}
+          testID="home-carousel"
+        >
+          {slides.map((slide, i) => {
+            const action = heroAction(nav, go, slide, collections);
+            const picture = <SlidePicture url={slide.image} width={pageWidth} />;
+            return action ? (
+              <Pressable
+                key={i}
+                onPress={action}
+                accessibilityRole="button"
+                accessibilityLabel={slide.title?.trim() || 'Open featured collection'}
+                style={{ width: pageWidth, height: hero }}
+                testID={`hero-slide-${i}`}
+              >
+                {picture}
+              </Pressable>
+            ) : (
+              <View key={i} style={{ width: pageWidth, height: hero }} testID={`hero-slide-${i}`}>
+                {picture}
+              </View>
+            );
+          })}
+        </ScrollView>
+      ) : (
+        <Gradient direction="to bottom" colors={surfaces.heroEmpty} />
+      )}
+      <Gradient direction="to bottom" colors={surfaces.heroShade} stops={[0, 0.35, 0.75, 1]} />
+      <View style={styles.heroText} pointerEvents="box-none">
+        <KText variant="labelSmall" style={styles.brand}>
+          KOREL
+        </KText>
+        <KText variant="displaySmall" numberOfLines={2} ellipsizeMode="tail" testID="home-headline">
+          {headline}
+        </KText>
+        <View style={styles.heroButtons}>
+          <View style={styles.fill}>
+            <GoldButton label="Shop Now" filled light onPress={() => go('/shop')} testID="home-shop-now" />
+          </View>
+          <View style={styles.fill}>
+            <GoldButton
+              label="Collections"
+              light
+              onPress={() => nav.pushCollections()}
+              testID="home-collections"
+            />
+          </View>
+        </View>
+      </View>
+      {slides.length > 1 && (
+        <View style={styles.dots} pointerEvents="none" testID="home-dots">
+          {slides.map((_, i) => (
+            <PageDot key={i} current={i === index} widths={HERO_DOT_WIDTHS} colors={HERO_DOT_COLORS} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+});
+
+// A slide's picture redraws only for a new picture or width, not when its link changes (collections
+// landing after the slides can turn a shown slide into a button).
+const SlidePicture = memo(function SlidePicture({ url, width }: { url: string | null; width: number }) {
+  return <NetImg url={url} minWidth={750} width={width} style={styles.fill} />;
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  heroText: { position: 'absolute', left: 24, right: 24, bottom: 38, gap: 8 },
+  brand: { letterSpacing: 4, color: palette.lightGold, fontWeight: '600' },
+  heroButtons: { flexDirection: 'row', gap: 10, marginTop: 8 },
+  dots: {
+    position: 'absolute',
+    bottom: 12,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+});

@@ -4,7 +4,17 @@
 // same TTF is left alone.
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import subsetFont from 'subset-font';
+
+type Subsetter = typeof import('subset-font').default;
+
+// A copy of node_modules made before subset-font was added lacks it: the web build then ships the whole
+// faces under the same names (browsers read a TTF whatever the name says) until `npm ci` brings it.
+function subsetter(): Promise<Subsetter | null> {
+  return import('subset-font').then(
+    (m) => m.default,
+    () => null,
+  );
+}
 
 const root = join(__dirname, '..');
 export const webFontsDir = join(root, 'assets', 'fonts', 'web');
@@ -44,11 +54,16 @@ export const LATIN = RANGES.map(([from, to]) =>
 
 export async function makeWebFonts(): Promise<void> {
   mkdirSync(webFontsDir, { recursive: true });
+  const subsetFont = await subsetter();
+  if (!subsetFont) console.warn('subset-font is not installed (run npm ci): the web fonts are whole TTFs');
   for (const [name, ttf] of TEXT_FONTS) {
     const source = require.resolve(ttf, { paths: [root] });
     const target = join(webFontsDir, `${name}.woff2`);
-    if (existsSync(target) && statSync(target).mtimeMs >= statSync(source).mtimeMs) continue;
-    writeFileSync(target, await subsetFont(readFileSync(source), LATIN, { targetFormat: 'woff2' }));
+    // Made already from this TTF (and a subset, not a whole face from before subset-font was there).
+    const made = existsSync(target) && statSync(target);
+    if (made && made.mtimeMs >= statSync(source).mtimeMs && made.size < statSync(source).size) continue;
+    const whole = readFileSync(source);
+    writeFileSync(target, subsetFont ? await subsetFont(whole, LATIN, { targetFormat: 'woff2' }) : whole);
   }
 }
 

@@ -3,6 +3,7 @@
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, ok, type Request } from '../http/router';
+import { bytes, type Reply } from '../http/reply';
 import { CATALOG_SQL } from './schema';
 import { seedCatalog } from './seed';
 import {
@@ -43,10 +44,38 @@ function productFor(db: Db, req: Request): ProductRow {
   return row;
 }
 
+/** Browse answers kept at most; past this the cache starts over, so no client can make it grow without end. */
+const BROWSE_CACHE_LIMIT = 512;
+
+/**
+ * Answers that depend only on the catalogue, kept while the database is unchanged: any write on this
+ * connection (stock, a product, a collection, or anything else) or a commit by another connection
+ * drops them all. Changes of other tables drop them too; that costs a query, never a stale answer.
+ */
+function catalogueCache(db: Db) {
+  const version = db.prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)').raw();
+  let seen = '';
+  const answers = new Map<string, Buffer>();
+  return (key: string, make: () => unknown): Reply => {
+    const now = (version.get() as unknown[]).join(':');
+    if (now !== seen || answers.size >= BROWSE_CACHE_LIMIT) {
+      answers.clear();
+      seen = now;
+    }
+    let body = answers.get(key);
+    if (!body) {
+      body = Buffer.from(JSON.stringify(make()));
+      answers.set(key, body);
+    }
+    return bytes('application/json; charset=utf-8', body);
+  };
+}
+
 export function register(ctx: ServerContext): void {
   const { db, router, settings } = ctx;
   ctx.migrate('catalog.1', CATALOG_SQL);
   seedCatalog(db, undefined, settings.seedProducts);
+  const browseCache = catalogueCache(db);
 
   router.add('GET', '/api/v1/site/config', () =>
     ok({
@@ -129,14 +158,12 @@ export function register(ctx: ServerContext): void {
       throw new HttpError(400, 'Sort by one of newest, price_low, price_high or popular.');
     }
     const slug = (req.query.get('category_slug') ?? '').trim();
-    const { rows, total } = browse(db, {
-      page,
-      limit,
-      sort,
-      inStockOnly: boolParam(req.query, 'in_stock_only'),
-      categorySlug: slug || null,
+    const inStockOnly = boolParam(req.query, 'in_stock_only');
+    const key = JSON.stringify([req.origin, page, limit, sort, inStockOnly, slug]);
+    return browseCache(key, () => {
+      const { rows, total } = browse(db, { page, limit, sort, inStockOnly, categorySlug: slug || null });
+      return { items: listJson(db, rows, req.origin), total, page, limit, pages: Math.ceil(total / limit) };
     });
-    return ok({ items: listJson(db, rows, req.origin), total, page, limit, pages: Math.ceil(total / limit) });
   });
 
   router.add('GET', '/api/v1/products/:id', (req) => ok(detailJson(db, productFor(db, req), req.origin)));

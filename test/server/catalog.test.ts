@@ -5,6 +5,8 @@ import { asList, asMap } from '@/core/api/json';
 import { endpoints } from '@/core/api/endpoints';
 import type { KorelApi } from '@/core/api/korelApi';
 import { Collection, HeroSlide, optimizedImageUrl, Product } from '@/models';
+import Database from 'better-sqlite3';
+import type { Db } from '../../server/db';
 import { failureOf } from '../support/failures';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 
@@ -361,5 +363,49 @@ describe('a large seeded shop', () => {
       asMap(await client.get(endpoints.products.detail(((2000 - 1) % handMade) + 1))),
     );
     expect(last.variants.map((v) => v.size)).toEqual(original.variants.map((v) => v.size));
+  });
+});
+
+describe('browse answers after a change of stock', () => {
+  let own: TestShopServer;
+
+  beforeEach(async () => {
+    own = await startShopServer();
+  });
+
+  afterEach(() => own.close());
+
+  const soldOut = (db: Db, id: number) => {
+    db.prepare('UPDATE variants SET stock = 0 WHERE product_id = ?').run(id);
+    db.prepare('UPDATE products SET stock = 0 WHERE id = ? AND stock IS NOT NULL').run(id);
+  };
+
+  it.each([
+    ['by the shop itself', (server: TestShopServer, id: number) => soldOut(server.db, id)],
+    [
+      'by another connection to its file',
+      (server: TestShopServer, id: number) => {
+        const other = new Database(server.dbPath);
+        try {
+          soldOut(other, id);
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])('a product sold out %s leaves the in-stock listing at once', async (_, sellOut) => {
+    const { api: client } = await own.client();
+    const inStock = async () =>
+      asMap(
+        await client.get(endpoints.products.browse, { limit: 60, in_stock_only: true, sort_by: 'newest' }),
+      );
+    const before = await inStock();
+    const first = new Product(asList(before)[0] as Json);
+    // Asked again unchanged: the same answer.
+    expect(await inStock()).toEqual(before);
+    sellOut(own, Number(first.id));
+    const after = await inStock();
+    expect(after.total).toBe(Number(before.total) - 1);
+    expect(asList(after).map((j) => new Product(j as Json).id)).not.toContain(first.id);
   });
 });

@@ -79,13 +79,12 @@ function median(values: number[]): number {
 }
 
 // Runs in the page from its first script on: notes the moment the first product card is fully shown,
-// that is every box from the card up fully opaque and its picture (when it has one) decoded.
-function watchFirstCard(): void {
-  const w = window as unknown as { __cardShown?: number };
-  const opaque = (el: Element | null): boolean => {
-    for (let at = el; at; at = at.parentElement) {
-      if (Number(getComputedStyle(at).opacity) < 1) return false;
-    }
+// that is every box from the card up fully opaque and its picture (when it has one) decoded. Kept as
+// text: the TypeScript runner would add helpers of its own to a function handed to the page.
+const WATCH_FIRST_CARD = `
+(() => {
+  const opaque = (el) => {
+    for (let at = el; at; at = at.parentElement) if (Number(getComputedStyle(at).opacity) < 1) return false;
     return true;
   };
   const look = () => {
@@ -93,14 +92,15 @@ function watchFirstCard(): void {
     if (card && opaque(card)) {
       const pictures = [...card.querySelectorAll('img')];
       if (pictures.every((img) => img.complete && img.naturalWidth > 0)) {
-        w.__cardShown = performance.now();
+        window.__cardShown = performance.now();
         return;
       }
     }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-}
+})();
+`;
 
 type Kind = string;
 
@@ -125,7 +125,7 @@ async function main() {
     // One cold visit: a fresh context (empty cache); the page's load event is never waited for.
     const visit = async (origin: string, isApp: boolean): Promise<Visit> => {
       const context = await phoneContext(browser);
-      await context.addInitScript(watchFirstCard);
+      await context.addInitScript({ content: WATCH_FIRST_CARD });
       const page = await context.newPage();
       const bytes = new Map<Kind, number>();
       const pending: Promise<void>[] = [];
@@ -143,27 +143,16 @@ async function main() {
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
       let ms: number;
       if (isApp) {
-        await page.waitForFunction(
-          () => (window as { __cardShown?: number }).__cardShown !== undefined,
-          null,
-          {
-            timeout: 60_000,
-            polling: 50,
-          },
-        );
-        ms = await page.evaluate(() => (window as unknown as { __cardShown: number }).__cardShown);
+        await page.waitForFunction('window.__cardShown !== undefined', null, {
+          timeout: 60_000,
+          polling: 50,
+        });
+        ms = Number(await page.evaluate('window.__cardShown'));
       } else {
         await page.locator('[data-testid="product-card-0"]').waitFor({ timeout: 60_000 });
-        ms = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const look = () => {
-                const paint = performance.getEntriesByName('first-contentful-paint')[0];
-                if (paint) resolve(paint.startTime);
-                else requestAnimationFrame(look);
-              };
-              look();
-            }),
+        await page.waitForFunction(`performance.getEntriesByName('first-contentful-paint').length > 0`);
+        ms = Number(
+          await page.evaluate(`performance.getEntriesByName('first-contentful-paint')[0].startTime`),
         );
       }
       // The bytes of the whole cold load: everything the page asks for until it falls quiet.

@@ -1,14 +1,11 @@
 // The shopper's orders, newest first as the shop sends them, each opening its detail. Read afresh each
 // time the page opens; a failed refresh replaces the list with the error and Retry.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatProfileDate } from '@/core/account/dates';
 import { itemImage } from '@/core/account/orderReading';
-import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
-import { asList } from '@/core/api/json';
 import { inr } from '@/core/format/format';
 import { korelTheme, palette } from '@/core/theme';
 import { Entrance } from '@/controls/Entrance';
@@ -20,50 +17,24 @@ import { ScreenHeader } from '@/controls/ScreenHeader';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
 import { SkeletonOrderTile } from '@/controls/skeletons';
 import { Order } from '@/models/order';
-import { recordsOf } from '@/models/read';
-import { useApp } from '@/state/appContext';
-import { useLoadOnOpen, useStillCurrent } from '@/state/useStillCurrent';
+import { useRecordList } from '@/state/useRecordList';
 
 import { StatusPill } from './OrderParts';
 
 const theme = korelTheme();
+const toOrder = (json: Record<string, unknown>) => new Order(json);
 
 export function OrdersScreen() {
-  const { api } = useApp();
   const nav = useKorelNavigation();
   const route = useRouteActions();
-  const begin = useStillCurrent();
-  const [orders, setOrders] = useState<Order[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const held = useRef(0);
-
-  const _load = useCallback(async () => {
-    const current = begin();
-    setError(null);
-    if (held.current === 0) setLoading(true);
-    try {
-      const answer = await api.get(endpoints.orders.list);
-      if (!current()) return;
-      const list = recordsOf(asList(answer), (json) => new Order(json));
-      held.current = list.length;
-      setOrders(list);
-      setLoading(false);
-    } catch (failure) {
-      if (!current()) return;
-      setError(apiError(failure));
-      setLoading(false);
-    }
-  }, [api, begin]);
-
-  useLoadOnOpen(_load);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    setRefreshing(false);
-  };
+  const {
+    items: orders,
+    loading,
+    error,
+    refreshing,
+    load: _load,
+    refresh,
+  } = useRecordList(endpoints.orders.list, toOrder);
 
   let body;
   if (loading) {

@@ -1,12 +1,10 @@
 // The shopper's saved delivery addresses, read from the shop each time the page opens, with a way to add
 // one and to view each. Saved addresses are never changed from here.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
-import { asList } from '@/core/api/json';
 import { ADDRESSES_PATH, returnResult } from '@/core/navigation';
 import { korelTheme, palette } from '@/core/theme';
 import { KText } from '@/controls/KText';
@@ -16,42 +14,23 @@ import { ScreenHeader } from '@/controls/ScreenHeader';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
 import { SkeletonOrderTile } from '@/controls/skeletons';
 import { Address } from '@/models/address';
-import { recordsOf } from '@/models/read';
-import { useApp } from '@/state/appContext';
-import { useLoadOnOpen, useStillCurrent } from '@/state/useStillCurrent';
+import { useRecordList } from '@/state/useRecordList';
+import { useStillCurrent } from '@/state/useStillCurrent';
 
 const theme = korelTheme();
+const toAddress = (json: Record<string, unknown>) => new Address(json);
 
 export function AddressesScreen() {
-  const { api } = useApp();
   const nav = useKorelNavigation();
   const begin = useStillCurrent();
-  const [addresses, setAddresses] = useState<Address[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  // How many addresses are on screen: a reload over a shown list keeps it instead of the skeletons.
-  const held = useRef(0);
-
-  const _load = useCallback(async () => {
-    const current = begin();
-    setError(null);
-    if (held.current === 0) setLoading(true);
-    try {
-      const answer = await api.get(endpoints.addresses.list);
-      if (!current()) return;
-      const list = recordsOf(asList(answer), (json) => new Address(json));
-      held.current = list.length;
-      setAddresses(list);
-      setLoading(false);
-    } catch (failure) {
-      if (!current()) return;
-      setError(apiError(failure));
-      setLoading(false);
-    }
-  }, [api, begin]);
-
-  useLoadOnOpen(_load);
+  const {
+    items: addresses,
+    loading,
+    error,
+    refreshing,
+    load: _load,
+    refresh,
+  } = useRecordList(endpoints.addresses.list, toAddress);
   // Whoever opened the list for a result (the checkout) hears that it closed.
   useEffect(() => () => returnResult(ADDRESSES_PATH, undefined), []);
 
@@ -59,12 +38,6 @@ export function AddressesScreen() {
     const current = begin();
     const saved = await nav.pushNewAddress();
     if (saved === true && current()) await _load();
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    setRefreshing(false);
   };
 
   let body;

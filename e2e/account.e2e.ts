@@ -9,7 +9,7 @@ import { inr } from '@/core/format/format';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 
 import { paidCheckout, registerOrder, stockedPieces } from '../test/support/checkout';
-import { startShop, type Shop, type Tab } from './support/journey';
+import { chooseLarge, startShop, type Shop, type Tab } from './support/journey';
 
 jest.setTimeout(180_000);
 
@@ -22,14 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await shop?.close();
 });
-
-/** Chooses "Large" on the appearance page; the choice is kept for the rest of the tab's life. */
-async function chooseLarge(page: Page): Promise<void> {
-  await page.goto(`${shop.web.origin}/appearance`);
-  await page.getByTestId('text-size-field').click();
-  await page.getByTestId('text-size-large').click();
-  await page.getByTestId('text-size-field').getByText('Large').waitFor();
-}
 
 /** The visible element of a test id (pages under others stay mounted but hidden). */
 function shown(page: Page, testId: string) {
@@ -71,7 +63,7 @@ describe('the information pages', () => {
   it('each page at Standard and Large text, and FAQ and About scroll to their end at Large', async () => {
     const tab = await shop.open('/faq');
     await screenshotsOfInfoPages(tab, 'standard');
-    await chooseLarge(tab.page);
+    await chooseLarge(tab, shop.web.origin);
     await screenshotsOfInfoPages(tab, 'large');
     const { page } = tab;
     // In split-screen, on half of a small phone's height, both pages are taller than their window.

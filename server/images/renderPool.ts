@@ -108,7 +108,10 @@ export class RenderPool {
   async close(): Promise<void> {
     this.closed = true;
     const workers = [...this.idle, ...this.busy.keys()];
-    for (const pending of this.queue.splice(0)) this.settle(pending, new HttpError(503, BUSY_DETAIL));
+    // Renders cut short by the close are answered as busy, like the queued ones, not as a failure.
+    const cut = [...this.queue.splice(0), ...this.busy.values()];
+    this.busy.clear();
+    for (const pending of cut) this.settle(pending, new HttpError(503, BUSY_DETAIL));
     await Promise.all(workers.map((w) => w.terminate()));
   }
 }

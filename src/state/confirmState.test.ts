@@ -101,6 +101,19 @@ describe('a paid attempt', () => {
     ]);
   });
 
+  it('the notice does not wait for the bag, nor for the screen to stay open', async () => {
+    const r = rig();
+    const confirm = r.confirm(PAID_ROUTE);
+    const bag = r.transport.hold('GET', '/api/v1/cart');
+    const shown = confirm.done(confirmedOrderRecord('pay_P1'));
+    await bag.arrived;
+    confirm.dispose();
+    await settleRun();
+    expect(r.notices.notices.map((n) => n.body)).toEqual(['Order KC1042 · ₹1,499. We are packing it next.']);
+    bag.release();
+    await shown;
+  });
+
   it('a failed registration becomes the note, still asks for the order, and is tried again next tick', async () => {
     const r = rig();
     await r.store(paidAttempt());

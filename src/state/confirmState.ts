@@ -223,14 +223,19 @@ export class ConfirmState extends Observable {
     const order = new Order(json);
     this.order = order;
     this.notify();
+    // The notice is pushed at once and not tied to this screen: a shopper who leaves, or closes the app,
+    // the moment the order shows still finds it among the notices.
+    let notice: Promise<void> = Promise.resolve();
+    if (!this.noticeSent) {
+      this.noticeSent = true;
+      notice = this.deps.notices.push(orderNoticeBody(order), orderNoticeRoute(order)).catch(() => undefined);
+    }
     try {
       await this.deps.cart.refresh();
     } catch {
       // The bag shows its own state; the order stands.
     }
-    if (this.disposed || this.noticeSent) return;
-    this.noticeSent = true;
-    await this.deps.notices.push(orderNoticeBody(order), orderNoticeRoute(order)).catch(() => undefined);
+    await notice;
   }
 
   /** "Start over": only a checkout without a payment may be dropped. */

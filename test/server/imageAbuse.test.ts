@@ -3,6 +3,7 @@
 // have one path each, drawing happens off the request loop, and past a bounded queue the server says "busy".
 import * as art from '../../server/images/art';
 import { RENDER_QUEUE } from '../../server/images';
+import { BUSY_DETAIL, RenderPool } from '../../server/images/renderPool';
 import { rawHttp } from '../support/rawHttp';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 
@@ -80,5 +81,20 @@ describe('drawing', () => {
     expect(busy.every(([, retry]) => Number(retry) > 0)).toBe(true);
     expect(statuses.every(([status]) => status === 200 || status === 503)).toBe(true);
     expect((await rawHttp(shop.origin, '/api/v1/site/config')).status).toBe(200);
+  });
+});
+
+describe('closing the server', () => {
+  it('answers a render cut short by the close as busy, not as a failure', async () => {
+    const pool = new RenderPool(1, 4);
+    const recipe = { base: '#8B1E3F', seed: 7, kind: 'product' as const };
+    const drawing = pool.render('close', { recipe, width: 1920, height: 2400 });
+    const queued = pool.render('queued', { recipe, width: 64, height: 80 });
+    const outcomes = Promise.allSettled([drawing, queued]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pool.close();
+    for (const outcome of await outcomes) {
+      expect(outcome).toMatchObject({ status: 'rejected', reason: { status: 503, detail: BUSY_DETAIL } });
+    }
   });
 });

@@ -6,6 +6,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { endpoints } from '@/core/api/endpoints';
 import type { RecordingUrlLauncher } from '@/platform/node/linking';
 import { ROOT_TEST_ORIGIN, testServices, type TestServices } from '@/screens/root/rootTesting';
+import { splashGone } from '@/screens/root/splashTesting';
 import { KorelApp } from '@/state/appContext';
 
 let mockServices: TestServices;
@@ -28,7 +29,7 @@ async function openOps(url = '/ops', answers: (s: TestServices) => void = defaul
   mockServices = testServices({ signedIn: STAFF });
   answers(mockServices);
   const router = renderRouter('./src/app', { initialUrl: url });
-  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  await splashGone();
   await act(async () => {});
   return router;
 }

@@ -1,7 +1,7 @@
 // The app root as a shopper meets it: the navigation bar styled at start, the tab bar and toasts kept
 // clear of the phone's navigation bar and of each other (how toasts queue and close is the toast host's
 // own test).
-import { renderRouter, screen, act, waitFor } from 'expo-router/testing-library';
+import { renderRouter, screen, act } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -9,6 +9,7 @@ import { toast, toastQueue } from '@/controls/toast';
 import { palette } from '@/core/theme';
 
 import { testServices, type TestServices } from './rootTesting';
+import { splashGone } from './splashTesting';
 
 let mockServices: TestServices;
 
@@ -17,7 +18,7 @@ jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServ
 async function open(url: string) {
   mockServices = testServices();
   const router = renderRouter('./src/app', { initialUrl: url });
-  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  await splashGone();
   await act(async () => {});
   return router;
 }

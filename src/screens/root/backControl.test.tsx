@@ -4,6 +4,7 @@ import { router as appRouter } from 'expo-router';
 import { fireEvent, renderRouter, screen, act, waitFor } from 'expo-router/testing-library';
 
 import { testServices, type TestServices } from './rootTesting';
+import { splashGone } from './splashTesting';
 
 let mockServices: TestServices;
 
@@ -12,7 +13,7 @@ jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServ
 async function open(url: string) {
   mockServices = testServices();
   const router = renderRouter('./src/app', { initialUrl: url });
-  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  await splashGone();
   await act(async () => {});
   return router;
 }

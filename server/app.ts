@@ -9,9 +9,9 @@ import { Transform, type Readable } from 'node:stream';
 import { createRequest, JSON_LIMIT_BYTES, normalizePath, Router } from './http/router';
 import { clientAddress, RequestGuard } from './http/guard';
 import { HttpError } from './http/errors';
-import { fail, type Reply } from './http/reply';
+import { fail, sendReply as send } from './http/reply';
 import { UpgradeRegistry } from './http/upgrade';
-import { serveStatic } from './http/staticFiles';
+import { WebAssets } from './http/staticFiles';
 import { createAuth, register as registerAuth } from './auth';
 import { FaultInjector, register as registerFaults } from './faults';
 import { register as registerCatalog } from './catalog';
@@ -79,13 +79,6 @@ function limitedStream(req: IncomingMessage, limit: number): Readable {
   return req.pipe(counter);
 }
 
-function send(res: ServerResponse, reply: Reply, head: boolean, extra: Record<string, string> = {}): void {
-  const headers: Record<string, string | number> = { ...extra, ...reply.headers };
-  headers['Content-Length'] = reply.body.length;
-  res.writeHead(reply.status, headers);
-  res.end(head ? undefined : reply.body);
-}
-
 export async function createShopServer(options: ShopServerOptions = {}): Promise<ShopServer> {
   const { args = [], env = {}, ...overrides } = options;
   const settings = loadSettings(args, env, overrides);
@@ -131,6 +124,8 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
   // The origin written into absolute links: configured, else this server's own address; never the Host a
   // client sent. Empty behind a web host on the page's origin, so links are paths relative to the page.
   let linkOrigin = '';
+  const assets = settings.staticDir ? new WebAssets(settings.staticDir) : null;
+  assets?.warm();
   const server = createServer((req, res) => {
     void handle(req, res);
   });
@@ -168,7 +163,9 @@ export async function createShopServer(options: ShopServerOptions = {}): Promise
       const match = router.match(method, path);
       if (!match) {
         const file =
-          method === 'GET' && !path.startsWith('/api/') ? serveStatic(settings.staticDir, path) : null;
+          assets && (method === 'GET' || method === 'HEAD') && !path.startsWith('/api/')
+            ? await assets.answer({ path, headers: req.headers })
+            : null;
         send(res, file ?? fail(404, 'Not found'), method === 'HEAD', cors);
         return;
       }

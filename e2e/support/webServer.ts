@@ -1,26 +1,11 @@
 // Serves the exported web app with a fallback to index.html (so deep links open), and passes the
 // backend's paths through to a local shop server. The app is built to talk to its own origin, so a
 // journey can point one web server at a fresh shop server, or at none (the shop is "down").
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
 
-import { cacheControlFor } from '../../server/http/staticFiles';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.map': 'application/json',
-};
+import { sendReply } from '../../server/http/reply';
+import { WebAssets } from '../../server/http/staticFiles';
 
 // Paths the shop server answers; everything else is the app.
 const backendPrefixes = [
@@ -46,20 +31,20 @@ export async function startWebServer(root: string, upstream: string | null, port
 
   const isBackend = (url: string) => backendPrefixes.some((p) => url.startsWith(p));
 
-  function serveFile(req: IncomingMessage, res: ServerResponse) {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) && file !== root) {
-      res.writeHead(403).end();
+  const assets = new WebAssets(root);
+  assets.warm();
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse) {
+    let path: string;
+    try {
+      path = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      res.writeHead(400).end();
       return;
     }
-    const found = existsSync(file) && !statSync(file).isDirectory();
-    if (!found) file = join(root, 'index.html');
-    res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': cacheControlFor(found ? path : '/index.html'),
-    });
-    createReadStream(file).pipe(res);
+    const reply = await assets.answer({ path, headers: req.headers });
+    if (reply) sendReply(res, reply, req.method === 'HEAD');
+    else res.writeHead(404).end();
   }
 
   function proxy(req: IncomingMessage, res: ServerResponse) {
@@ -87,7 +72,7 @@ export async function startWebServer(root: string, upstream: string | null, port
 
   const server: Server = createServer((req, res) => {
     if (isBackend(req.url ?? '/')) proxy(req, res);
-    else serveFile(req, res);
+    else void serveFile(req, res);
   });
   server.on('connection', (s) => {
     sockets.add(s);

@@ -1,5 +1,6 @@
 // The answers a route handler builds: JSON, bytes or HTML with a status and headers.
 // Error answers are always JSON with a "detail" text.
+import type { ServerResponse } from 'node:http';
 
 export interface Reply {
   status: number;
@@ -34,4 +35,20 @@ export const html = (text: string): Reply => bytes('text/html; charset=utf-8', t
 
 export function redirect(location: string, status = 302): Reply {
   return { status, headers: { Location: location }, body: Buffer.alloc(0) };
+}
+
+/** Writes a reply with its length; `head` leaves the body out (the length stays the GET's). */
+export function sendReply(
+  res: ServerResponse,
+  reply: Reply,
+  head: boolean,
+  extra: Record<string, string> = {},
+): void {
+  const headers: Record<string, string | number> = { ...extra, ...reply.headers };
+  // CORS varies by Origin, a compressed file by Accept-Encoding: a cache must keep both apart.
+  if (extra.Vary && reply.headers.Vary) headers.Vary = `${extra.Vary}, ${reply.headers.Vary}`;
+  // A 304 carries no body, and no length but the one of the answer it stands for.
+  if (reply.status !== 304) headers['Content-Length'] = reply.body.length;
+  res.writeHead(reply.status, headers);
+  res.end(head ? undefined : reply.body);
 }

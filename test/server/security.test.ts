@@ -122,13 +122,20 @@ describe('the web build', () => {
     ['a backslash climb', '/..%5csecret.txt'],
     ['a doubly encoded climb', '/%252e%252e/secret.txt'],
     ['a malformed escape', '/%E0%A4'],
-  ])('%s never reaches a file outside the build', async (_, path) => {
-    const answer = await rawRequest(
-      site.port,
-      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
-    );
-    expect(answer).toMatch(/^HTTP\/1\.1 (200|404) /);
-    expect(answer).not.toContain('not for the web');
+  ])('%s never reaches a file outside the build, from the shop server or the web host', async (_, path) => {
+    const host = await startWebServer(join(folder, 'dist'), null);
+    try {
+      for (const port of [site.port, Number(new URL(host.origin).port)]) {
+        const answer = await rawRequest(
+          port,
+          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+        );
+        expect(answer).toMatch(/^HTTP\/1\.1 (200|404) /);
+        expect(answer).not.toContain('not for the web');
+      }
+    } finally {
+      await host.close();
+    }
   });
 
   it.each([

@@ -5,6 +5,34 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+/** How a kept statement answers rows: as objects, as arrays of values, or as the first column alone. */
+export type RowMode = 'objects' | 'raw' | 'pluck';
+
+const kept = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement for `sql` on this database, prepared on first use and kept for the database's life (SQLite
+ * finalizes it when the database closes; the entry goes with the database object). Only for fixed SQL texts
+ * of our own: a text built from outside input would both break the parameter rule and grow this without end.
+ */
+export function statement(db: Db, sql: string, mode: RowMode = 'objects'): Statement {
+  let statements = kept.get(db);
+  if (!statements) {
+    statements = new Map();
+    kept.set(db, statements);
+  }
+  const key = `${mode}:${sql}`;
+  let prepared = statements.get(key);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    if (mode === 'raw') prepared.raw();
+    else if (mode === 'pluck') prepared.pluck();
+    statements.set(key, prepared);
+  }
+  return prepared;
+}
 
 /**
  * Creates the file (and its folders) readable by this user only: SQLite gives its WAL and shared-memory files

@@ -1,33 +1,34 @@
 // Reads the catalogue and shapes it as the app's records read it; also the stock functions that the bag,
 // checkout and orders use. Never builds SQL from outside input: sort keys map to fixed clauses, values bind.
-import type { Db } from '../db';
+// Every statement is prepared once per database; lists read the columns a card shows, with its colours
+// gathered by SQLite, never by walking every variant row here.
+import { statement, type Db } from '../db';
 import { HttpError } from '../http/errors';
 
-export interface ProductRow {
+/** A product as its card in a list reads it. */
+interface CardRow {
   id: number;
-  slug: string;
   name: string;
-  collection_id: number;
-  collection_slug: string;
-  collection_name: string;
+  slug: string;
   price: number;
   mrp: number | null;
+  collection_name: string;
+  collection_slug: string;
+  average_rating: number;
+  review_count: number;
+  created_at: string;
+  total_stock: number;
+}
+
+/** A product as its own page reads it: the card and its copy (its colours and sizes come from its variants). */
+export interface ProductRow extends CardRow {
   description: string;
   short_description: string;
   fabric: string;
-  featured: number;
-  popularity: number;
-  average_rating: number;
-  review_count: number;
-  stock: number | null;
-  total_stock: number;
-  pattern: number;
-  created_at: string;
 }
 
 export interface VariantRow {
   id: number;
-  product_id: number;
   color: string;
   color_hex: string;
   size: string;
@@ -37,18 +38,36 @@ export interface VariantRow {
 }
 
 export const SORTS: Record<string, string> = {
-  newest: 'created_at DESC, id DESC',
-  price_low: 'price ASC, id ASC',
-  price_high: 'price DESC, id ASC',
-  popular: 'popularity DESC, id ASC',
+  newest: 'p.created_at DESC, p.id DESC',
+  price_low: 'p.price ASC, p.id ASC',
+  price_high: 'p.price DESC, p.id ASC',
+  popular: 'p.popularity DESC, p.id ASC',
 };
 
-const PRODUCT_SELECT = `SELECT * FROM (
-  SELECT p.*, c.slug AS collection_slug, c.name AS collection_name,
-    CASE WHEN p.stock IS NOT NULL THEN p.stock
-      ELSE (SELECT COALESCE(SUM(v.stock), 0) FROM variants v WHERE v.product_id = p.id) END AS total_stock
-  FROM products p JOIN collections c ON c.id = p.collection_id
-)`;
+const FROM = 'products p JOIN collections c ON c.id = p.collection_id';
+
+/** Units a product can sell: its own stock when it is sold without variants, else its variants' sum. */
+const TOTAL_STOCK = `CASE WHEN p.stock IS NOT NULL THEN p.stock
+  ELSE (SELECT COALESCE(SUM(v.stock), 0) FROM variants v WHERE v.product_id = p.id) END`;
+
+const CARD = `p.id, p.name, p.slug, p.price, p.mrp, c.name AS collection_name, c.slug AS collection_slug,
+  p.average_rating, p.review_count, p.created_at, ${TOTAL_STOCK} AS total_stock`;
+
+/** The colours of product p as a JSON array of names, each at its first variant in variant order. */
+const COLOUR_NAMES = `(SELECT json_group_array(color ORDER BY color_position, id) FROM (
+    SELECT color, color_position, id, row_number() OVER (PARTITION BY color ORDER BY color_position, id) AS nth
+      FROM variants WHERE product_id = p.id
+  ) WHERE nth = 1)`;
+
+/** The cards of a JSON array of product ids, in the array's order. */
+const CARDS = `SELECT ${CARD}, ${COLOUR_NAMES} AS colors
+  FROM json_each(?) AS wanted JOIN products p ON p.id = wanted.value JOIN collections c ON c.id = p.collection_id
+  ORDER BY wanted.key`;
+
+const DETAIL = `SELECT ${CARD}, p.description, p.short_description, p.fabric FROM ${FROM}`;
+
+const VARIANTS = `SELECT id, color, color_hex, size, sku, stock, color_position FROM variants
+  WHERE product_id = ? ORDER BY color_position, id`;
 
 export const productImagePath = (id: number, view: number): string => `/media/products/${id}/${view}.png`;
 export const colourImagePath = (id: number, position: number): string =>
@@ -91,32 +110,7 @@ export function boolParam(query: URLSearchParams, name: string): boolean {
   throw new HttpError(400, `"${name}" must be true or false.`);
 }
 
-function variantsOf(db: Db, ids: number[]): Map<number, VariantRow[]> {
-  const map = new Map<number, VariantRow[]>();
-  if (ids.length === 0) return map;
-  const placeholders = ids.map(() => '?').join(',');
-  const rows = db
-    .prepare(
-      `SELECT * FROM variants WHERE product_id IN (${placeholders}) ORDER BY product_id, color_position, id`,
-    )
-    .all(...ids) as VariantRow[];
-  for (const row of rows) {
-    const list = map.get(row.product_id) ?? [];
-    list.push(row);
-    map.set(row.product_id, list);
-  }
-  return map;
-}
-
-function uniqueColours(variants: VariantRow[]): { name: string; hex: string; position: number }[] {
-  const seen = new Map<string, { name: string; hex: string; position: number }>();
-  for (const v of variants)
-    if (!seen.has(v.color))
-      seen.set(v.color, { name: v.color, hex: v.color_hex, position: v.color_position });
-  return [...seen.values()];
-}
-
-function summaryJson(row: ProductRow, variants: VariantRow[], origin: string): Record<string, unknown> {
+function cardJson(row: CardRow, colours: string[], origin: string): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: row.id,
     name: row.name,
@@ -128,7 +122,7 @@ function summaryJson(row: ProductRow, variants: VariantRow[], origin: string): R
     category_slug: row.collection_slug,
     average_rating: row.average_rating,
     review_count: row.review_count,
-    colors: uniqueColours(variants).map((c) => c.name),
+    colors: colours,
     created_at: row.created_at,
   };
   // Products without a compare-at price carry no "mrp" at all, as the shop's backend does.
@@ -136,31 +130,56 @@ function summaryJson(row: ProductRow, variants: VariantRow[], origin: string): R
   return json;
 }
 
-export function listJson(db: Db, rows: ProductRow[], origin: string): Record<string, unknown>[] {
-  const variants = variantsOf(
-    db,
-    rows.map((r) => r.id),
+/** The list cards of these products, in the order given. */
+export function listJson(db: Db, ids: number[], origin: string): Record<string, unknown>[] {
+  if (ids.length === 0) return [];
+  const rows = statement(db, CARDS).all(JSON.stringify(ids)) as (CardRow & { colors: string })[];
+  return rows.map((row) => cardJson(row, JSON.parse(row.colors) as string[], origin));
+}
+
+/** The product a path names: by id, or (as shared links do) by slug. */
+export function productRow(db: Db, key: string): ProductRow | null {
+  const byId = /^\d{1,12}$/.test(key);
+  const row = statement(db, `${DETAIL} WHERE ${byId ? 'p.id' : 'p.slug'} = ?`).get(byId ? Number(key) : key);
+  return (row as ProductRow | undefined) ?? null;
+}
+
+/** The id of the product a path names (by id or slug), or null. */
+export function productId(db: Db, key: string): number | null {
+  const byId = /^\d{1,12}$/.test(key);
+  const id = statement(db, `SELECT id FROM products WHERE ${byId ? 'id' : 'slug'} = ?`, 'pluck').get(
+    byId ? Number(key) : key,
   );
-  return rows.map((row) => summaryJson(row, variants.get(row.id) ?? [], origin));
+  return (id as number | undefined) ?? null;
 }
 
-export function productRow(db: Db, id: number): ProductRow | null {
-  return (db.prepare(`${PRODUCT_SELECT} WHERE id = ?`).get(id) as ProductRow | undefined) ?? null;
-}
-
-export function productRowBySlug(db: Db, slug: string): ProductRow | null {
-  return (db.prepare(`${PRODUCT_SELECT} WHERE slug = ?`).get(slug) as ProductRow | undefined) ?? null;
+/** Each distinct value of `pick` among the variants, in the order of its first variant. */
+function firstOfEach<T>(
+  variants: VariantRow[],
+  pick: (v: VariantRow) => string,
+  make: (v: VariantRow) => T,
+): T[] {
+  const seen = new Map<string, T>();
+  for (const v of variants) if (!seen.has(pick(v))) seen.set(pick(v), make(v));
+  return [...seen.values()];
 }
 
 export function detailJson(db: Db, row: ProductRow, origin: string): Record<string, unknown> {
-  const variants = variantsOf(db, [row.id]).get(row.id) ?? [];
-  const colours = uniqueColours(variants);
-  const sizes: string[] = [];
-  for (const v of variants) if (!sizes.includes(v.size)) sizes.push(v.size);
+  // The page lists every variant anyway, so its colours and sizes come from those same rows.
+  const variants = variantsOfProduct(db, row.id);
+  const colours = firstOfEach(
+    variants,
+    (v) => v.color,
+    (v) => ({ name: v.color, hex: v.color_hex, position: v.color_position }),
+  );
   const colourImages: Record<string, string[]> = {};
   for (const c of colours) colourImages[c.name] = [`${origin}${colourImagePath(row.id, c.position)}`];
   return {
-    ...summaryJson(row, variants, origin),
+    ...cardJson(
+      row,
+      colours.map((c) => c.name),
+      origin,
+    ),
     description: row.description,
     short_description: row.short_description,
     fabric: row.fabric,
@@ -170,7 +189,11 @@ export function detailJson(db: Db, row: ProductRow, origin: string): Record<stri
       return { url: set.image_url, thumbnail_url: set.thumbnail_url, medium_url: set.medium_url };
     }),
     colors: colours.map((c) => ({ name: c.name, hex: c.hex })),
-    sizes,
+    sizes: firstOfEach(
+      variants,
+      (v) => v.size,
+      (v) => v.size,
+    ),
     color_images: colourImages,
     inventory: variants.map((v) => ({
       id: v.id,
@@ -186,93 +209,103 @@ export function detailJson(db: Db, row: ProductRow, origin: string): Record<stri
   };
 }
 
-export interface BrowseQuery {
-  page: number;
-  limit: number;
-  sort: string;
+/** Which products a listing holds. */
+export interface ListingFilter {
   inStockOnly: boolean;
   categorySlug: string | null;
 }
 
-export function browse(db: Db, q: BrowseQuery): { rows: ProductRow[]; total: number } {
-  const where: string[] = [];
-  const args: (string | number)[] = [];
-  if (q.categorySlug) {
-    where.push('collection_slug = ?');
-    args.push(q.categorySlug);
-  }
-  if (q.inStockOnly) where.push('total_stock > 0');
-  const clause = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM (${PRODUCT_SELECT}${clause})`).get(...args) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(`${PRODUCT_SELECT}${clause} ORDER BY ${SORTS[q.sort]} LIMIT ? OFFSET ?`)
-    .all(...args, q.limit, (q.page - 1) * q.limit) as ProductRow[];
-  return { rows, total };
+export interface BrowseQuery extends ListingFilter {
+  page: number;
+  limit: number;
+  sort: string;
 }
 
+/** The fixed WHERE clause of a listing and the values it binds. */
+function listingWhere(f: ListingFilter): { clause: string; args: string[] } {
+  const where: string[] = [];
+  const args: string[] = [];
+  if (f.categorySlug) {
+    where.push('c.slug = ?');
+    args.push(f.categorySlug);
+  }
+  if (f.inStockOnly) where.push(`${TOTAL_STOCK} > 0`);
+  return { clause: where.length ? ` WHERE ${where.join(' AND ')}` : '', args };
+}
+
+/** How many products the whole listing holds. */
+export function listingTotal(db: Db, f: ListingFilter): number {
+  const { clause, args } = listingWhere(f);
+  return statement(db, `SELECT COUNT(*) FROM ${FROM}${clause}`, 'pluck').get(...args) as number;
+}
+
+/** One page of the listing: its product ids in order. */
+export function browse(db: Db, q: BrowseQuery): number[] {
+  const { clause, args } = listingWhere(q);
+  return statement(
+    db,
+    `SELECT p.id FROM ${FROM}${clause} ORDER BY ${SORTS[q.sort]} LIMIT ? OFFSET ?`,
+    'pluck',
+  ).all(...args, q.limit, (q.page - 1) * q.limit) as number[];
+}
+
+const LIKE = (column: string): string => `lower(${column}) LIKE ? ESCAPE '\\'`;
+const WORD_MATCH = `(${['p.name', 'p.fabric', 'c.name', 'p.description'].map(LIKE).join(' OR ')})`;
+const likePattern = (word: string): string => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 /** Products whose name, fabric, collection or description hold every word of the query. */
-export function search(db: Db, text: string, limit: number): ProductRow[] {
+export function search(db: Db, text: string, limit: number): number[] {
   const words = text
     .toLowerCase()
     .split(/\s+/)
     .filter((w) => w.length > 0)
     .slice(0, 8);
   if (words.length === 0) return [];
-  const conditions: string[] = [];
-  const args: string[] = [];
-  for (const word of words) {
-    const like = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    conditions.push(
-      "(lower(name) LIKE ? ESCAPE '\\' OR lower(fabric) LIKE ? ESCAPE '\\' OR lower(collection_name) LIKE ? ESCAPE '\\' OR lower(description) LIKE ? ESCAPE '\\')",
-    );
-    args.push(like, like, like, like);
-  }
-  const first = `%${words[0].replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return db
-    .prepare(
-      `${PRODUCT_SELECT} WHERE ${conditions.join(' AND ')}
-       ORDER BY CASE WHEN lower(name) LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, popularity DESC, id LIMIT ?`,
-    )
-    .all(...args, first, limit) as ProductRow[];
+  const args = words.flatMap((word) => Array<string>(4).fill(likePattern(word)));
+  // The text depends on the number of words alone (at most eight), never on the words.
+  const sql = `SELECT p.id FROM ${FROM} WHERE ${words.map(() => WORD_MATCH).join(' AND ')}
+    ORDER BY CASE WHEN ${LIKE('p.name')} THEN 0 ELSE 1 END, p.popularity DESC, p.id LIMIT ?`;
+  return statement(db, sql, 'pluck').all(...args, likePattern(words[0]), limit) as number[];
 }
 
-export function featured(db: Db, limit: number): ProductRow[] {
-  return db
-    .prepare(`${PRODUCT_SELECT} WHERE featured = 1 ORDER BY popularity DESC, id LIMIT ?`)
-    .all(limit) as ProductRow[];
+export function featured(db: Db, limit: number): number[] {
+  return statement(
+    db,
+    'SELECT p.id FROM products p WHERE p.featured = 1 ORDER BY p.popularity DESC, p.id LIMIT ?',
+    'pluck',
+  ).all(limit) as number[];
 }
 
-export function newArrivals(db: Db, limit: number): ProductRow[] {
-  return db.prepare(`${PRODUCT_SELECT} ORDER BY created_at DESC, id DESC LIMIT ?`).all(limit) as ProductRow[];
+export function newArrivals(db: Db, limit: number): number[] {
+  return statement(db, `SELECT p.id FROM products p ORDER BY ${SORTS.newest} LIMIT ?`, 'pluck').all(
+    limit,
+  ) as number[];
 }
 
-export function related(db: Db, id: number, limit: number): ProductRow[] {
-  return db
-    .prepare(
-      `${PRODUCT_SELECT} AS p JOIN related_products r ON r.related_id = p.id WHERE r.product_id = ? ORDER BY r.position LIMIT ?`,
-    )
-    .all(id, limit) as ProductRow[];
+export function related(db: Db, id: number, limit: number): number[] {
+  return statement(
+    db,
+    `SELECT r.related_id FROM related_products r JOIN products p ON p.id = r.related_id
+      WHERE r.product_id = ? ORDER BY r.position LIMIT ?`,
+    'pluck',
+  ).all(id, limit) as number[];
 }
 
+/** Every variant of a product, in the catalogue's variant order (colour position, then id). */
 export function variantsOfProduct(db: Db, productId: number): VariantRow[] {
-  return variantsOf(db, [productId]).get(productId) ?? [];
-}
-
-export function variantRow(db: Db, variantId: number): VariantRow | null {
-  return (db.prepare('SELECT * FROM variants WHERE id = ?').get(variantId) as VariantRow | undefined) ?? null;
+  return statement(db, VARIANTS).all(productId) as VariantRow[];
 }
 
 /** Units that can be sold now: of the variant, or of a product sold without variants. Null when unknown. */
 export function variantStock(db: Db, productId: number, variantId: number | null): number | null {
   if (variantId !== null) {
-    const v = db
-      .prepare('SELECT stock FROM variants WHERE id = ? AND product_id = ?')
-      .get(variantId, productId) as { stock: number } | undefined;
+    const v = statement(db, 'SELECT stock FROM variants WHERE id = ? AND product_id = ?').get(
+      variantId,
+      productId,
+    ) as { stock: number } | undefined;
     return v ? v.stock : null;
   }
-  const p = db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as
+  const p = statement(db, 'SELECT stock FROM products WHERE id = ?').get(productId) as
     { stock: number | null } | undefined;
   return p && p.stock !== null ? p.stock : null;
 }
@@ -290,25 +323,27 @@ export function decrementStock(
   if (!Number.isInteger(quantity) || quantity <= 0) return false;
   const info =
     variantId !== null
-      ? db
-          .prepare('UPDATE variants SET stock = stock - ? WHERE id = ? AND product_id = ? AND stock >= ?')
-          .run(quantity, variantId, productId, quantity)
-      : db
-          .prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock IS NOT NULL AND stock >= ?')
-          .run(quantity, productId, quantity);
+      ? statement(
+          db,
+          'UPDATE variants SET stock = stock - ? WHERE id = ? AND product_id = ? AND stock >= ?',
+        ).run(quantity, variantId, productId, quantity)
+      : statement(
+          db,
+          'UPDATE products SET stock = stock - ? WHERE id = ? AND stock IS NOT NULL AND stock >= ?',
+        ).run(quantity, productId, quantity);
   return info.changes === 1;
 }
 
 /** Puts units back (a cancelled or refunded order). */
 export function restoreStock(db: Db, productId: number, variantId: number | null, quantity: number): void {
   if (variantId !== null) {
-    db.prepare('UPDATE variants SET stock = stock + ? WHERE id = ? AND product_id = ?').run(
+    statement(db, 'UPDATE variants SET stock = stock + ? WHERE id = ? AND product_id = ?').run(
       quantity,
       variantId,
       productId,
     );
   } else {
-    db.prepare('UPDATE products SET stock = stock + ? WHERE id = ? AND stock IS NOT NULL').run(
+    statement(db, 'UPDATE products SET stock = stock + ? WHERE id = ? AND stock IS NOT NULL').run(
       quantity,
       productId,
     );
@@ -334,16 +369,18 @@ const PIECES = `SELECT p.id AS product_id, v.id AS variant_id, p.name AS name, v
      SELECT p.id, NULL, p.name, 'KR-' || p.id, '', '', p.stock FROM products p WHERE p.stock IS NOT NULL`;
 
 export function lowStock(db: Db, threshold: number, limit = 50): LowStockItem[] {
-  return db
-    .prepare(`SELECT * FROM (${PIECES}) WHERE stock <= ? ORDER BY stock ASC, product_id, variant_id LIMIT ?`)
-    .all(threshold, limit) as LowStockItem[];
+  return statement(
+    db,
+    `SELECT * FROM (${PIECES}) WHERE stock <= ? ORDER BY stock ASC, product_id, variant_id LIMIT ?`,
+  ).all(threshold, limit) as LowStockItem[];
 }
 
 /** How many pieces are at or under the threshold, and how many are sold out: counted, never from a page. */
 export function stockAlertCounts(db: Db, threshold: number): { low: number; out: number } {
-  return db
-    .prepare(`SELECT COUNT(*) AS low, COALESCE(SUM(stock <= 0), 0) AS out FROM (${PIECES}) WHERE stock <= ?`)
-    .get(threshold) as { low: number; out: number };
+  return statement(
+    db,
+    `SELECT COUNT(*) AS low, COALESCE(SUM(stock <= 0), 0) AS out FROM (${PIECES}) WHERE stock <= ?`,
+  ).get(threshold) as { low: number; out: number };
 }
 
 /** What a bag or order line needs to know of a product and its variant. */
@@ -361,7 +398,7 @@ export interface LineProduct {
 }
 
 export function lineProduct(db: Db, productId: number, variantId: number | null): LineProduct | null {
-  const row = db.prepare('SELECT id, name, slug, price, mrp FROM products WHERE id = ?').get(productId) as
+  const row = statement(db, 'SELECT id, name, slug, price, mrp FROM products WHERE id = ?').get(productId) as
     { id: number; name: string; slug: string; price: number; mrp: number | null } | undefined;
   if (!row) return null;
   if (variantId === null) {
@@ -378,8 +415,11 @@ export function lineProduct(db: Db, productId: number, variantId: number | null)
       image_path: productImagePath(row.id, 1),
     };
   }
-  const v = db.prepare('SELECT * FROM variants WHERE id = ? AND product_id = ?').get(variantId, productId) as
-    VariantRow | undefined;
+  const v = statement(
+    db,
+    'SELECT id, sku, size, color, color_position FROM variants WHERE id = ? AND product_id = ?',
+  ).get(variantId, productId) as
+    Pick<VariantRow, 'id' | 'sku' | 'size' | 'color' | 'color_position'> | undefined;
   if (!v) return null;
   return {
     product_id: row.id,

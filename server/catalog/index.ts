@@ -1,10 +1,10 @@
 // The catalogue endpoints: landing page, collections, listings, search, product detail, related products,
 // reviews, the size guide and the site config. Read-only: nothing here changes stock or products.
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
+import { statement, type Db } from '../db';
 import { HttpError, ok, type Request } from '../http/router';
-import { bytes, type Reply } from '../http/reply';
-import { CATALOG_SQL } from './schema';
+import { CatalogueAnswers } from './answerCache';
+import { CATALOG_INDEXES_SQL, CATALOG_SQL } from './schema';
 import { seedCatalog } from './seed';
 import {
   SORTS,
@@ -17,12 +17,12 @@ import {
   imageSet,
   intParam,
   listJson,
+  listingTotal,
   newArrivals,
+  productId,
   productRow,
-  productRowBySlug,
   related,
   search,
-  type ProductRow,
 } from './catalogStore';
 
 export const SIZE_CHART = [
@@ -36,46 +36,21 @@ export const SIZE_CHART = [
 
 const TAGLINE = 'Where Tradition Meets Modern Elegance';
 
-/** The product a path names by id (or, as shared links do, by slug). */
-function productFor(db: Db, req: Request): ProductRow {
-  const key = req.params.id;
-  const row = /^\d{1,12}$/.test(key) ? productRow(db, Number(key)) : productRowBySlug(db, key);
-  if (!row) throw new HttpError(404, 'Product not found.');
-  return row;
-}
-
-/** Browse answers kept at most; past this the cache starts over, so no client can make it grow without end. */
-const BROWSE_CACHE_LIMIT = 512;
-
-/**
- * Answers that depend only on the catalogue, kept while the database is unchanged: any write on this
- * connection (stock, a product, a collection, or anything else) or a commit by another connection
- * drops them all. Changes of other tables drop them too; that costs a query, never a stale answer.
- */
-function catalogueCache(db: Db) {
-  const version = db.prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)').raw();
-  let seen = '';
-  const answers = new Map<string, Buffer>();
-  return (key: string, make: () => unknown): Reply => {
-    const now = (version.get() as unknown[]).join(':');
-    if (now !== seen || answers.size >= BROWSE_CACHE_LIMIT) {
-      answers.clear();
-      seen = now;
-    }
-    let body = answers.get(key);
-    if (!body) {
-      body = Buffer.from(JSON.stringify(make()));
-      answers.set(key, body);
-    }
-    return bytes('application/json; charset=utf-8', body);
-  };
+/** The id of the product a path names (by id or, as shared links do, by slug); a 404 when there is none. */
+function productIdFor(db: Db, req: Request): number {
+  const id = productId(db, req.params.id);
+  if (id === null) throw new HttpError(404, 'Product not found.');
+  return id;
 }
 
 export function register(ctx: ServerContext): void {
   const { db, router, settings } = ctx;
   ctx.migrate('catalog.1', CATALOG_SQL);
+  ctx.migrate('catalog.2', CATALOG_INDEXES_SQL);
   seedCatalog(db, undefined, settings.seedProducts);
-  const browseCache = catalogueCache(db);
+  // Every answer below depends on the catalogue alone (never on who asks), so each is kept per version.
+  const answers = new CatalogueAnswers(db);
+  const key = (...parts: unknown[]): string => JSON.stringify(parts);
 
   router.add('GET', '/api/v1/site/config', () =>
     ok({
@@ -93,61 +68,73 @@ export function register(ctx: ServerContext): void {
     }),
   );
 
-  router.add('GET', '/api/v1/landing/all', (req) => {
-    const slides = db.prepare('SELECT * FROM hero_slides ORDER BY position').all() as {
-      position: number;
-      title: string | null;
-      subtitle: string | null;
-      link: string | null;
-      collection_slug: string | null;
-    }[];
-    return ok({
-      hero: {
-        tagline: TAGLINE,
-        slides: slides.map((s) => {
-          const image = imageSet(req.origin, heroImagePath(s.position));
-          return {
-            id: s.position + 1,
-            title: s.title,
-            subtitle: s.subtitle,
-            image: image.image_url,
-            imageMobile: `${req.origin}/_next/image?url=${encodeURIComponent(image.image_url)}&w=750&q=75`,
-            link: s.link,
-            collection_slug: s.collection_slug,
-          };
-        }),
-      },
-      announcement: 'Free shipping on all orders across India',
-      new_arrivals: listJson(db, newArrivals(db, 8), req.origin),
-    });
-  });
+  router.add('GET', '/api/v1/landing/all', (req) =>
+    answers.answer('home', key('landing', req.origin), () => {
+      const slides = statement(
+        db,
+        'SELECT position, title, subtitle, link, collection_slug FROM hero_slides ORDER BY position',
+      ).all() as {
+        position: number;
+        title: string | null;
+        subtitle: string | null;
+        link: string | null;
+        collection_slug: string | null;
+      }[];
+      return {
+        hero: {
+          tagline: TAGLINE,
+          slides: slides.map((s) => {
+            const image = imageSet(req.origin, heroImagePath(s.position));
+            return {
+              id: s.position + 1,
+              title: s.title,
+              subtitle: s.subtitle,
+              image: image.image_url,
+              imageMobile: `${req.origin}/_next/image?url=${encodeURIComponent(image.image_url)}&w=750&q=75`,
+              link: s.link,
+              collection_slug: s.collection_slug,
+            };
+          }),
+        },
+        announcement: 'Free shipping on all orders across India',
+        new_arrivals: listJson(db, newArrivals(db, 8), req.origin),
+      };
+    }),
+  );
 
-  router.add('GET', '/api/v1/collections', (req) => {
-    const rows = db
-      .prepare(
+  router.add('GET', '/api/v1/collections', (req) =>
+    answers.answer('home', key('collections', req.origin), () => {
+      const rows = statement(
+        db,
         `SELECT c.id, c.slug, c.name, c.description, COUNT(p.id) AS product_count
            FROM collections c LEFT JOIN products p ON p.collection_id = c.id
           GROUP BY c.id ORDER BY c.position`,
-      )
-      .all() as { id: number; slug: string; name: string; description: string; product_count: number }[];
-    return ok({
-      collections: rows.map((c) => ({ ...c, ...imageSet(req.origin, collectionImagePath(c.slug)) })),
+      ).all() as { id: number; slug: string; name: string; description: string; product_count: number }[];
+      return {
+        collections: rows.map((c) => ({ ...c, ...imageSet(req.origin, collectionImagePath(c.slug)) })),
+      };
+    }),
+  );
+
+  for (const [path, ids] of [
+    ['/api/v1/products/featured', featured],
+    ['/api/v1/products/new-arrivals', newArrivals],
+  ] as const) {
+    router.add('GET', path, (req) => {
+      const limit = intParam(req.query, 'limit', 8, 1, 60);
+      return answers.answer('list', key(path, req.origin, limit), () =>
+        listJson(db, ids(db, limit), req.origin),
+      );
     });
-  });
-
-  router.add('GET', '/api/v1/products/featured', (req) =>
-    ok(listJson(db, featured(db, intParam(req.query, 'limit', 8, 1, 60)), req.origin)),
-  );
-
-  router.add('GET', '/api/v1/products/new-arrivals', (req) =>
-    ok(listJson(db, newArrivals(db, intParam(req.query, 'limit', 8, 1, 60)), req.origin)),
-  );
+  }
 
   router.add('GET', '/api/v1/products/search', (req) => {
     const text = (req.query.get('q') ?? req.query.get('search') ?? '').trim().slice(0, 100);
     const limit = intParam(req.query, 'limit', 24, 1, 60);
-    const items = listJson(db, search(db, text, limit), req.origin);
-    return ok({ products: items, total: items.length, query: text });
+    return answers.answer('search', key(req.origin, text, limit), () => {
+      const items = listJson(db, search(db, text, limit), req.origin);
+      return { products: items, total: items.length, query: text };
+    });
   });
 
   router.add('GET', '/api/v1/products/browse', (req) => {
@@ -159,29 +146,38 @@ export function register(ctx: ServerContext): void {
     }
     const slug = (req.query.get('category_slug') ?? '').trim();
     const inStockOnly = boolParam(req.query, 'in_stock_only');
-    const key = JSON.stringify([req.origin, page, limit, sort, inStockOnly, slug]);
-    return browseCache(key, () => {
-      const { rows, total } = browse(db, { page, limit, sort, inStockOnly, categorySlug: slug || null });
-      return { items: listJson(db, rows, req.origin), total, page, limit, pages: Math.ceil(total / limit) };
+    const filter = { inStockOnly, categorySlug: slug || null };
+    return answers.answer('browse', key(req.origin, page, limit, sort, inStockOnly, slug), () => {
+      // Counting the in-stock pieces visits every product, so each listing counts once per version.
+      const total = answers.total(key(inStockOnly, slug), () => listingTotal(db, filter));
+      const items = listJson(db, browse(db, { ...filter, page, limit, sort }), req.origin);
+      return { items, total, page, limit, pages: Math.ceil(total / limit) };
     });
   });
 
-  router.add('GET', '/api/v1/products/:id', (req) => ok(detailJson(db, productFor(db, req), req.origin)));
+  router.add('GET', '/api/v1/products/:id', (req) =>
+    answers.answer('product', key(req.origin, req.params.id), () => {
+      const row = productRow(db, req.params.id);
+      if (!row) throw new HttpError(404, 'Product not found.');
+      return detailJson(db, row, req.origin);
+    }),
+  );
 
-  router.add('GET', '/api/v1/products/:id/related', (req) => {
-    const row = productFor(db, req);
-    return ok(listJson(db, related(db, row.id, intParam(req.query, 'limit', 6, 1, 24)), req.origin));
-  });
+  router.add('GET', '/api/v1/products/:id/related', (req) =>
+    answers.answer('related', key(req.origin, req.params.id, req.query.get('limit')), () => {
+      const id = productIdFor(db, req);
+      return listJson(db, related(db, id, intParam(req.query, 'limit', 6, 1, 24)), req.origin);
+    }),
+  );
 
-  router.add('GET', '/api/v1/products/:id/reviews', (req) => {
-    const row = productFor(db, req);
-    const reviews = db
-      .prepare(
+  router.add('GET', '/api/v1/products/:id/reviews', (req) =>
+    answers.answer('reviews', key(req.params.id), () =>
+      statement(
+        db,
         'SELECT id, user_name, rating, comment, created_at FROM reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(row.id);
-    return ok(reviews);
-  });
+      ).all(productIdFor(db, req)),
+    ),
+  );
 
   router.add('GET', '/api/v1/size-guide', () =>
     ok({

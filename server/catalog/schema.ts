@@ -66,3 +66,11 @@ CREATE TABLE hero_slides (
   pattern INTEGER NOT NULL
 );
 `;
+
+// Listings ordered by popularity or price stop after their page instead of sorting the whole catalogue, and
+// a product's units add up from the index alone.
+export const CATALOG_INDEXES_SQL = `
+CREATE INDEX products_popularity ON products(popularity);
+CREATE INDEX products_price ON products(price);
+CREATE INDEX variants_product_stock ON variants(product_id, stock);
+`;

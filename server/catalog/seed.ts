@@ -287,9 +287,11 @@ export function seedCatalog(db: Db, startIso = '2025-01-01T10:00:00.000Z', produ
        SELECT ?, slug || '-' || ?, name, collection_id, price, mrp, description, short_description, fabric,
          0, popularity, stock, pattern + ?, ? FROM products WHERE id = ?`,
     );
+    // In id order, so a copy's variants come out the same whichever index SQLite reads them through.
     const copyVariants = db.prepare(
       `INSERT INTO variants (product_id, color, color_hex, size, sku, stock, color_position)
-       SELECT ?, color, color_hex, size, sku || '-' || ?, stock, color_position FROM variants WHERE product_id = ?`,
+       SELECT ?, color, color_hex, size, sku || '-' || ?, stock, color_position FROM variants WHERE product_id = ?
+       ORDER BY id`,
     );
     for (let id = base + 1; id <= products; id++) {
       const from = ((id - 1) % base) + 1;

@@ -7,6 +7,7 @@ import type { KorelApi } from '@/core/api/korelApi';
 import { Collection, HeroSlide, optimizedImageUrl, Product } from '@/models';
 import Database from 'better-sqlite3';
 import type { Db } from '../../server/db';
+import { paidCheckout, registerOrder, stockedPieces } from '../support/checkout';
 import { failureOf } from '../support/failures';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 
@@ -218,6 +219,21 @@ describe('product detail', () => {
     expect(all.some((p) => p.reviewCount > 0 && p.rating > 0)).toBe(true);
   });
 
+  it("a card's colours and a page's colours and sizes are those of its variants, each at its first variant", async () => {
+    const cards = new Map((await everyProduct()).map((p) => [p.id, p.json]));
+    const distinct = (values: string[]) => [...new Set(values)];
+    for (const p of all) {
+      const inventory = asList(p.json.inventory) as Json[];
+      const colours = distinct(inventory.map((v) => String(v.color)));
+      expect(cards.get(p.id)?.colors).toEqual(colours);
+      expect((asList(p.json.colors) as Json[]).map((c) => c.name)).toEqual(colours);
+      expect(Object.keys(asMap(p.json.color_images))).toEqual(colours);
+      expect(p.json.sizes).toEqual(distinct(inventory.map((v) => String(v.size))));
+    }
+    // The range holds pieces where this order matters.
+    expect(all.some((p) => p.colors.length > 1 && p.sizes.length > 1)).toBe(true);
+  });
+
   it('a product is found by its slug as well as its id', async () => {
     const first = all[0];
     expect(asMap(await api.get(endpoints.products.detail(first.slug))).id).toBe(first.id);
@@ -366,7 +382,7 @@ describe('a large seeded shop', () => {
   });
 });
 
-describe('browse answers after a change of stock', () => {
+describe('catalogue answers after a change of stock', () => {
   let own: TestShopServer;
 
   beforeEach(async () => {
@@ -380,11 +396,11 @@ describe('browse answers after a change of stock', () => {
     db.prepare('UPDATE products SET stock = 0 WHERE id = ? AND stock IS NOT NULL').run(id);
   };
 
-  it.each([
-    ['by the shop itself', (server: TestShopServer, id: number) => soldOut(server.db, id)],
+  const writers: [string, (server: TestShopServer, id: number) => void][] = [
+    ['by the shop itself', (server, id) => soldOut(server.db, id)],
     [
       'by another connection to its file',
-      (server: TestShopServer, id: number) => {
+      (server, id) => {
         const other = new Database(server.dbPath);
         try {
           soldOut(other, id);
@@ -393,7 +409,9 @@ describe('browse answers after a change of stock', () => {
         }
       },
     ],
-  ])('a product sold out %s leaves the in-stock listing at once', async (_, sellOut) => {
+  ];
+
+  it.each(writers)('a product sold out %s leaves the in-stock listing at once', async (_, sellOut) => {
     const { api: client } = await own.client();
     const inStock = async () =>
       asMap(
@@ -407,5 +425,62 @@ describe('browse answers after a change of stock', () => {
     const after = await inStock();
     expect(after.total).toBe(Number(before.total) - 1);
     expect(asList(after).map((j) => new Product(j as Json).id)).not.toContain(first.id);
+  });
+
+  // Each kept answer, read as the cards or pages it shows.
+  const kept: [string, (client: KorelApi) => Promise<Json[]>][] = [
+    ['on a product page', async (client) => [asMap(await client.get(endpoints.products.detail(2)))]],
+    [
+      'on the home page',
+      async (client) => asList(asMap(await client.get(endpoints.landing.all)).new_arrivals) as Json[],
+    ],
+    [
+      'among new arrivals',
+      async (client) => asList(await client.get(endpoints.products.newArrivals)) as Json[],
+    ],
+    [
+      'among featured pieces',
+      async (client) => asList(await client.get(endpoints.products.featured)) as Json[],
+    ],
+    [
+      'among related pieces',
+      async (client) => asList(await client.get(endpoints.products.related(2))) as Json[],
+    ],
+    [
+      'in search results',
+      async (client) =>
+        asList(asMap(await client.get(endpoints.products.search, { q: 'a' })).products) as Json[],
+    ],
+    [
+      'in a listing',
+      async (client) =>
+        asList(asMap(await client.get(endpoints.products.browse, { sort_by: 'popular' }))) as Json[],
+    ],
+  ];
+  it.each(
+    kept.flatMap(([answer, read]) =>
+      writers.map(([writer, sellOut]) => [writer, answer, read, sellOut] as const),
+    ),
+  )('a piece sold out %s shows as sold out at once %s', async (_writer, _answer, read, sellOut) => {
+    const { api: client } = await own.client();
+    const before = await read(client);
+    const piece = before.find((p) => p.in_stock === true);
+    expect(piece).toBeDefined();
+    // Asked again unchanged: the same answer.
+    expect(await read(client)).toEqual(before);
+    sellOut(own, Number(piece!.id));
+    const after = (await read(client)).find((p) => p.id === piece!.id);
+    expect(after?.in_stock).toBe(false);
+  });
+
+  it("an order's pieces leave the stock its product page shows", async () => {
+    const [piece] = stockedPieces(own, 3, 1);
+    const shopper = await own.shopper();
+    const page = async () => asMap(await shopper.api.get(endpoints.products.detail(piece.product_id)));
+    const inHand = async () =>
+      Number((asList((await page()).inventory) as Json[]).find((v) => v.id === piece.id)?.available_quantity);
+    const before = await inHand();
+    await registerOrder(shopper.api, await paidCheckout(shopper, own, piece, 2));
+    expect(await inHand()).toBe(before - 2);
   });
 });

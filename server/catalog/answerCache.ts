@@ -1,0 +1,57 @@
+// Keeps the catalogue's JSON answers while the database is unchanged: any write on this connection (stock taken
+// by an order, a product, a review, or anything else) or a commit by another connection drops every one of them.
+// Never holds an answer that depends on who asks: callers key an answer only by what its request names.
+import { statement, type Db } from '../db';
+import { bytes, type Reply } from '../http/reply';
+
+/** The answers each kind keeps at most; past this that kind starts over, so no client can make it grow without end. */
+const LIMITS = {
+  home: 16,
+  list: 256,
+  search: 512,
+  browse: 512,
+  product: 4096,
+  related: 1024,
+  reviews: 1024,
+  total: 64,
+};
+
+export type AnswerKind = keyof typeof LIMITS;
+
+// Changes on this connection, and the count SQLite moves when another connection commits.
+const VERSION = 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version)';
+
+export class CatalogueAnswers {
+  private seen = '';
+  private readonly kept = new Map<AnswerKind, Map<string, unknown>>();
+
+  constructor(private readonly db: Db) {}
+
+  /** The JSON answer of `kind` for `key`, made by `make` unless kept since the last change; a throw keeps nothing. */
+  answer(kind: Exclude<AnswerKind, 'total'>, key: string, make: () => unknown): Reply {
+    const body = this.keep(kind, key, () => Buffer.from(JSON.stringify(make() ?? null)));
+    return bytes('application/json; charset=utf-8', body);
+  }
+
+  /** A listing's count, kept like the answers. */
+  total(key: string, make: () => number): number {
+    return this.keep('total', key, make);
+  }
+
+  private keep<T>(kind: AnswerKind, key: string, make: () => T): T {
+    const now = (statement(this.db, VERSION, 'raw').get() as unknown[]).join(':');
+    if (now !== this.seen) {
+      this.kept.clear();
+      this.seen = now;
+    }
+    let values = this.kept.get(kind);
+    if (values?.has(key)) return values.get(key) as T;
+    if (!values || values.size >= LIMITS[kind]) {
+      values = new Map();
+      this.kept.set(kind, values);
+    }
+    const value = make();
+    values.set(key, value);
+    return value;
+  }
+}

@@ -1,7 +1,7 @@
 // Access and refresh tokens: random, stored only as SHA-256 hashes, expiring, rotated on refresh.
 // A refresh token works once; presenting a used one again revokes its whole family (a stolen copy).
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import { statement, type Db } from '../db';
 import type { Clock } from '../context';
 import type { TokenPair } from './types';
 
@@ -80,9 +80,10 @@ export class TokenStore {
   }
 
   private row(token: string): TokenRow | undefined {
-    return this.db
-      .prepare('SELECT user_id, kind, family, expires_at, revoked_at FROM auth_tokens WHERE token_hash = ?')
-      .get(hashToken(token)) as TokenRow | undefined;
+    return statement(
+      this.db,
+      'SELECT user_id, kind, family, expires_at, revoked_at FROM auth_tokens WHERE token_hash = ?',
+    ).get(hashToken(token)) as TokenRow | undefined;
   }
 
   /** The user id of a live access token, or null. */

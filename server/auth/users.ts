@@ -1,6 +1,6 @@
 // The users table: customers found or created by their sign-in identifier, staff seeded from settings.
 // Never returns a deleted account and never exposes a password hash outside this folder.
-import type { Db } from '../db';
+import { statement, type Db } from '../db';
 import type { Role, User } from './types';
 import { hashPassword } from './passwords';
 import type { StaffSeed } from '../settings';
@@ -40,7 +40,7 @@ function toUser(row: UserRow): User {
 }
 
 export function userById(db: Db, id: number): User | null {
-  const row = db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
+  const row = statement(db, 'SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
     UserRow | undefined;
   return row ? toUser(row) : null;
 }

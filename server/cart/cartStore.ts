@@ -1,6 +1,6 @@
 // The bag of each signed-in user, kept on the server line by line (product plus variant), and its JSON answer.
 // Never lets a line exceed the stock it was checked against, and never reads another user's lines.
-import type { Db } from '../db';
+import { statement, type Db } from '../db';
 import { lineProduct, variantStock, type LineProduct } from '../catalog/catalogStore';
 import { imageSet } from '../catalog/catalogStore';
 
@@ -29,9 +29,10 @@ export interface CartLine extends LineProduct {
 }
 
 export function cartLines(db: Db, userId: number): CartLine[] {
-  const rows = db
-    .prepare('SELECT id, product_id, variant_id, quantity FROM cart_items WHERE user_id = ? ORDER BY id')
-    .all(userId) as { id: number; product_id: number; variant_id: number | null; quantity: number }[];
+  const rows = statement(
+    db,
+    'SELECT id, product_id, variant_id, quantity FROM cart_items WHERE user_id = ? ORDER BY id',
+  ).all(userId) as { id: number; product_id: number; variant_id: number | null; quantity: number }[];
   const lines: CartLine[] = [];
   for (const row of rows) {
     const product = lineProduct(db, row.product_id, row.variant_id);
@@ -47,7 +48,7 @@ export function cartLines(db: Db, userId: number): CartLine[] {
 }
 
 export function clearCart(db: Db, userId: number): void {
-  db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(userId);
+  statement(db, 'DELETE FROM cart_items WHERE user_id = ?').run(userId);
 }
 
 export function cartSubtotal(lines: CartLine[]): number {
@@ -55,9 +56,10 @@ export function cartSubtotal(lines: CartLine[]): number {
 }
 
 export function lineQuantity(db: Db, userId: number, productId: number, variantId: number | null): number {
-  const row = db
-    .prepare('SELECT quantity FROM cart_items WHERE user_id = ? AND product_id = ? AND variant_key = ?')
-    .get(userId, productId, variantId ?? 0) as { quantity: number } | undefined;
+  const row = statement(
+    db,
+    'SELECT quantity FROM cart_items WHERE user_id = ? AND product_id = ? AND variant_key = ?',
+  ).get(userId, productId, variantId ?? 0) as { quantity: number } | undefined;
   return row ? row.quantity : 0;
 }
 
@@ -69,7 +71,8 @@ export function setLineQuantity(
   quantity: number,
   nowIso: string,
 ): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO cart_items (user_id, product_id, variant_id, variant_key, quantity, added_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, product_id, variant_key) DO UPDATE SET quantity = excluded.quantity`,
   ).run(userId, productId, variantId, variantId ?? 0, quantity, nowIso);
@@ -87,27 +90,28 @@ export function takeFromLine(
   quantity: number,
 ): void {
   const key = variantId ?? 0;
-  const kept = db
-    .prepare(
-      `UPDATE cart_items SET quantity = quantity - ?
+  const kept = statement(
+    db,
+    `UPDATE cart_items SET quantity = quantity - ?
        WHERE user_id = ? AND product_id = ? AND variant_key = ? AND quantity > ?`,
-    )
-    .run(quantity, userId, productId, key, quantity).changes;
+  ).run(quantity, userId, productId, key, quantity).changes;
   if (kept === 0) removeLines(db, userId, productId, variantId);
 }
 
 /** Removes matching lines; without a variant, the product's variant-less line or else all its lines. */
 export function removeLines(db: Db, userId: number, productId: number, variantId: number | null): number {
   if (variantId !== null) {
-    return db
-      .prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ? AND variant_key = ?')
-      .run(userId, productId, variantId).changes;
+    return statement(
+      db,
+      'DELETE FROM cart_items WHERE user_id = ? AND product_id = ? AND variant_key = ?',
+    ).run(userId, productId, variantId).changes;
   }
-  const plain = db
-    .prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ? AND variant_key = 0')
-    .run(userId, productId).changes;
+  const plain = statement(
+    db,
+    'DELETE FROM cart_items WHERE user_id = ? AND product_id = ? AND variant_key = 0',
+  ).run(userId, productId).changes;
   if (plain > 0) return plain;
-  return db.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ?').run(userId, productId)
+  return statement(db, 'DELETE FROM cart_items WHERE user_id = ? AND product_id = ?').run(userId, productId)
     .changes;
 }
 

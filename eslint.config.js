@@ -24,6 +24,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // Icons come from our own small set (src/controls/icons); an icon font or the whole path library
+    // would put thousands of glyphs into the bundle for the few the app draws.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Icon.' },
+            { group: ['@mdi/js', '@mdi/js/*'], message: 'Add the icon to scripts/icons.ts instead.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },

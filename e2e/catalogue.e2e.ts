@@ -46,13 +46,13 @@ describe('the home page', () => {
     await tab.screenshot('home');
   });
 
-  it('the text fonts arrive once each, as small WOFF2 files kept for a year, and the page draws with them', async () => {
+  it('the text fonts arrive once each, as small WOFF2 files kept for a year, and the page draws with them (and no icon font)', async () => {
     const context = await phoneContext(shop.browser);
     const page = await context.newPage();
     const fonts: { path: string; cache: string | null; bytes: number }[] = [];
     page.on('response', async (answer) => {
       const path = new URL(answer.url()).pathname;
-      if (!/(Inter|Tinos)_\w+\./.test(path)) return;
+      if (!/\.(ttf|otf|woff2?)$/.test(path)) return;
       const body = await answer.body().catch(() => Buffer.alloc(0));
       fonts.push({ path, cache: answer.headers()['cache-control'] ?? null, bytes: body.length });
     });
@@ -66,6 +66,8 @@ describe('the home page', () => {
       'Tinos_400Regular',
       'Tinos_700Bold',
     ];
+    // Icons are drawn paths: no icon font is fetched.
+    expect(fonts.map((f) => f.path.replace(/^.*\/|\.\w+\.woff2$/g, '')).sort()).toEqual(faces);
     for (const face of faces) {
       const fetched = fonts.filter((f) => f.path.includes(`/${face}.`));
       expect(fetched.map((f) => f.path.replace(/.*\./, ''))).toEqual(['woff2']);

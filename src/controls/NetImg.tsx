@@ -1,6 +1,5 @@
 // A picture from the network at a width suited to its space, through the shop's image optimiser.
 // It never shows a broken picture: a missing URL, a load failure or a failed fallback become a quiet box.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
 import { useState } from 'react';
 import {
@@ -19,6 +18,7 @@ import { palette } from '@/core/theme';
 import { optimizedImageUrl } from '@/models/images';
 import { useReducedMotion } from '@/platform/motion';
 
+import { Icon } from './icons/Icon';
 import { Gradient } from './Gradient';
 import { useSweep } from './sweep';
 
@@ -54,7 +54,7 @@ function LoadingHighlight() {
 function EmptyBox({ icon }: { icon: 'hanger' | 'image-off-outline' }) {
   return (
     <View style={styles.center} testID={icon === 'hanger' ? 'netimg-none' : 'netimg-missing'}>
-      <MaterialCommunityIcons name={icon} size={28} color={palette.secondaryText} />
+      <Icon name={icon} size={28} color={palette.secondaryText} />
     </View>
   );
 }

@@ -1,19 +1,16 @@
 // The two button styles of the app. A button is enabled only with an action and while not busy; a busy
 // button shows a spinner in place of its label and ignores taps.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { surfaces } from '@/core/surfaces';
 import { korelTheme, palette } from '@/core/theme';
 import { useReducedMotion } from '@/platform/motion';
 
+import { Icon, type IconName } from './icons/Icon';
 import { BusyLabelSwitcher } from './BusyLabelSwitcher';
 import { Gradient } from './Gradient';
 import { KText } from './KText';
 import { PressableScale } from './PressableScale';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface PrimaryButtonProps {
   label: string;
@@ -64,7 +61,7 @@ export function PrimaryButton({
         busyView={<ActivityIndicator testID="button-spinner" size="small" color={color} />}
         labelView={
           <View style={styles.label}>
-            {icon ? <MaterialCommunityIcons name={icon} size={18} color={color} /> : null}
+            {icon ? <Icon name={icon} size={18} color={color} /> : null}
             <KText variant="labelLarge" numberOfLines={1} style={[styles.text, { color }]}>
               {label.toUpperCase()}
             </KText>

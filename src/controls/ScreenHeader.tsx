@@ -1,14 +1,13 @@
 // The title bar of a page: back, a centred title in capitals (or a field in its place), and actions.
 // Back shows only where it leads somewhere: a page beneath in the same stack, or the page's fallback.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { korelTheme } from '@/core/theme';
 
+import { Icon, type IconName } from './icons/Icon';
 import { KText } from './KText';
-import type { IconName } from './PrimaryButton';
 import { useRouteActions } from './routeActions';
 
 const theme = korelTheme();
@@ -33,7 +32,7 @@ export function HeaderIcon({
       testID={testID}
       style={styles.icon}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={theme.appBar.foreground} />
+      <Icon name={icon} size={24} color={theme.appBar.foreground} />
     </Pressable>
   );
 }

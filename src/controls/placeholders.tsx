@@ -1,13 +1,13 @@
 // The error and empty placeholders of every screen. The error placeholder speaks in the app's friendly
 // voice and keeps the support reference of the failure; neither ever shows a stack or raw payload.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { _friendlyMessage } from '@/core/friendlyMessage';
 import { palette } from '@/core/theme';
 
+import { Icon, type IconName } from './icons/Icon';
 import { KText } from './KText';
-import { PrimaryButton, type IconName } from './PrimaryButton';
+import { PrimaryButton } from './PrimaryButton';
 
 function Placeholder({
   icon,
@@ -30,7 +30,7 @@ function Placeholder({
 }) {
   return (
     <ScrollView style={style} contentContainerStyle={styles.content} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={44} color={palette.crimson} />
+      <Icon name={icon} size={44} color={palette.crimson} />
       <KText variant="titleLarge" style={styles.title}>
         {title}
       </KText>

@@ -1,10 +1,10 @@
 // The fly-to-bag flight: a product picture in a gold-rimmed circle that arcs from where it was added
 // into the Bag tab, then pops the Bag icon. Lives on the shell's overlay only until it lands; never
 // takes a touch and never flies outside the tab shell.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createContext, useCallback, useContext, useEffect, useState, type RefObject } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { NetImg } from '@/controls/NetImg';
 import { palette } from '@/core/theme';
 import { useReducedMotion } from '@/platform/motion';
@@ -133,7 +133,7 @@ export function BagFlight({ from, to, imageUrl, onLanded }: Omit<Flight, 'id'>) 
         <NetImg url={imageUrl} minWidth={640} fit="cover" position="center" style={styles.fill} />
       ) : (
         <View style={styles.centre} testID="bag-flight-icon">
-          <MaterialCommunityIcons name="shopping-outline" size={28} color={palette.lightGold} />
+          <Icon name="shopping-outline" size={28} color={palette.lightGold} />
         </View>
       )}
     </Animated.View>

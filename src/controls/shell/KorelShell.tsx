@@ -1,7 +1,6 @@
 // The tab shell: five tabs (Home, Shop, Chat, Bag, Profile), each keeping its own stack, over the silk
 // background, with the bag and notices badges, the icon pop and the fly-to-bag overlay. Owns the
 // shell's animation counters; never decides where a page opens (that is `KorelNavigation`'s).
-import { Ionicons } from '@expo/vector-icons';
 import { Tabs, usePathname } from 'expo-router';
 import {
   useCallback,
@@ -9,12 +8,12 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentProps,
   type ReactNode,
 } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, type IconName } from '@/controls/icons/Icon';
 import { GlassBar } from '@/controls/glass';
 import { KText } from '@/controls/KText';
 import { fontFace, korelTheme, palette } from '@/core/theme';
@@ -27,8 +26,6 @@ import { branchTransition } from './BranchTransition';
 import { tabBarHeight } from './tabBar';
 import { useKorelNavigation } from './useKorelNavigation';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 const theme = korelTheme();
 
 interface TabSpec {
@@ -40,10 +37,10 @@ interface TabSpec {
 
 export const SHELL_TABS: readonly TabSpec[] = [
   { name: 'home', title: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'shop', title: 'Shop', icon: 'grid-outline', selectedIcon: 'grid' },
-  { name: 'chat', title: 'Chat', icon: 'chatbubble-outline', selectedIcon: 'chatbubble' },
-  { name: 'cart', title: 'Bag', icon: 'bag-handle-outline', selectedIcon: 'bag-handle' },
-  { name: 'profile', title: 'Profile', icon: 'person-outline', selectedIcon: 'person' },
+  { name: 'shop', title: 'Shop', icon: 'view-grid-outline', selectedIcon: 'view-grid' },
+  { name: 'chat', title: 'Chat', icon: 'chat-outline', selectedIcon: 'chat' },
+  { name: 'cart', title: 'Bag', icon: 'shopping-outline', selectedIcon: 'shopping' },
+  { name: 'profile', title: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
 const BAG_TAB = 3;
@@ -85,7 +82,7 @@ function TabIcon({
   }, [animate, scale]);
   return (
     <Animated.View testID={id} style={{ transform: [{ scale }] }}>
-      <Ionicons name={name} size={24} color={color} />
+      <Icon name={name} size={24} color={color} />
     </Animated.View>
   );
 }
@@ -121,7 +118,7 @@ function TopBarButton({
       onPress={onPress}
       style={styles.iconButton}
     >
-      <Ionicons name={icon} size={24} color={palette.white} />
+      <Icon name={icon} size={24} color={palette.white} />
       {children}
     </Pressable>
   );
@@ -137,10 +134,10 @@ function ShellTopBar({ unread }: { unread: number }) {
           <Image source={require('../../../assets/brand/logo_monogram.png')} style={styles.monogram} />
           <KText style={styles.brandWord}>KOREL</KText>
         </View>
-        <TopBarButton label="Search" icon="search-outline" onPress={() => navigation.pushSearch()} />
+        <TopBarButton label="Search" icon="magnify" onPress={() => navigation.pushSearch()} />
         <TopBarButton
           label="Notifications"
-          icon="notifications-outline"
+          icon="bell-outline"
           onPress={() => navigation.pushNotices()}
         >
           {unread >= 1 ? (

@@ -1,9 +1,9 @@
 // The pieces of the staff floor: the figure tiles, the alert about paid checkouts without an order, and
 // the rows of orders and low stock. Drawing only; what each shows comes from `@/core/staff/floor`.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import type { FloorOrder, LowStockRow, TileTone } from '@/core/staff/floor';
 import { surfaces } from '@/core/surfaces';
 import { palette, radii } from '@/core/theme';
@@ -71,11 +71,11 @@ export function _alert({ text, onPress }: { text: string; onPress: () => void })
       style={styles.alert}
       testID="recovery-alert"
     >
-      <MaterialCommunityIcons name="alert" size={24} color={palette.white} />
+      <Icon name="alert" size={24} color={palette.white} />
       <KText variant="labelLarge" style={styles.alertText}>
         {text}
       </KText>
-      <MaterialCommunityIcons name="open-in-new" size={18} color={palette.white} />
+      <Icon name="open-in-new" size={18} color={palette.white} />
     </Pressable>
   );
 }

@@ -1,9 +1,9 @@
 // The text-size preference. Choosing a size goes to `AppearanceState`, which stores it and makes every
 // screen redraw at the new size; this screen keeps no copy of its own.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { TEXT_SIZE_OPTIONS } from '@/core/catalogueRules';
 import { korelTheme, palette } from '@/core/theme';
 import { KText } from '@/controls/KText';
@@ -42,7 +42,7 @@ export function AppearanceScreen() {
             <KText variant="bodyLarge" style={styles.fill}>
               {current.label}
             </KText>
-            <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.white} />
+            <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.white} />
           </Pressable>
           {open && (
             <View style={styles.menu} testID="text-size-menu">
@@ -62,7 +62,7 @@ export function AppearanceScreen() {
                     style={styles.option}
                   >
                     <View style={styles.check}>
-                      {checked && <MaterialCommunityIcons name="check" size={18} color={palette.lightGold} />}
+                      {checked && <Icon name="check" size={18} color={palette.lightGold} />}
                     </View>
                     <KText variant="bodyLarge">{option.label}</KText>
                   </Pressable>

@@ -1,11 +1,10 @@
 // A labelled text field of the sign-in forms: an icon in front, an optional button at its end and the
 // error under it. Disabled fields keep their text but take no typing.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
+import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText, tokenStyle } from '@/controls/KText';
-import type { IconName } from '@/controls/PrimaryButton';
 import { useTextScaler } from '@/controls/textScale';
 import { korelTheme, palette, typography } from '@/core/theme';
 
@@ -42,7 +41,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           disabled && styles.disabled,
         ]}
       >
-        {icon ? <MaterialCommunityIcons name={icon} size={20} color={palette.secondaryText} /> : null}
+        {icon ? <Icon name={icon} size={20} color={palette.secondaryText} /> : null}
         <TextInput
           ref={ref}
           testID={testID}

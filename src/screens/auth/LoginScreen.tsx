@@ -1,10 +1,10 @@
 // The customer sign-in: how the one-time code is delivered (only channels the shop has switched on),
 // the number or address it goes to, and the request. Checks input and hands it to `AuthState`; keeps
 // nothing once it closes.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { GoldButton } from '@/controls/PrimaryButton';
 import { KText } from '@/controls/KText';
 import { useRouteActions } from '@/controls/routeActions';
@@ -137,7 +137,7 @@ export function LoginScreen({ next }: { next?: string }) {
               style={[styles.chip, selected && styles.chipSelected, !enabled && styles.chipDisabled]}
             >
               {selected ? (
-                <MaterialCommunityIcons name="check" size={16} color={theme.chip.checkmark} />
+                <Icon name="check" size={16} color={theme.chip.checkmark} />
               ) : null}
               <KText variant="labelLarge" style={!enabled && !selected ? styles.dim : undefined}>
                 {channelChipName(code)}
@@ -188,7 +188,7 @@ export function LoginScreen({ next }: { next?: string }) {
         onPress={canSend ? () => void _send() : null}
       />
       <View style={styles.note}>
-        <MaterialCommunityIcons name="lock-outline" size={16} color={palette.gold} />
+        <Icon name="lock-outline" size={16} color={palette.gold} />
         <KText variant="bodySmall" style={styles.noteText}>
           No password to remember. Just a one-time code.
         </KText>

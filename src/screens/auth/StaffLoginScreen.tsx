@@ -1,10 +1,10 @@
 // The staff and admin sign-in with a username and password. `AuthState` refuses customer accounts
 // and signs them out again; this screen only shows why. After signing in it opens only one of the
 // app's own pages (the dashboard unless a safe one was asked for), never an address from a link.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { GoldButton } from '@/controls/PrimaryButton';
 import { KText } from '@/controls/KText';
 import { useRouteActions } from '@/controls/routeActions';
@@ -119,7 +119,7 @@ export function StaffLoginScreen({ next }: { next?: string }) {
             onPress={() => setHidden((h) => !h)}
             style={styles.eye}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={hidden ? 'eye-outline' : 'eye-off-outline'}
               size={20}
               color={palette.secondaryText}
@@ -136,7 +136,7 @@ export function StaffLoginScreen({ next }: { next?: string }) {
         onPress={() => void _signIn()}
       />
       <View style={styles.note}>
-        <MaterialCommunityIcons name="shield-check-outline" size={16} color={palette.gold} />
+        <Icon name="shield-check-outline" size={16} color={palette.gold} />
         <KText variant="bodySmall" style={styles.noteText}>
           Only staff, admin and super-admin accounts can sign in here.
         </KText>

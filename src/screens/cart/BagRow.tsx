@@ -1,11 +1,11 @@
 // One bag line: picture, name, size and colour, unit price and the quantity stepper. The picture and
 // the name open the product; a swipe from right to left (a finger, or a mouse on the web) removes the
 // line. Draws and reports; the bag itself is changed by the screen.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { NetImg } from '@/controls/NetImg';
 import { lineQuantityLimit, variantLine } from '@/core/bag';
@@ -49,7 +49,7 @@ function StepButton({
       onPress={onPress}
       style={[styles.step, disabled && styles.stepDisabled]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={disabled ? palette.hint : palette.lightGold} />
+      <Icon name={icon} size={20} color={disabled ? palette.hint : palette.lightGold} />
     </Pressable>
   );
 }
@@ -57,7 +57,7 @@ function StepButton({
 function RemovePanel({ width }: { width: number }) {
   return (
     <View style={[styles.remove, { width }]} testID="bag-remove-panel">
-      <MaterialCommunityIcons name="delete-outline" size={22} color={palette.white} />
+      <Icon name="delete-outline" size={22} color={palette.white} />
       <KText variant="labelLarge">Remove</KText>
     </View>
   );

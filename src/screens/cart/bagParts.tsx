@@ -1,8 +1,8 @@
 // The bag's fixed pieces around its lines: the shipping banner, the price summary and the bottom bar
 // with the total and the way to checkout. Draw only.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { GlassBar, GlassCard } from '@/controls/glass';
 import { KText } from '@/controls/KText';
 import { PrimaryButton } from '@/controls/PrimaryButton';
@@ -17,7 +17,7 @@ export function ShippingProgress() {
   return (
     <GlassCard style={styles.banner}>
       <View style={styles.bannerRow}>
-        <MaterialCommunityIcons name="truck-fast-outline" size={20} color={palette.gold} />
+        <Icon name="truck-fast-outline" size={20} color={palette.gold} />
         <KText variant="labelLarge" style={styles.fill}>
           Free shipping on all orders
         </KText>

@@ -1,10 +1,10 @@
 // The pieces the checkout screen is drawn from: the step chips, an address row, the payment feedback
 // panel and the bottom bar with the amount and the pay button. Drawing only: every action is the
 // screen's, passed in.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { PrimaryButton } from '@/controls/PrimaryButton';
 import { inr } from '@/core/format/format';
@@ -32,7 +32,7 @@ function StepChip({ label, active }: { label: string; active: boolean }) {
 
 /** "Bag" and "Address" are always reached; "Payment" once an address is chosen. */
 export function StepChips({ paymentActive }: { paymentActive: boolean }) {
-  const chevron = <MaterialCommunityIcons name="chevron-right" size={16} color={palette.hint} />;
+  const chevron = <Icon name="chevron-right" size={16} color={palette.hint} />;
   return (
     <View style={styles.steps}>
       <StepChip label="Bag" active />
@@ -67,7 +67,7 @@ export function AddressRow({
       onPress={onPress}
       style={styles.addressRow}
     >
-      <MaterialCommunityIcons
+      <Icon
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={22}
         color={selected ? palette.gold : palette.hint}
@@ -135,7 +135,7 @@ export function PaymentFeedback({
       ]}
     >
       <View style={styles.feedbackRow}>
-        <MaterialCommunityIcons
+        <Icon
           name={isError ? 'information-outline' : 'wallet-outline'}
           size={20}
           color={accent}
@@ -155,7 +155,7 @@ export function PaymentFeedback({
 export function SecureNote() {
   return (
     <View style={styles.note}>
-      <MaterialCommunityIcons name="lock-outline" size={18} color={palette.gold} />
+      <Icon name="lock-outline" size={18} color={palette.gold} />
       <KText variant="bodySmall" style={styles.noteText}>
         Secure payment powered by Razorpay
       </KText>

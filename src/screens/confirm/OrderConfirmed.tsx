@@ -1,12 +1,12 @@
 // The confirmed order: the success mark and the order number chip (tap to copy), what happens next,
 // the order summary, and the ways on (My orders, Continue shopping, Share order). Drawing only.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon, type IconName } from '@/controls/icons/Icon';
 import { GlassCard } from '@/controls/glass';
 import { KText } from '@/controls/KText';
-import { GoldButton, type IconName } from '@/controls/PrimaryButton';
+import { GoldButton } from '@/controls/PrimaryButton';
 import { Hairline } from '@/controls/SectionTitle';
 import { OrderSuccessArt } from '@/controls/orderSuccess/OrderSuccessArt';
 import { inr } from '@/core/format/format';
@@ -38,7 +38,7 @@ function Next({
   return (
     <View style={styles.next}>
       <View style={[styles.nextIcon, done && styles.nextIconDone]}>
-        <MaterialCommunityIcons name={icon} size={18} color={done ? surfaces.successGreen : palette.gold} />
+        <Icon name={icon} size={18} color={done ? surfaces.successGreen : palette.gold} />
       </View>
       <View style={styles.fill}>
         <KText variant="titleSmall">{title}</KText>
@@ -82,7 +82,7 @@ export function OrderConfirmed({
               onPress={onCopyNumber}
               style={styles.chip}
             >
-              <MaterialCommunityIcons name="content-copy" size={14} color={palette.lightGold} />
+              <Icon name="content-copy" size={14} color={palette.lightGold} />
               <KText variant="labelLarge" style={styles.chipText}>{`Order ${order.number}`}</KText>
             </Pressable>
           )}
@@ -115,7 +115,7 @@ export function OrderConfirmed({
           </View>
           {order.address !== '' && (
             <View style={styles.address}>
-              <MaterialCommunityIcons name="map-marker-outline" size={18} color={palette.gold} />
+              <Icon name="map-marker-outline" size={18} color={palette.gold} />
               <KText variant="bodySmall" style={styles.fill}>
                 {order.address}
               </KText>
@@ -133,7 +133,7 @@ export function OrderConfirmed({
           onPress={onShare}
           style={styles.share}
         >
-          <MaterialCommunityIcons name="share-variant" size={18} color={palette.gold} />
+          <Icon name="share-variant" size={18} color={palette.gold} />
           <KText variant="labelLarge" style={styles.shareText}>
             Share order
           </KText>

@@ -1,7 +1,6 @@
 // The confirmation screen's views before an order exists: checking (with the spinner, the steps and
 // the help panel), no payment taken, still pending, not confirmed, and rejected before the gateway.
 // Drawing only: every action is passed in by the screen.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, {
@@ -13,8 +12,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
-import { GoldButton, type IconName } from '@/controls/PrimaryButton';
+import { GoldButton } from '@/controls/PrimaryButton';
 import { FAILED_WITHOUT_NOTE } from '@/core/payments/confirmation';
 import { palette, radii, spacing } from '@/core/theme';
 
@@ -35,7 +35,7 @@ function SyncMark({ spinning }: { spinning: boolean }) {
   return (
     <View style={styles.markCircle} testID={spinning ? 'sync-spinning' : 'sync-still'}>
       <Animated.View style={style}>
-        <MaterialCommunityIcons name="sync" size={40} color={palette.gold} />
+        <Icon name="sync" size={40} color={palette.gold} />
       </Animated.View>
     </View>
   );
@@ -45,7 +45,7 @@ function Step({ label, active }: { label: string; active: boolean }) {
   return (
     <View style={styles.step}>
       <View style={[styles.stepIcon, active && styles.stepIconActive]}>
-        <MaterialCommunityIcons
+        <Icon
           name={active ? 'check' : 'circle-outline'}
           size={14}
           color={active ? palette.white : palette.hint}
@@ -88,7 +88,7 @@ function Heading({ icon, title, text }: { icon: IconName; title: string; text: s
   return (
     <>
       <View style={styles.markCircle}>
-        <MaterialCommunityIcons name={icon} size={40} color={palette.gold} />
+        <Icon name={icon} size={40} color={palette.gold} />
       </View>
       <KText variant="headlineSmall" style={styles.centred} accessibilityRole="header">
         {title}

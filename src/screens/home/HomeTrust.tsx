@@ -1,10 +1,9 @@
 // The home page's trust strip: three fixed promises. Follows nothing, so it is drawn once.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
-import type { IconName } from '@/controls/PrimaryButton';
 import { palette } from '@/core/theme';
 
 import { homeStyles } from './homeStyles';
@@ -20,7 +19,7 @@ export const HomeTrust = memo(function HomeTrust() {
     <View style={styles.trust}>
       {TRUST.map((t) => (
         <View key={t.title} style={styles.trustItem}>
-          <MaterialCommunityIcons name={t.icon} size={26} color={palette.lightGold} />
+          <Icon name={t.icon} size={26} color={palette.lightGold} />
           <KText variant="labelLarge" style={homeStyles.center}>
             {t.title}
           </KText>

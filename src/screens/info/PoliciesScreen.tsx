@@ -1,7 +1,7 @@
 // The shop's policies, each a page of the shop website opened in the browser.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { POLICY_PAGES } from '@/core/account/infoPages';
 import { websitePage } from '@/core/account/links';
 import { korelTheme, palette } from '@/core/theme';
@@ -33,7 +33,7 @@ export function PoliciesScreen() {
                 <KText variant="bodyLarge" style={styles.fill}>
                   {page.label}
                 </KText>
-                <MaterialCommunityIcons name="open-in-new" size={20} color={palette.lightGold} />
+                <Icon name="open-in-new" size={20} color={palette.lightGold} />
               </Pressable>
             </View>
           ))}

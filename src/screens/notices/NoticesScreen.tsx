@@ -1,8 +1,8 @@
 // The app's own notices, newest first, with their read marks. Tapping one marks it read and opens the
 // page it names; a notice without a page opens nothing. Follows `NoticeState`; keeps no copy.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { formatNoticeTime } from '@/core/account/dates';
 import { surfaces } from '@/core/surfaces';
 import { korelTheme, palette } from '@/core/theme';
@@ -48,7 +48,7 @@ export function NoticesScreen() {
       />
       {list.length === 0 ? (
         <View style={styles.empty} testID="notices-empty">
-          <MaterialCommunityIcons name="bell-outline" size={44} color={palette.lightGold} />
+          <Icon name="bell-outline" size={44} color={palette.lightGold} />
           <KText variant="titleLarge" style={styles.center}>
             No notices yet
           </KText>
@@ -81,7 +81,7 @@ function NoticeCard({ notice, onPress }: { notice: Notice; onPress: () => void }
       testID={unread ? 'notice-unread' : 'notice-read'}
       style={[styles.card, unread && styles.cardUnread]}
     >
-      <MaterialCommunityIcons
+      <Icon
         name="bell-ring-outline"
         size={22}
         color={unread ? palette.crimson : palette.secondaryText}

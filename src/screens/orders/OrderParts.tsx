@@ -1,8 +1,8 @@
 // The pieces of the order pages: the status pill, an item of an order, the shipment timeline and a
 // section heading. Draw only: every fact comes read from the order by the account rules.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { formatProfileDate } from '@/core/account/dates';
 import { itemMeta, timelineRow, type ItemLine } from '@/core/account/orderReading';
 import { statusColor, statusLabel } from '@/core/account/orderStatus';
@@ -55,7 +55,7 @@ export function ItemTile({ line, onOpen }: { line: ItemLine; onOpen: ((id: numbe
           />
         ) : (
           <View style={styles.noPicture}>
-            <MaterialCommunityIcons name="shopping-outline" size={24} color={palette.secondaryText} />
+            <Icon name="shopping-outline" size={24} color={palette.secondaryText} />
           </View>
         )}
       </View>

@@ -1,8 +1,8 @@
 // The shopper's orders, newest first as the shop sends them, each opening its detail. Read afresh each
 // time the page opens; a failed refresh replaces the list with the error and Retry.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { formatProfileDate } from '@/core/account/dates';
 import { itemImage } from '@/core/account/orderReading';
 import { endpoints } from '@/core/api/endpoints';
@@ -104,7 +104,7 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen: () => void }) {
           <NetImg url={picture} minWidth={640} fit="cover" position="top" width={64} style={styles.fill} />
         ) : (
           <View style={styles.noPicture}>
-            <MaterialCommunityIcons name="shopping-outline" size={24} color={palette.secondaryText} />
+            <Icon name="shopping-outline" size={24} color={palette.secondaryText} />
           </View>
         )}
       </View>
@@ -118,7 +118,7 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen: () => void }) {
           {inr(order.total)}
         </KText>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={palette.secondaryText} />
+      <Icon name="chevron-right" size={22} color={palette.secondaryText} />
     </Pressable>
   );
 }

@@ -1,13 +1,13 @@
 // The full-screen picture viewer above the tabs: a pager of the product's pictures, each zoomed by
 // pinching (1x to 4x) and moved by dragging while zoomed. Owns its own page; closing leaves the product
 // page's gallery where it was.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { NetImg } from '@/controls/NetImg';
 import { galleryStart } from '@/core/product/productDetails';
@@ -133,7 +133,7 @@ export function GalleryViewer({
               style={styles.close}
               testID="viewer-close"
             >
-              <MaterialCommunityIcons name="close" size={24} color={palette.white} />
+              <Icon name="close" size={24} color={palette.white} />
             </Pressable>
             <KText variant="titleMedium" testID="viewer-title" accessibilityRole="header">
               {`${index + 1} / ${images.length}`}

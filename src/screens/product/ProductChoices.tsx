@@ -1,9 +1,9 @@
 // The choosing controls of a product page and its selection sheet: colour chips, size chips with their
 // stock lines, the "Size chart" button and the quantity stepper. Draws what the page state says; every
 // rule comes from the product selection rules.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { a11yState } from '@/controls/a11y';
 import { KText } from '@/controls/KText';
 import { korelTheme, palette } from '@/core/theme';
@@ -198,7 +198,7 @@ function StepButton({
       onPress={onPress}
       style={[styles.step, !enabled && styles.stepDisabled]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={palette.white} />
+      <Icon name={icon} size={20} color={palette.white} />
     </Pressable>
   );
 }

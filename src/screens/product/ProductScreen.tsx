@@ -1,15 +1,15 @@
 // One product: its gallery, price and choices, the bottom "Add to bag", and the details, reviews and
 // related pieces below. The screen owns its `ProductPage` state and releases it when it closes; every
 // selection and stock rule lives in the product selection rules.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { ErrorState } from '@/controls/placeholders';
-import { GoldButton, type IconName } from '@/controls/PrimaryButton';
+import { GoldButton } from '@/controls/PrimaryButton';
 import { percentOff } from '@/controls/ProductCard';
 import { useRouteActions } from '@/controls/routeActions';
 import { useFlyToBag } from '@/controls/shell/BagFlight';
@@ -50,7 +50,7 @@ function RoundButton({ icon, label, onPress }: { icon: IconName; label: string; 
       hitSlop={4}
       style={styles.round}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={palette.white} />
+      <Icon name={icon} size={22} color={palette.white} />
     </Pressable>
   );
 }

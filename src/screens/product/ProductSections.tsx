@@ -1,9 +1,9 @@
 // The product page's presenting blocks below the choices: the description as collapsible sections, the
 // reviews and "YOU MAY ALSO LIKE". Each draws the page state it is given and offers its own retry.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { a11yState } from '@/controls/a11y';
 import { KText } from '@/controls/KText';
 import { ProductCard } from '@/controls/ProductCard';
@@ -55,7 +55,7 @@ function SectionTile({ title, body }: { title: string; body: string }) {
         <KText variant="titleSmall" style={styles.fill}>
           {title}
         </KText>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color={palette.white} />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={palette.white} />
       </Pressable>
       {open && (
         <KText variant="bodyMedium" style={styles.tileBody}>

@@ -1,9 +1,9 @@
 // The shopper's saved delivery addresses, read from the shop each time the page opens, with a way to add
 // one and to view each. Saved addresses are never changed from here.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { endpoints } from '@/core/api/endpoints';
 import { ADDRESSES_PATH, returnResult } from '@/core/navigation';
 import { korelTheme, palette } from '@/core/theme';
@@ -100,7 +100,7 @@ export function AddressesScreen() {
           testID="add-address"
           style={styles.fab}
         >
-          <MaterialCommunityIcons name="plus" size={20} color={palette.white} />
+          <Icon name="plus" size={20} color={palette.white} />
           <KText variant="labelLarge">Add address</KText>
         </PressableScale>
       </View>
@@ -111,7 +111,7 @@ export function AddressesScreen() {
 function AddressCard({ address, onView }: { address: Address; onView: () => void }) {
   return (
     <View style={[styles.card, address.isDefault && styles.cardDefault]} testID={`address-${address.id}`}>
-      <MaterialCommunityIcons name="map-marker-outline" size={22} color={palette.lightGold} />
+      <Icon name="map-marker-outline" size={22} color={palette.lightGold} />
       <View style={styles.cardText}>
         <View style={styles.nameRow}>
           <KText variant="bodyLarge" style={styles.bold}>
@@ -137,7 +137,7 @@ function AddressCard({ address, onView }: { address: Address; onView: () => void
         testID={`address-details-${address.id}`}
         style={styles.iconButton}
       >
-        <MaterialCommunityIcons name="map-marker-radius-outline" size={22} color={palette.white} />
+        <Icon name="map-marker-radius-outline" size={22} color={palette.white} />
       </Pressable>
     </View>
   );

@@ -1,9 +1,8 @@
 // One entry of the profile's list: an icon, a title (and a subtitle), a chevron; at least 56 high.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
-import type { IconName } from '@/controls/PrimaryButton';
 import { palette } from '@/core/theme';
 
 export function MenuRow({
@@ -30,14 +29,14 @@ export function MenuRow({
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={warning ? palette.error : palette.lightGold} />
+      <Icon name={icon} size={22} color={warning ? palette.error : palette.lightGold} />
       <View style={styles.text}>
         <KText variant="bodyLarge" style={{ color }}>
           {title}
         </KText>
         {subtitle ? <KText variant="bodySmall">{subtitle}</KText> : null}
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={palette.secondaryText} />
+      <Icon name="chevron-right" size={22} color={palette.secondaryText} />
     </Pressable>
   );
 }

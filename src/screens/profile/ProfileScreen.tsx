@@ -4,13 +4,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { IconName } from '@/controls/icons/Icon';
 import { apiError } from '@/core/api/apiError';
 import { PRIVACY_PATH } from '@/core/account/infoPages';
 import { websitePage } from '@/core/account/links';
 import { korelTheme, palette } from '@/core/theme';
 import { Hairline } from '@/controls/SectionTitle';
 import { KText } from '@/controls/KText';
-import { GoldButton, type IconName } from '@/controls/PrimaryButton';
+import { GoldButton } from '@/controls/PrimaryButton';
 import { useRouteActions } from '@/controls/routeActions';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
@@ -64,16 +65,11 @@ export function ProfileScreen() {
       .catch(() => undefined);
   };
 
+  const staffEntries: Entry[] = auth.isStaff
+    ? [{ title: 'Ops / admin', icon: 'shield-account-outline', action: () => route.push('/ops') }]
+    : [];
   const entries: Entry[] = [
-    ...(auth.isStaff
-      ? [
-          {
-            title: 'Ops / admin',
-            icon: 'shield-account-outline' as IconName,
-            action: () => route.push('/ops'),
-          },
-        ]
-      : []),
+    ...staffEntries,
     { title: 'Notifications', icon: 'bell-outline', action: () => route.push('/notices') },
     { title: 'Appearance', icon: 'format-size', action: () => route.push('/appearance') },
     { title: 'My orders', icon: 'shopping-outline', action: () => nav.pushOrders() },

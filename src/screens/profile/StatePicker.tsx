@@ -1,9 +1,9 @@
 // The "State / UT" drop-down of the address form: the listed names in a sheet, the chosen one ticked.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/controls/icons/Icon';
 import { STATES } from '@/core/account/addressForm';
 import { surfaces } from '@/core/surfaces';
 import { korelTheme, palette } from '@/core/theme';
@@ -43,7 +43,7 @@ export function StatePicker({
         <KText variant="bodyLarge" style={[styles.fill, value === null && styles.hint]}>
           {value ?? 'Choose a state or union territory'}
         </KText>
-        <MaterialCommunityIcons name="menu-down" size={24} color={palette.white} />
+        <Icon name="menu-down" size={24} color={palette.white} />
       </Pressable>
       {error ? (
         <KText variant="bodySmall" style={styles.error} accessibilityRole="alert">
@@ -79,7 +79,7 @@ export function StatePicker({
                 >
                   <View style={styles.check}>
                     {item === value ? (
-                      <MaterialCommunityIcons name="check" size={18} color={palette.lightGold} />
+                      <Icon name="check" size={18} color={palette.lightGold} />
                     ) : null}
                   </View>
                   <KText variant="bodyLarge" style={styles.fill}>

@@ -1,6 +1,5 @@
 // The paged product grid of the whole shop, the new arrivals and one collection. The screen owns its
 // `ListingController` and releases it when it closes, so a page that lands afterwards is dropped.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Modal,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/controls/icons/Icon';
 import { DEFAULT_SORT, listingTitle, SORT_OPTIONS } from '@/core/catalogueRules';
 import { ENTRANCE_ITEMS, GRID_COLUMN_GAP, productGrid } from '@/core/motion';
 import { korelTheme, palette } from '@/core/theme';
@@ -148,7 +148,7 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
                 {/* The chip is drawn smaller than the 48 x 48 it answers to. */}
                 <View style={[styles.chip, listing.inStockOnly && styles.chipSelected]}>
                   {listing.inStockOnly && (
-                    <MaterialCommunityIcons name="check" size={16} color={theme.chip.checkmark} />
+                    <Icon name="check" size={16} color={theme.chip.checkmark} />
                   )}
                   <KText variant="labelMedium">In stock</KText>
                 </View>
@@ -255,7 +255,7 @@ function SortMenu({
                 style={styles.menuItem}
               >
                 <View style={styles.check}>
-                  {checked && <MaterialCommunityIcons name="check" size={18} color={palette.lightGold} />}
+                  {checked && <Icon name="check" size={18} color={palette.lightGold} />}
                 </View>
                 <KText variant="bodyMedium">{option.label}</KText>
               </Pressable>

@@ -1,12 +1,11 @@
 // The foot of the conversation: the draft photo row with "Remove photo", and the composer with the
 // attach button, the text field (one to five lines) and send. Every change of the text goes to the
 // state's draft; the field follows the draft back (a restored draft, an emptied one after sending).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
-import type { IconName } from '@/controls/PrimaryButton';
 import { useTextScaler } from '@/controls/textScale';
 import { fontFace, korelTheme, palette, spacing } from '@/core/theme';
 import type { SupportState } from '@/state/support/supportState';
@@ -38,7 +37,7 @@ function IconButton({
       onPress={onPress}
       style={[styles.iconButton, filled && styles.send, disabled && styles.disabled]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={filled ? palette.white : palette.lightGold} />
+      <Icon name={icon} size={22} color={filled ? palette.white : palette.lightGold} />
     </Pressable>
   );
 }
@@ -68,7 +67,7 @@ export function SupportComposer({
     <View style={styles.foot}>
       {state.draftPhotoPath !== null && (
         <View style={styles.photoRow} testID="support-draft-photo">
-          <MaterialCommunityIcons name="image-outline" size={20} color={palette.lightGold} />
+          <Icon name="image-outline" size={20} color={palette.lightGold} />
           <KText variant="bodyMedium" style={styles.photoName} numberOfLines={1}>
             {state.draftPhotoName ?? 'Photo selected'}
           </KText>

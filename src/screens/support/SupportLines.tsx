@@ -1,9 +1,9 @@
 // The lines above the conversation: the status (typing, connected or checking), the note that photos
 // are off in the older rooms, the history row with "Load earlier" / "Load latest" and its banner,
 // and the error line with Retry. Draws what the state says; runs only the state's own operations.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { statusLine } from '@/core/support/supportTimeline';
 import { palette, spacing } from '@/core/theme';
@@ -93,7 +93,7 @@ export function SupportLines({ state, onLatest }: { state: SupportState; onLates
             hitSlop={8}
             style={styles.dismiss}
           >
-            <MaterialCommunityIcons name="close" size={18} color={palette.secondaryText} />
+            <Icon name="close" size={18} color={palette.secondaryText} />
           </Pressable>
         </View>
       )}

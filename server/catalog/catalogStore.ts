@@ -17,11 +17,13 @@ interface CardRow {
   average_rating: number;
   review_count: number;
   created_at: string;
-  total_stock: number;
+  /** 1 when it has units to sell */
+  in_stock: number;
 }
 
 /** A product as its own page reads it: the card and its copy (its colours and sizes come from its variants). */
 export interface ProductRow extends CardRow {
+  total_stock: number;
   description: string;
   short_description: string;
   fabric: string;
@@ -50,8 +52,12 @@ const FROM = 'products p JOIN collections c ON c.id = p.collection_id';
 const TOTAL_STOCK = `CASE WHEN p.stock IS NOT NULL THEN p.stock
   ELSE (SELECT COALESCE(SUM(v.stock), 0) FROM variants v WHERE v.product_id = p.id) END`;
 
+/** Whether a product has units to sell: the same as TOTAL_STOCK > 0 (stock is never negative), at one probe. */
+const IN_STOCK = `CASE WHEN p.stock IS NOT NULL THEN p.stock > 0
+  ELSE EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id AND v.stock > 0) END`;
+
 const CARD = `p.id, p.name, p.slug, p.price, p.mrp, c.name AS collection_name, c.slug AS collection_slug,
-  p.average_rating, p.review_count, p.created_at, ${TOTAL_STOCK} AS total_stock`;
+  p.average_rating, p.review_count, p.created_at, ${IN_STOCK} AS in_stock`;
 
 /** The colours of product p as a JSON array of names, each at its first variant in variant order. */
 const COLOUR_NAMES = `(SELECT json_group_array(color ORDER BY color_position, id) FROM (
@@ -64,7 +70,7 @@ const CARDS = `SELECT ${CARD}, ${COLOUR_NAMES} AS colors
   FROM json_each(?) AS wanted JOIN products p ON p.id = wanted.value JOIN collections c ON c.id = p.collection_id
   ORDER BY wanted.key`;
 
-const DETAIL = `SELECT ${CARD}, p.description, p.short_description, p.fabric FROM ${FROM}`;
+const DETAIL = `SELECT ${CARD}, ${TOTAL_STOCK} AS total_stock, p.description, p.short_description, p.fabric FROM ${FROM}`;
 
 const VARIANTS = `SELECT id, color, color_hex, size, sku, stock, color_position FROM variants
   WHERE product_id = ? ORDER BY color_position, id`;
@@ -117,7 +123,7 @@ function cardJson(row: CardRow, colours: string[], origin: string): Record<strin
     slug: row.slug,
     price: row.price,
     ...imageSet(origin, productImagePath(row.id, 1)),
-    in_stock: row.total_stock > 0,
+    in_stock: row.in_stock === 1,
     collection_name: row.collection_name,
     category_slug: row.collection_slug,
     average_rating: row.average_rating,
@@ -229,7 +235,7 @@ function listingWhere(f: ListingFilter): { clause: string; args: string[] } {
     where.push('c.slug = ?');
     args.push(f.categorySlug);
   }
-  if (f.inStockOnly) where.push(`${TOTAL_STOCK} > 0`);
+  if (f.inStockOnly) where.push(IN_STOCK);
   return { clause: where.length ? ` WHERE ${where.join(' AND ')}` : '', args };
 }
 

@@ -31,11 +31,41 @@ export interface NetImgProps {
   radius?: number;
   /** The width of the slot when the caller knows it; otherwise the slot is measured. */
   width?: number;
+  /**
+   * Shown on the first screen: fetched at once and ahead of other pictures, where the web would
+   * otherwise wait for layout to find it in view.
+   */
+  eager?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 type Phase = 'loading' | 'shown' | 'fallback' | 'failed';
+
+/** The address a picture of `url` is asked for at in a slot `slotWidth` wide (the screen's when unknown). */
+export function pictureUrl(
+  url: string,
+  slotWidth: number | null | undefined,
+  screenWidth: number,
+  minWidth = 0,
+): string {
+  const { requestWidth } = imageWidths(slotWidth, screenWidth, PixelRatio.get(), minWidth);
+  return String(optimizedImageUrl(url, requestWidth));
+}
+
+/**
+ * Starts downloading pictures that are about to be drawn, at the addresses `pictureUrl` gives, so they
+ * are in the cache when their slots appear. Never fails; a picture that cannot be fetched simply is not.
+ */
+export function prefetchPictures(urls: string[]): void {
+  const wanted = urls.filter((u) => u !== '');
+  if (wanted.length === 0) return;
+  try {
+    void Image.prefetch(wanted).catch(() => undefined);
+  } catch {
+    // No image cache here (a test renderer): the slots fetch their pictures themselves.
+  }
+}
 
 function LoadingHighlight() {
   const progress = useSweep();
@@ -66,6 +96,7 @@ export function NetImg({
   position = 'center',
   radius,
   width,
+  eager = false,
   style,
   testID,
 }: NetImgProps) {
@@ -74,9 +105,7 @@ export function NetImg({
   const [measured, setMeasured] = useState<number | null>(null);
   const [seen, setSeen] = useState<{ url: string; phase: Phase }>({ url: '', phase: 'loading' });
   const given = typeof url === 'string' ? url.trim() : '';
-  const slot = width ?? measured;
-  const { requestWidth } = imageWidths(slot, screen.width, PixelRatio.get(), minWidth);
-  const requested = given === '' ? '' : String(optimizedImageUrl(given, requestWidth));
+  const requested = given === '' ? '' : pictureUrl(given, width ?? measured, screen.width, minWidth);
 
   // A new picture starts over from loading.
   const phase: Phase = seen.url === requested ? seen.phase : 'loading';
@@ -110,6 +139,8 @@ export function NetImg({
           contentPosition={position}
           transition={phase === 'fallback' || reduced ? 0 : 220}
           cachePolicy="memory-disk"
+          loading={eager ? 'eager' : 'lazy'}
+          priority={eager ? 'high' : 'normal'}
           accessible={false}
           onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
           onError={() => setPhase((p) => (p === 'fallback' || requested === given ? 'failed' : 'fallback'))}

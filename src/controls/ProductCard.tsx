@@ -9,7 +9,7 @@ import type { Product } from '@/models/product';
 
 import { GlassCard } from './glass';
 import { KText } from './KText';
-import { NetImg } from './NetImg';
+import { NetImg, pictureUrl } from './NetImg';
 import { PressableScale } from './PressableScale';
 
 /** The whole percent off a product on sale, halves rounded away from zero; 0 when not on sale. */
@@ -19,15 +19,27 @@ export function percentOff(product: Pick<Product, 'onSale' | 'mrp' | 'price'>): 
   return Math.sign(exact) * Math.round(Math.abs(exact));
 }
 
+// Cards ask the optimiser for at least this width, so one copy serves every card size.
+const PICTURE_MIN_WIDTH = 640;
+
+/** The address a card `width` wide (the screen's when unknown) asks its picture at; '' for none. */
+export function cardPictureUrl(product: Pick<Product, 'image'>, width: number, screenWidth: number): string {
+  const url = typeof product.image === 'string' ? product.image.trim() : '';
+  return url === '' ? '' : pictureUrl(url, width, screenWidth, PICTURE_MIN_WIDTH);
+}
+
 export function ProductCard({
   product,
   onPress,
   width,
+  eager,
   testID,
 }: {
   product: Product;
   onPress?: () => void;
   width?: number;
+  /** On the first screen: its picture is fetched at once (see `NetImg`). */
+  eager?: boolean;
   testID?: string;
 }) {
   const off = percentOff(product);
@@ -46,11 +58,12 @@ export function ProductCard({
         <View style={styles.picture}>
           <NetImg
             url={product.image}
-            minWidth={640}
+            minWidth={PICTURE_MIN_WIDTH}
             fit="cover"
             position="top center"
             radius={radii.lg}
             width={width}
+            eager={eager}
             style={StyleSheet.absoluteFill}
           />
           {soldOut && (

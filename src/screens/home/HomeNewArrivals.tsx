@@ -1,24 +1,43 @@
 // The home page's "New Arrivals" rail: skeleton cards while the first load runs, then the products, or
 // a note when there are none. Follows only the catalogue's new arrivals and whether it is loading.
-import { FlashList } from '@shopify/flash-list';
+// The cards are the first screenful's: they show at once, with pictures fetched before they mount.
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Entrance } from '@/controls/Entrance';
 import { EmptyState } from '@/controls/placeholders';
-import { ProductCard } from '@/controls/ProductCard';
+import { cardPictureUrl, ProductCard } from '@/controls/ProductCard';
+import { prefetchPictures } from '@/controls/NetImg';
 import { useRouteActions } from '@/controls/routeActions';
 import { SectionTitle } from '@/controls/SectionTitle';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
 import { SkeletonProductCard } from '@/controls/skeletons';
 import { useTextScaleFactor } from '@/controls/textScale';
 import { productCardExtent } from '@/core/motion';
+import type { Product } from '@/models/product';
 import { useApp } from '@/state/appContext';
 import { useSelected } from '@/state/useObservable';
 
 import { homeStyles } from './homeStyles';
 
 const RAIL_CARD = 168;
+const RAIL_GAP = 12;
+const RAIL_PADDING = 16;
+
+/**
+ * Starts fetching the pictures of the rail's cards that fit on a screen `screenWidth` wide, at the
+ * addresses those cards will ask for: called as soon as the home data lands, while the page is still
+ * being drawn.
+ */
+export function prefetchNewArrivals(products: readonly Product[], screenWidth: number): void {
+  prefetchPictures(
+    products.slice(0, cardsInView(screenWidth)).map((p) => cardPictureUrl(p, RAIL_CARD, screenWidth)),
+  );
+}
+
+/** How many of the rail's cards a screen this wide shows, the last one maybe in part. */
+function cardsInView(screenWidth: number): number {
+  return Math.max(1, Math.ceil((screenWidth - RAIL_PADDING) / (RAIL_CARD + RAIL_GAP)));
+}
 
 export const HomeNewArrivals = memo(function HomeNewArrivals() {
   const catalog = useApp().catalog;
@@ -29,6 +48,7 @@ export const HomeNewArrivals = memo(function HomeNewArrivals() {
   const route = useRouteActions();
   const textScale = useTextScaleFactor();
   const railExtent = productCardExtent(RAIL_CARD, textScale);
+  const inView = cardsInView(useWindowDimensions().width);
   return (
     <View style={homeStyles.section}>
       <SectionTitle title="New Arrivals" onSeeAll={() => nav.pushNewArrivals()} />
@@ -40,19 +60,22 @@ export const HomeNewArrivals = memo(function HomeNewArrivals() {
             ))}
           </View>
         ) : products.length > 0 ? (
-          <FlashList
+          // A few cards (the home asks for eight): all drawn in the first pass, no list measuring first.
+          <ScrollView
             horizontal
-            data={products}
-            keyExtractor={(p) => `home-${p.id}`}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.railPadded}
-            ItemSeparatorComponent={RailGap}
-            renderItem={({ item, index: i }) => (
-              <Entrance index={i}>
-                <ProductCard product={item} width={RAIL_CARD} onPress={() => nav.pushProduct(item.id)} />
-              </Entrance>
-            )}
-          />
+          >
+            {products.map((item, i) => (
+              <ProductCard
+                key={`home-${item.id}`}
+                product={item}
+                width={RAIL_CARD}
+                eager={i < inView}
+                onPress={() => nav.pushProduct(item.id)}
+              />
+            ))}
+          </ScrollView>
         ) : (
           <EmptyState
             icon="hanger"
@@ -67,12 +90,7 @@ export const HomeNewArrivals = memo(function HomeNewArrivals() {
   );
 });
 
-function RailGap() {
-  return <View style={styles.railGap} />;
-}
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
-  railPadded: { paddingHorizontal: 16 },
-  railGap: { width: 12 },
+  row: { flexDirection: 'row', gap: RAIL_GAP },
+  railPadded: { paddingHorizontal: RAIL_PADDING, gap: RAIL_GAP },
 });

@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Image } from 'expo-image';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
+import { settings } from '@/core/settings';
+import { Product } from '@/models/product';
 import { flush, product, screenRoot, visits } from '@/screens/shop/testKit';
 
+import { prefetchNewArrivals } from './HomeNewArrivals';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock(
@@ -246,4 +250,52 @@ describe('home sections', () => {
       }
     },
   );
+});
+
+describe('the first screenful of new arrivals', () => {
+  it('fetches the pictures of the cards in view before they are drawn, at the addresses they then ask for', async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    const root = screenRoot('/home');
+    // Pictures on the shop's own host, so each goes through the optimiser at a width of its slot.
+    const arrivals = Array.from({ length: 8 }, (_, i) =>
+      product(i + 1, { image: `${settings.baseUrl}/media/products/${i + 1}.png` }),
+    );
+    serve(root, { arrivals });
+    root.show(<HomeScreen />);
+    await flush();
+    const pictures = within(screen.getByTestId('home-new-arrivals'))
+      .getAllByTestId('netimg-image')
+      .map((img) => ({ uri: img.props.source[0].uri as string, loading: img.props.loading as string }));
+    const eager = pictures.filter((p) => p.loading === 'eager');
+    // The cards in view come first and load at once; the rest wait until scrolled near.
+    expect(eager.length).toBeGreaterThan(0);
+    expect(eager.length).toBeLessThan(pictures.length);
+    expect(pictures.slice(0, eager.length)).toEqual(eager);
+
+    prefetchNewArrivals(
+      arrivals.map((json) => new Product(json)),
+      Dimensions.get('window').width,
+    );
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(prefetch.mock.calls[0][0]).toEqual(eager.map((p) => p.uri));
+    expect(eager[0].uri).toContain('/_next/image?');
+    prefetch.mockRestore();
+  });
+
+  it('shows its cards fully at once, with motion allowed: no fade-in keeps them see-through', async () => {
+    const root = screenRoot('/home', { reduced: false });
+    serve(root, { arrivals: [product(1), product(2)] });
+    root.show(<HomeScreen />);
+    await flush();
+    const opacities: number[] = [];
+    for (
+      let at: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('product-card-1');
+      at;
+      at = at.parent
+    ) {
+      const opacity = StyleSheet.flatten(at.props.style)?.opacity;
+      if (typeof opacity === 'number') opacities.push(opacity);
+    }
+    expect(opacities.filter((o) => o < 1)).toEqual([]);
+  });
 });

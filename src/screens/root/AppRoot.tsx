@@ -4,7 +4,7 @@
 import { DarkTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { useAppFonts } from '@/platform/fonts';
 import { useReducedMotion } from '@/platform/motion';
 import { AppProvider, KorelApp, useApp } from '@/state/appContext';
 
+import { prefetchNewArrivals } from '@/screens/home/HomeNewArrivals';
 import { SplashGate } from './SplashGate';
 
 // The navigators draw nothing of their own behind a page: the silk background shows through.
@@ -50,7 +51,11 @@ function startApp(): KorelApp {
   app.activate();
   // The home page's data is asked for at once, beside the site settings and the stored sign-in: the
   // fonts and the splash need not finish first.
-  void app.catalog.loadHome().catch(() => undefined);
+  // The first cards' pictures are fetched as soon as their products are known, not once drawn.
+  void app.catalog
+    .loadHome()
+    .then(() => prefetchNewArrivals(app.catalog.newArrivals, Dimensions.get('window').width))
+    .catch(() => undefined);
   return app;
 }
 

@@ -12,12 +12,15 @@ export function TextButton({
   label,
   onPress,
   disabled = false,
+  color = theme.buttons.text.color,
   style,
   testID,
 }: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** The text's colour while enabled. */
+  color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -31,7 +34,7 @@ export function TextButton({
       testID={testID}
       style={[styles.button, style]}
     >
-      <KText variant="labelLarge" style={[styles.text, disabled && styles.disabled]}>
+      <KText variant="labelLarge" style={[styles.text, { color }, disabled && styles.disabled]}>
         {label}
       </KText>
     </Pressable>
@@ -46,6 +49,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
   },
-  text: { color: theme.buttons.text.color, textAlign: 'center' },
+  text: { textAlign: 'center' },
   disabled: { color: palette.hint },
 });

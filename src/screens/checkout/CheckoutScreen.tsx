@@ -13,13 +13,14 @@ import { Hairline } from '@/controls/SectionTitle';
 import { routerNavigation } from '@/controls/shell/useKorelNavigation';
 import { SkeletonPdp } from '@/controls/skeletons';
 import { toast, toastQueue } from '@/controls/toast';
+import { TextButton } from '@/controls/TextButton';
 import { KText } from '@/controls/KText';
 import { palette, spacing } from '@/core/theme';
 import { useApp } from '@/state/appContext';
 import { CheckoutState } from '@/state/checkoutState';
 import { useObservable } from '@/state/useObservable';
 
-import { AddressRow, CheckoutBar, PaymentFeedback, SecureNote, StepChips, TextButton } from './checkoutParts';
+import { AddressRow, CheckoutBar, PaymentFeedback, SecureNote, StepChips } from './checkoutParts';
 
 /** One wait at a time for the next showing of this screen. */
 class Waiter {
@@ -122,6 +123,7 @@ export function CheckoutScreen({ resume }: { resume: boolean }) {
         <TextButton
           testID="manage-addresses"
           label="Manage addresses"
+          color={palette.gold}
           disabled={busy}
           onPress={() => void checkout.manageAddresses()}
         />

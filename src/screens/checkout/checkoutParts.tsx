@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
+import { TextButton } from '@/controls/TextButton';
 import { PrimaryButton } from '@/controls/PrimaryButton';
 import { inr } from '@/core/format/format';
 import { surfaces } from '@/core/surfaces';
@@ -80,34 +81,6 @@ export function AddressRow({
   );
 }
 
-export function TextButton({
-  label,
-  onPress,
-  disabled = false,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.textButton}
-    >
-      <KText variant="labelLarge" style={{ color: disabled ? palette.hint : palette.gold }}>
-        {label}
-      </KText>
-    </Pressable>
-  );
-}
-
 /** The message of the last payment step, with the way to retry and the way back to the bag. */
 export function PaymentFeedback({
   message,
@@ -145,8 +118,8 @@ export function PaymentFeedback({
         </KText>
       </View>
       <View style={styles.feedbackActions}>
-        <TextButton label={retryLabel} onPress={onRetry} testID="payment-retry" />
-        <TextButton label="Back to bag" onPress={onBack} testID="payment-back" />
+        <TextButton label={retryLabel} onPress={onRetry} color={palette.gold} testID="payment-retry" />
+        <TextButton label="Back to bag" onPress={onBack} color={palette.gold} testID="payment-back" />
       </View>
     </View>
   );
@@ -223,7 +196,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   addressText: { flex: 1, gap: spacing.xxs },
-  textButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
   feedback: { borderRadius: 14, borderWidth: 1, padding: spacing.md, gap: spacing.sm },
   feedbackRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   feedbackText: { flex: 1, color: palette.white },

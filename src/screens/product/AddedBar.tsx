@@ -3,11 +3,11 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { TextButton } from '@/controls/TextButton';
 import { KText } from '@/controls/KText';
 import { TOAST_DURATION_MS } from '@/controls/toast';
 import { korelTheme } from '@/core/theme';
 
-import { TextButton } from './ProductChoices';
 
 const theme = korelTheme();
 

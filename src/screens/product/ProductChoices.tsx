@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '@/controls/icons/Icon';
 import { a11yState } from '@/controls/a11y';
 import { KText } from '@/controls/KText';
+import { TextButton } from '@/controls/TextButton';
 import { korelTheme, palette } from '@/core/theme';
 import {
   knownStockForSize,
@@ -114,22 +115,6 @@ export function LowStockLine({ product, choice }: { product: Product; choice: Pr
     <KText variant="labelLarge" style={styles.warning} testID="low-stock">
       {line}
     </KText>
-  );
-}
-
-/** A text-only button in light gold, with a full touch target. */
-export function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.textButton}
-    >
-      <KText variant="labelLarge" style={styles.textButtonText}>
-        {label}
-      </KText>
-    </Pressable>
   );
 }
 
@@ -272,8 +257,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   label: { color: palette.secondaryText, letterSpacing: 1.4 },
-  textButton: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 8 },
-  textButtonText: { color: theme.buttons.text.color },
   quantityRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16 },
   step: {
     width: 48,

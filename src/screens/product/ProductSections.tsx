@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 
 import { Icon } from '@/controls/icons/Icon';
 import { a11yState } from '@/controls/a11y';
+import { TextButton } from '@/controls/TextButton';
 import { KText } from '@/controls/KText';
 import { ProductCard } from '@/controls/ProductCard';
 import { useTextScaleFactor } from '@/controls/textScale';
@@ -14,7 +15,6 @@ import { detailSections, ratingLine, reviewsHeading, reviewView } from '@/core/p
 import { palette } from '@/core/theme';
 import type { Product } from '@/models/product';
 
-import { TextButton } from './ProductChoices';
 
 const RELATED_CARD_WIDTH = 150;
 const REVIEWS_SHOWN = 5;

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { TextButton } from '@/controls/TextButton';
 import { KText } from '@/controls/KText';
 import { outboxLine, senderLine, timeLine, type TimelineEntry } from '@/core/support/supportTimeline';
 import { surfaces } from '@/core/surfaces';
@@ -10,7 +11,6 @@ import { palette, radii, spacing } from '@/core/theme';
 import type { SupportMessage, SupportPending } from '@/models/supportMessage';
 import type { SupportState } from '@/state/support/supportState';
 
-import { TextButton } from './SupportLines';
 import { SupportImage } from './SupportImage';
 
 function Bubble({

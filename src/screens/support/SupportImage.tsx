@@ -6,13 +6,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TextButton } from '@/controls/TextButton';
 import { KText } from '@/controls/KText';
 import { PrimaryButton } from '@/controls/PrimaryButton';
 import { imageDataUri, supportImageWidth } from '@/core/support/supportTimeline';
 import { palette, radii, spacing } from '@/core/theme';
 import type { SupportState } from '@/state/support/supportState';
 
-import { TextButton } from './SupportLines';
 import { ZoomableImage } from './ZoomableImage';
 
 type Loaded = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; uri: string | null };

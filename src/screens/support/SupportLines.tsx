@@ -5,40 +5,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
+import { TextButton } from '@/controls/TextButton';
 import { statusLine } from '@/core/support/supportTimeline';
 import { palette, spacing } from '@/core/theme';
 import type { SupportState } from '@/state/support/supportState';
-
-export function TextButton({
-  label,
-  onPress,
-  disabled = false,
-  color = palette.lightGold,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  color?: string;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={6}
-      style={[styles.textButton, disabled && styles.disabled]}
-      testID={testID}
-    >
-      <KText variant="labelLarge" style={{ color }}>
-        {label}
-      </KText>
-    </Pressable>
-  );
-}
 
 export function SupportLines({ state, onLatest }: { state: SupportState; onLatest: () => void }) {
   const retry = () => void (state.threadId === null ? state.initialize() : state.sync());
@@ -109,7 +79,5 @@ const styles = StyleSheet.create({
   banner: { textAlign: 'center', color: palette.lightGold },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   error: { flex: 1, color: palette.error },
-  textButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
-  disabled: { opacity: 0.5 },
   dismiss: { minHeight: 44, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
 });

@@ -305,5 +305,11 @@ const styles = StyleSheet.create({
   // The shown tab's icon sits on a crimson pill, the bar's selection indicator.
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: theme.navigationBar.indicator },
-  tabBadge: { backgroundColor: palette.crimson, color: palette.white },
+  // A ring of the bar's own dark keeps the red badge apart from the red pill of the shown Bag tab.
+  tabBadge: {
+    backgroundColor: palette.crimson,
+    color: palette.white,
+    borderWidth: 1.5,
+    borderColor: palette.deepMaroon,
+  },
 });

@@ -74,7 +74,12 @@ function splitPath(path: string): string[] {
 
 /** Matches "/a/:id/b" and a trailing "*" (the rest of the path, in params["*"]). */
 export function matchPattern(segments: string[], path: string): Record<string, string> | null {
-  const parts = splitPath(path);
+  return matchParts(segments, splitPath(path));
+}
+
+function matchParts(segments: string[], parts: string[]): Record<string, string> | null {
+  // A route of another length cannot match unless it ends in "*": no work for those.
+  if (segments[segments.length - 1] !== '*' && segments.length !== parts.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < segments.length; i++) {
     const seg = segments[i];
@@ -110,8 +115,10 @@ export class Router {
   match(method: string, path: string): RouteMatch | null {
     let otherMethod = false;
     const wanted = method.toUpperCase() === 'HEAD' ? 'GET' : method.toUpperCase();
+    // The path is split once, not once per route.
+    const parts = splitPath(path);
     for (const route of this.routes) {
-      const params = matchPattern(route.segments, path);
+      const params = matchParts(route.segments, parts);
       if (!params) continue;
       if (route.method === wanted) return { handler: route.handler, params, options: route.options };
       otherMethod = true;

@@ -4,15 +4,18 @@
 import { statement, type Db } from '../db';
 import { bytes, type Reply } from '../http/reply';
 
-/** The answers each kind keeps at most; past this that kind starts over, so no client can make it grow without end. */
+/**
+ * The answers each kind keeps at most; past this that kind starts over, so no client can make it grow without
+ * end (at the largest pages every kind allows, all of them together stay within some tens of megabytes).
+ */
 const LIMITS = {
   home: 16,
-  list: 256,
-  search: 512,
+  list: 64,
+  search: 256,
   browse: 512,
-  product: 4096,
-  related: 1024,
-  reviews: 1024,
+  product: 2048,
+  related: 512,
+  reviews: 512,
   total: 64,
 };
 

@@ -27,8 +27,11 @@ export function Entrance({
 
   useEffect(() => {
     if (!animates) {
-      progress.stopAnimation();
-      progress.setValue(1);
+      // Only a cell that played (a grid reuses cells for other items) has anything to put back.
+      if (started.current) {
+        progress.stopAnimation();
+        progress.setValue(1);
+      }
       return;
     }
     if (started.current) return;

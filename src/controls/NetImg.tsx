@@ -141,6 +141,9 @@ export function NetImg({
           cachePolicy="memory-disk"
           loading={eager ? 'eager' : 'lazy'}
           priority={eager ? 'high' : 'normal'}
+          // A grid reuses its cells for other products: a new picture starts over instead of being
+          // stacked on the ones the cell showed before (the web image keeps every earlier one otherwise).
+          recyclingKey={given}
           accessible={false}
           onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
           onError={() => setPhase((p) => (p === 'fallback' || requested === given ? 'failed' : 'fallback'))}

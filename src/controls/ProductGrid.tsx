@@ -1,8 +1,9 @@
 // The product grid of the shop and search screens: FlashList cells in the shared grid geometry, each card
 // in its staggered entrance. It only draws; which products, and what a tap or the end of the list does,
-// belong to its screen.
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useState, type ReactElement, type RefObject } from 'react';
+// belong to its screen. A page of products landing redraws only the new cells: the grid, its cells and
+// the cards are memoised, so give it stable callbacks and the same product objects for products it shows.
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useMemo, useState, type ReactElement, type RefObject } from 'react';
 import {
   StyleSheet,
   View,
@@ -17,6 +18,7 @@ import {
   GRID_ROW_GAP,
   GRID_SIDE_PADDING,
   productGrid,
+  type GridGeometry,
 } from '@/core/motion';
 import type { Product } from '@/models/product';
 
@@ -47,7 +49,7 @@ export function useGridWidth(): [number, (width: number) => void] {
   return [measured ?? window.width, (width) => setMeasured(width > 0 ? width : null)];
 }
 
-export function ProductGrid({
+export const ProductGrid = memo(function ProductGrid({
   products,
   keyOf,
   onOpen,
@@ -61,9 +63,23 @@ export function ProductGrid({
   testID,
 }: ProductGridProps) {
   const [width, setWidth] = useGridWidth();
-  const grid = productGrid(width, useTextScaleFactor());
+  const textScale = useTextScaleFactor();
+  // One geometry object per width and text size: FlashList redraws every cell when it changes.
+  const grid = useMemo(() => productGrid(width, textScale), [width, textScale]);
   const pull = usePullToRefresh(refreshing, () => onRefresh?.());
   const pullProps = onRefresh ? pull.scrollProps : {};
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Product>) => (
+      <GridCell
+        product={item}
+        index={index}
+        grid={grid}
+        onOpen={onOpen}
+        animates={animates(item, index)}
+      />
+    ),
+    [grid, onOpen, animates],
+  );
   return (
     <View style={styles.fill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID={testID}>
       <FlashList
@@ -82,25 +98,41 @@ export function ProductGrid({
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
         refreshControl={onRefresh ? pull.refreshControl : undefined}
-        renderItem={({ item, index }) => (
-          <View
-            style={{
-              width: grid.cardWidth,
-              height: grid.rowHeight + GRID_ROW_GAP,
-              paddingBottom: GRID_ROW_GAP,
-              marginLeft: ((index % grid.columns) * GRID_COLUMN_GAP) / grid.columns,
-            }}
-          >
-            <Entrance index={index} enabled={animates(item, index)}>
-              <ProductCard product={item} width={grid.cardWidth} onPress={() => onOpen(item)} />
-            </Entrance>
-          </View>
-        )}
+        renderItem={renderItem}
       />
       {onRefresh ? pull.indicator : null}
     </View>
   );
-}
+});
+
+const GridCell = memo(function GridCell({
+  product,
+  index,
+  grid,
+  onOpen,
+  animates,
+}: {
+  product: Product;
+  index: number;
+  grid: GridGeometry;
+  onOpen: (product: Product) => void;
+  animates: boolean;
+}) {
+  return (
+    <View
+      style={{
+        width: grid.cardWidth,
+        height: grid.rowHeight + GRID_ROW_GAP,
+        paddingBottom: GRID_ROW_GAP,
+        marginLeft: ((index % grid.columns) * GRID_COLUMN_GAP) / grid.columns,
+      }}
+    >
+      <Entrance index={index} enabled={animates}>
+        <ProductCard product={product} width={grid.cardWidth} onPress={() => onOpen(product)} />
+      </Entrance>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -32,6 +32,65 @@ describe('ListingController', () => {
     });
   });
 
+  it('a later page keeps the products already shown as the same objects', async () => {
+    // The grid's cards are memoised on their product: a new object for a shown product redraws its card.
+    const { api, transport } = testApi();
+    const listing = new ListingController(api);
+    transport.once('GET', BROWSE, { body: page([1, 2], { total: 3 }) });
+    transport.once('GET', BROWSE, { body: page([3], { total: 3, page: 2 }) });
+    await listing.load(null, 1);
+    const [first, second] = listing.items;
+    await listing.load(null, 2);
+    expect(listing.items[0]).toBe(first);
+    expect(listing.items[1]).toBe(second);
+  });
+
+  it('loadingMore is up only while a later page is on its way, and loadNext asks for it once', async () => {
+    const { api, transport } = testApi();
+    const listing = new ListingController(api);
+    transport.once('GET', BROWSE, { body: page([1, 2], { total: 4 }) });
+    await listing.load(null, 1);
+    expect(listing.loadingMore).toBe(false);
+    const pageTwo = transport.hold('GET', BROWSE);
+    const loading = listing.loadNext(null);
+    await pageTwo.arrived;
+    expect(listing).toMatchObject({ loading: true, loadingMore: true });
+    await listing.loadNext(null);
+    expect(transport.count('GET', BROWSE)).toBe(2);
+    pageTwo.release({ body: page([3, 4], { total: 4, page: 2 }) });
+    await loading;
+    expect(listing).toMatchObject({ loading: false, loadingMore: false, hasMore: false });
+    await listing.loadNext(null);
+    expect(transport.count('GET', BROWSE)).toBe(2);
+    expect(transport.last('GET', BROWSE)?.query.page).toBe('2');
+  });
+
+  it.each([
+    ['its failure', async (_listing: ListingController, held: HeldRequest) => held.fail('receiveTimeout')],
+    [
+      'a sort change while it runs',
+      async (listing: ListingController, held: HeldRequest) => {
+        const resorted = listing.load(null, 1, 'price_low');
+        expect(listing.loadingMore).toBe(false);
+        await resorted;
+        held.release({ body: page([3, 4], { total: 4, page: 2 }) });
+      },
+    ],
+  ])('after %s loadingMore is down again', async (_, then) => {
+    const { api, transport } = testApi();
+    const listing = new ListingController(api);
+    transport.once('GET', BROWSE, { body: page([1, 2], { total: 4 }) });
+    await listing.load(null, 1);
+    const held = transport.hold('GET', BROWSE);
+    transport.on('GET', BROWSE, { body: page([9], { total: 1 }) });
+    const loading = listing.loadNext(null);
+    await held.arrived;
+    await then(listing, held);
+    await loading;
+    await settle();
+    expect(listing).toMatchObject({ loading: false, loadingMore: false });
+  });
+
   it('a sort change while page 2 loads drops the page-2 answer and shows the new page 1', async () => {
     const { api, transport } = testApi();
     const listing = new ListingController(api);

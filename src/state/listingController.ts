@@ -1,5 +1,6 @@
 // One paged product listing (the shop, a collection), owned by its screen. Only the answer to the
 // latest `load` is used, so a sort or filter change never shows a stale page; nothing changes after dispose.
+// A later page keeps every product already shown as the same object, so a memoised card is not redrawn.
 import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
 import { asMap } from '@/core/api/json';
@@ -21,6 +22,8 @@ export class ListingController extends Observable {
   page = 1;
   hasMore = false;
   loading = false;
+  /** A later page is on its way (not a first page after a sort or filter change). */
+  loadingMore = false;
   error: string | null = null;
   sort = 'newest';
   inStockOnly = false;
@@ -49,6 +52,7 @@ export class ListingController extends Observable {
     if (sort !== undefined && sort !== null) this.sort = sort;
     if (inStockOnly !== undefined && inStockOnly !== null) this.inStockOnly = inStockOnly;
     this.loading = true;
+    this.loadingMore = page > 1;
     this.error = null;
     this.notify();
 
@@ -61,6 +65,7 @@ export class ListingController extends Observable {
       if (!stillCurrent()) return;
       this.error = apiError(failure);
       this.loading = false;
+      this.loadingMore = false;
       this.notify();
       return;
     }
@@ -72,7 +77,14 @@ export class ListingController extends Observable {
     this.page = wholeNumber(meta.page) ?? page;
     this.hasMore = this.items.length < this.total;
     this.loading = false;
+    this.loadingMore = false;
     this.notify();
+  }
+
+  /** Loads the page after the last one shown; nothing while a load runs or when none is left. */
+  loadNext(categorySlug: string | null | undefined): Promise<void> {
+    if (this.disposed || this.loading || !this.hasMore) return Promise.resolve();
+    return this.load(categorySlug, this.page + 1);
   }
 
   override dispose(): void {

@@ -10,6 +10,19 @@ import { flush, product, screenRoot, visits } from './testKit';
 jest.mock('@/controls/shell/useKorelNavigation', () => jest.requireActual('./testKit').navigationMock);
 jest.mock('@/controls/routeActions', () => jest.requireActual('./testKit').routeActionsMock);
 
+// Every card drawn, by product id: the real card, counted.
+const mockCardDraws = new Map<number, number>();
+jest.mock('@/controls/ProductCard', () => {
+  const actual = jest.requireActual('@/controls/ProductCard');
+  return {
+    ...actual,
+    ProductCard: (props: { product: { id: number } }) => {
+      mockCardDraws.set(props.product.id, (mockCardDraws.get(props.product.id) ?? 0) + 1);
+      return actual.ProductCard(props);
+    },
+  };
+});
+
 const BROWSE = '/api/v1/products/browse';
 
 function page(ids: number[], total: number, pageNo = 1) {
@@ -133,6 +146,23 @@ describe('the shop grid', () => {
     scrollTo(1);
     await flush();
     expect(root.transport.count('GET', BROWSE)).toBe(2);
+  });
+
+  it('a card already shown is not drawn again while the next page loads, nor when it lands', async () => {
+    const root = screenRoot();
+    root.transport.once('GET', BROWSE, page([1, 2], 4));
+    root.show(<ShopScreen />);
+    await flush();
+    const drawn = mockCardDraws.get(1);
+    expect(drawn).toBeGreaterThan(0);
+    const held = root.transport.hold('GET', BROWSE);
+    scrollTo(0.9);
+    await flush();
+    expect(screen.getByTestId('loading-more')).toBeTruthy();
+    held.release(page([3, 4], 4, 2));
+    await flush();
+    expect(screen.getByText('Piece 3')).toBeTruthy();
+    expect(mockCardDraws.get(1)).toBe(drawn);
   });
 
   it('a failed later page keeps the products and its Retry asks for that page again', async () => {

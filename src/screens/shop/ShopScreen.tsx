@@ -1,6 +1,6 @@
 // The paged product grid of the whole shop, the new arrivals and one collection. The screen owns its
 // `ListingController` and releases it when it closes, so a page that lands afterwards is dropped.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -27,7 +27,7 @@ import { useTextScaleFactor } from '@/controls/textScale';
 import type { Product } from '@/models/product';
 import { useApp } from '@/state/appContext';
 import { ListingController } from '@/state/listingController';
-import { useObservable } from '@/state/useObservable';
+import { useSelected } from '@/state/useObservable';
 
 const theme = korelTheme();
 
@@ -40,12 +40,15 @@ export interface ShopScreenProps {
 export function ShopScreen({ slug, title }: ShopScreenProps) {
   const { api } = useApp();
   const [controller] = useState(() => new ListingController(api));
-  const listing = useObservable(controller);
+  // The screen follows only what chooses its body; the grid's header and footer follow the listing
+  // themselves, so a page on its way redraws neither the grid nor its cards.
+  const items = useSelected(controller, (c) => c.items);
+  const firstLoading = useSelected(controller, (c) => c.loading && c.items.length === 0);
+  const error = useSelected(controller, (c) => c.error);
+  const sort = useSelected(controller, (c) => c.sort);
   const nav = useKorelNavigation();
   const route = useRouteActions();
   const shown = useRef(true);
-  const loadingMore = useRef(false);
-  const [loadingMoreShown, setLoadingMoreShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [sortOpen, setSortOpen] = useState(false);
   // The ids that play the entrance: the first products of the first draw, never changed afterwards.
@@ -58,17 +61,7 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
     [controller, categorySlug],
   );
 
-  const _loadNext = useCallback(async () => {
-    if (loadingMore.current || controller.loading || !controller.hasMore) return;
-    loadingMore.current = true;
-    if (shown.current) setLoadingMoreShown(true);
-    try {
-      await _load({ page: controller.page + 1 });
-    } finally {
-      loadingMore.current = false;
-      if (shown.current) setLoadingMoreShown(false);
-    }
-  }, [_load, controller]);
+  const _loadNext = useCallback(() => controller.loadNext(categorySlug), [controller, categorySlug]);
 
   useEffect(() => {
     shown.current = true;
@@ -82,31 +75,47 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
     };
   }, [_load, controller]);
 
-  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const maxExtent = contentSize.height - layoutMeasurement.height;
-    if (maxExtent > 0 && contentOffset.y >= 0.8 * maxExtent) void _loadNext();
-  };
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxExtent = contentSize.height - layoutMeasurement.height;
+      if (maxExtent > 0 && contentOffset.y >= 0.8 * maxExtent) void _loadNext();
+    },
+    [_loadNext],
+  );
 
-  const refresh = async () => {
+  const _refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await _load();
     } finally {
       if (shown.current) setRefreshing(false);
     }
-  };
+  }, [_load]);
+  const _onRefresh = useCallback(() => void _refresh(), [_refresh]);
+  const _onOpen = useCallback((p: Product) => nav.pushProduct(p.id), [nav]);
+  const _animates = useCallback((p: Product) => entrance?.has(p.id) ?? false, [entrance]);
+  const header = useMemo(
+    () => (
+      <ListingHeader
+        controller={controller}
+        onRetry={() => void _loadNext()}
+        onStockOnly={(stockOnly) => void _load({ stockOnly })}
+      />
+    ),
+    [controller, _load, _loadNext],
+  );
+  const footer = useMemo(() => <ListingFooter controller={controller} />, [controller]);
 
-  const items = listing.items;
   if (entrance === null && items.length > 0) {
     setEntrance(new Set(items.slice(0, ENTRANCE_ITEMS).map((p) => p.id)));
   }
 
   let body;
-  if (listing.loading && items.length === 0) {
+  if (firstLoading) {
     body = <GridSkeleton />;
-  } else if (listing.error !== null && items.length === 0) {
-    body = <ErrorState error={listing.error} onRetry={() => void _load()} />;
+  } else if (error !== null && items.length === 0) {
+    body = <ErrorState error={error} onRetry={() => void _load()} />;
   } else if (items.length === 0) {
     body = (
       <EmptyState
@@ -124,47 +133,14 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
       <ProductGrid
         testID="shop-grid"
         products={items}
-        keyOf={(p) => `listing-${p.id}`}
-        onOpen={(p: Product) => nav.pushProduct(p.id)}
-        animates={(p) => entrance?.has(p.id) ?? false}
+        keyOf={listingKey}
+        onOpen={_onOpen}
+        animates={_animates}
         onScroll={_onScroll}
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
-        header={
-          <View>
-            {listing.error !== null && (
-              <ErrorState error={listing.error} onRetry={() => void _loadNext()} style={styles.pageError} />
-            )}
-            <View style={styles.headerRow}>
-              <KText variant="labelLarge" testID="shop-total">{`${listing.total} pieces`}</KText>
-              <Pressable
-                testID="in-stock-filter"
-                accessibilityRole="checkbox"
-                accessibilityLabel="In stock"
-                {...a11yState({ checked: listing.inStockOnly })}
-                onPress={() => void _load({ stockOnly: !controller.inStockOnly })}
-                style={styles.chipTarget}
-              >
-                {/* The chip is drawn smaller than the 48 x 48 it answers to. */}
-                <View style={[styles.chip, listing.inStockOnly && styles.chipSelected]}>
-                  {listing.inStockOnly && (
-                    <Icon name="check" size={16} color={theme.chip.checkmark} />
-                  )}
-                  <KText variant="labelMedium">In stock</KText>
-                </View>
-              </Pressable>
-            </View>
-          </View>
-        }
-        footer={
-          loadingMoreShown ? (
-            <MoreSkeletons />
-          ) : listing.hasMore ? (
-            <KText variant="bodySmall" style={styles.more}>
-              Keep scrolling for more
-            </KText>
-          ) : null
-        }
+        onRefresh={_onRefresh}
+        header={header}
+        footer={footer}
       />
     );
   }
@@ -188,7 +164,7 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
       {body}
       <SortMenu
         open={sortOpen}
-        current={listing.sort}
+        current={sort}
         onClose={() => setSortOpen(false)}
         onChoose={(key) => {
           setSortOpen(false);
@@ -196,6 +172,58 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
         }}
       />
     </View>
+  );
+}
+
+const listingKey = (p: Product) => `listing-${p.id}`;
+
+/** The count, the "In stock" chip and a later page's failure above the grid. */
+function ListingHeader({
+  controller,
+  onRetry,
+  onStockOnly,
+}: {
+  controller: ListingController;
+  onRetry: () => void;
+  onStockOnly: (stockOnly: boolean) => void;
+}) {
+  const error = useSelected(controller, (c) => c.error);
+  const total = useSelected(controller, (c) => c.total);
+  const inStockOnly = useSelected(controller, (c) => c.inStockOnly);
+  return (
+    <View>
+      {error !== null && <ErrorState error={error} onRetry={onRetry} style={styles.pageError} />}
+      <View style={styles.headerRow}>
+        <KText variant="labelLarge" testID="shop-total">{`${total} pieces`}</KText>
+        <Pressable
+          testID="in-stock-filter"
+          accessibilityRole="checkbox"
+          accessibilityLabel="In stock"
+          {...a11yState({ checked: inStockOnly })}
+          onPress={() => onStockOnly(!controller.inStockOnly)}
+          style={styles.chipTarget}
+        >
+          {/* The chip is drawn smaller than the 48 x 48 it answers to. */}
+          <View style={[styles.chip, inStockOnly && styles.chipSelected]}>
+            {inStockOnly && <Icon name="check" size={16} color={theme.chip.checkmark} />}
+            <KText variant="labelMedium">In stock</KText>
+          </View>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Placeholders while a later page is on its way, else a word that more follow. */
+function ListingFooter({ controller }: { controller: ListingController }) {
+  const loadingMore = useSelected(controller, (c) => c.loadingMore);
+  const hasMore = useSelected(controller, (c) => c.hasMore);
+  if (loadingMore) return <MoreSkeletons />;
+  if (!hasMore) return null;
+  return (
+    <KText variant="bodySmall" style={styles.more}>
+      Keep scrolling for more
+    </KText>
   );
 }
 

@@ -14,14 +14,14 @@ import { MemoryPreferences } from '@/testing/memoryPreferences';
 
 export const visits = { pushed: [] as string[], went: [] as string[], path: '/shop' };
 
-export const navigationMock = {
-  useKorelNavigation: () =>
-    new KorelNavigation({
-      path: () => visits.path,
-      push: (path) => visits.pushed.push(path),
-      go: (path) => visits.went.push(path),
-    }),
-};
+// One navigation for every draw, as the app's is for one path: a screen may keep callbacks made with it.
+const testNavigation = new KorelNavigation({
+  path: () => visits.path,
+  push: (path) => visits.pushed.push(path),
+  go: (path) => visits.went.push(path),
+});
+
+export const navigationMock = { useKorelNavigation: () => testNavigation };
 
 export const routeActionsMock = {
   useRouteActions: () => ({

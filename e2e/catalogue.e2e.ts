@@ -105,22 +105,43 @@ describe('the whole shop', () => {
     const tab = await shop.open('/shop');
     const { page } = tab;
     await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
-    // Scrolled to the end twice: the second reach of the end while page 2 loads must not ask again.
-    for (let i = 0; i < 2; i++) {
-      await page.evaluate(() => {
+    // Page 2 is held while the end is reached a second time, which must not ask again (a page that
+    // landed before that would rightly make the end farther, and page 3 due).
+    let releasePageTwo = () => {};
+    const pageTwoHeld = new Promise<void>((resolve) => {
+      releasePageTwo = resolve;
+    });
+    let pageTwoAsked = () => {};
+    const pageTwoSent = new Promise<void>((resolve) => {
+      pageTwoAsked = resolve;
+    });
+    await page.route(/\/products\/browse\?(.*&)?page=2\b/, async (route) => {
+      pageTwoAsked();
+      await pageTwoHeld;
+      await route.continue();
+    });
+    // `back` pixels short of the end of the grid.
+    const scrollNearEnd = (back: number) =>
+      page.evaluate((by) => {
         const scrollers = [...document.querySelectorAll('div')].filter(
           (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY === 'auto',
         );
         const grid = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-        if (grid) grid.scrollTop = grid.scrollHeight;
-      });
-      await page.waitForTimeout(100);
-    }
-    await eventually(
-      () => requestsMatching(tab, /[?&]page=2\b/),
-      (r) => r.length > 0,
-    );
-    await page.waitForLoadState('networkidle');
+        if (grid) grid.scrollTop = grid.scrollHeight - grid.clientHeight - by;
+      }, back);
+    await scrollNearEnd(0);
+    await pageTwoSent;
+    // Away from the end and back while page 2 is on its way: two more scroll events past 80 %.
+    await scrollNearEnd(200);
+    await page.waitForTimeout(100);
+    await scrollNearEnd(0);
+    await page.waitForTimeout(100);
+    const landed = page.waitForResponse(/\/products\/browse\?(.*&)?page=2\b/);
+    releasePageTwo();
+    await landed;
+    await page.getByTestId('loading-more').waitFor({ state: 'detached' });
+    // Time for a wrongly asked page 3 to show.
+    await page.waitForTimeout(300);
     expect(requestsMatching(tab, /[?&]page=2\b/)).toHaveLength(1);
     expect(requestsMatching(tab, /[?&]page=3\b/)).toHaveLength(0);
     await tab.screenshot('shop');

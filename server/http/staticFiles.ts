@@ -102,6 +102,8 @@ const gzipAsync = promisify(gzip);
 
 // Brotli quality 9 compresses the 3 MB bundle in about half a second to within a tenth of quality 11,
 // which takes twenty times as long and would keep a freshly started host's first visitor waiting.
+export type Compressor = (data: Buffer, coding: Exclude<Encoding, 'identity'>) => Promise<Buffer>;
+
 function compress(data: Buffer, coding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
   return coding === 'br'
     ? brotli(data, {
@@ -123,7 +125,11 @@ export class WebAssets {
   private readonly root: string;
   private readonly versions = new Map<string, Version>();
 
-  constructor(dir: string) {
+  /** `compressor` stands in for zlib in tests that count the work done. */
+  constructor(
+    dir: string,
+    private readonly compressor: Compressor = compress,
+  ) {
     this.root = resolve(dir);
   }
 
@@ -228,7 +234,7 @@ export class WebAssets {
   private encoded(version: Version, coding: Exclude<Encoding, 'identity'>): Promise<Buffer | null> {
     let pending = version.encoded.get(coding);
     if (!pending) {
-      pending = compress(version.data, coding).then(
+      pending = this.compressor(version.data, coding).then(
         (out) => (out.length < version.data.length ? out : null),
         () => null,
       );

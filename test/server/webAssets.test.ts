@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chooseEncoding } from '../../server/http/staticFiles';
+import { chooseEncoding, WebAssets, type Compressor } from '../../server/http/staticFiles';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 import { startWebServer, type WebServer } from '../../e2e/support/webServer';
 
@@ -29,6 +29,41 @@ describe('the coding a browser gets', () => {
     ['spaces around the weight', 'br ; q=0 , gzip ; q=1', 'gzip'],
   ])('%s (%s) gets %s', (_, header, coding) => {
     expect(chooseEncoding(header)).toBe(coding);
+  });
+});
+
+describe('the compressed copies', () => {
+  it('are made once per file version and coding, never per request', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'korel-assets-'));
+    try {
+      writeFileSync(join(folder, 'index.html'), 'page '.repeat(1000));
+      const made: string[] = [];
+      const counting: Compressor = async (data, coding) => {
+        made.push(coding);
+        return Buffer.from(`${coding}:${data.length}`);
+      };
+      const assets = new WebAssets(folder, counting);
+      const ask = async (accept: string) => {
+        const reply = await assets.answer({ path: '/', headers: { 'accept-encoding': accept } });
+        return reply?.body.toString();
+      };
+      // Asked at once and again: the first compression is shared, not repeated.
+      expect(await Promise.all([ask('br'), ask('br'), ask('gzip'), ask('br')])).toEqual([
+        'br:5000',
+        'br:5000',
+        'gzip:5000',
+        'br:5000',
+      ]);
+      expect(made.sort()).toEqual(['br', 'gzip']);
+      writeFileSync(join(folder, 'index.html'), 'page '.repeat(1200));
+      const later = new Date(Date.now() + 5000);
+      utimesSync(join(folder, 'index.html'), later, later);
+      expect(await ask('br')).toBe('br:6000');
+      expect(await ask('br')).toBe('br:6000');
+      expect(made.sort()).toEqual(['br', 'br', 'gzip']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -53,9 +53,10 @@ export function Entrance({
   });
   return (
     <Animated.View
-      onLayout={(event) => {
-        if (height === 0) setHeight(event.nativeEvent.layout.height);
-      }}
+      // Only an item that plays needs its height (for the rise); measuring costs a layout read on the web.
+      onLayout={
+        animates && height === 0 ? (event) => setHeight(event.nativeEvent.layout.height) : undefined
+      }
       style={{ opacity: progress, transform: [{ translateY }] }}
     >
       {children}

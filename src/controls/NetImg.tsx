@@ -113,9 +113,10 @@ export function NetImg({
 
   const box = [styles.box, radius !== undefined && { borderRadius: radius }, style];
   const waitForSlot = width === undefined && measured === null;
-  const onLayout = (event: { nativeEvent: { layout: { width: number } } }) => {
-    if (width === undefined && measured === null) setMeasured(event.nativeEvent.layout.width);
-  };
+  // Measured only while the slot's width is unknown: on the web every measured box costs a layout read.
+  const onLayout = waitForSlot
+    ? (event: { nativeEvent: { layout: { width: number } } }) => setMeasured(event.nativeEvent.layout.width)
+    : undefined;
 
   if (given === '') {
     return (

@@ -37,12 +37,16 @@ export function Bone({
   aspectRatio?: number;
 }) {
   const progress = useContext(SheenContext);
+  // The sheen travels the bone's width: measured only when not given in pixels (on the web each
+  // measured box costs a layout read, and a grid's placeholders come and go with every page).
+  const known = typeof width === 'number' ? width : null;
   const [measured, setMeasured] = useState(0);
-  const translateX = progress?.interpolate({ inputRange: [0, 1], outputRange: [-measured, measured] }) ?? 0;
+  const travel = known ?? measured;
+  const translateX = progress?.interpolate({ inputRange: [0, 1], outputRange: [-travel, travel] }) ?? 0;
   return (
     <View
       testID="skeleton-bone"
-      onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
+      onLayout={known === null ? (event) => setMeasured(event.nativeEvent.layout.width) : undefined}
       style={[styles.bone, { width, height, borderRadius: radius, aspectRatio }]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
@@ -62,13 +66,14 @@ export function Bone({
   );
 }
 
-function CardBones() {
+/** A product card's bones; `width` is the card's when known. */
+function CardBones({ width }: { width?: number }) {
   return (
     <View style={styles.cardBones}>
-      <Bone aspectRatio={2 / 3} radius={radii.lg} />
+      <Bone width={width} aspectRatio={2 / 3} radius={radii.lg} />
       <View style={styles.gap10} />
       <Bone width={82} height={12} />
-      <Bone height={15} />
+      <Bone width={width} height={15} />
       <Bone width={112} height={15} />
       <Bone width={92} height={14} />
     </View>
@@ -79,7 +84,7 @@ export function SkeletonProductCard({ width }: { width?: number }) {
   return (
     <Sheen>
       <View testID="skeleton-product-card" style={width !== undefined ? { width } : styles.fill}>
-        <CardBones />
+        <CardBones width={width} />
       </View>
     </Sheen>
   );
@@ -103,7 +108,7 @@ export function SkeletonGrid({ width, count = 6 }: { width: number; count?: numb
                 testID="skeleton-product-card"
                 style={[{ width: grid.cardWidth }, c > 0 && styles.columnGap]}
               >
-                <CardBones />
+                <CardBones width={grid.cardWidth} />
               </View>
             ))}
           </View>

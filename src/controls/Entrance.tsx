@@ -47,6 +47,12 @@ export function Entrance({
     return () => animation.stop();
   }, [animates, progress, timing?.delayMs, timing?.durationMs]);
 
+  // An item that never plays is drawn as it is: on the web an animated wrapper costs every draw of a
+  // reused grid cell. A cell that has played keeps its wrapper, so its content is never mounted again.
+  const [wrapped, setWrapped] = useState(animates);
+  if (animates && !wrapped) setWrapped(true);
+  if (!wrapped) return children;
+
   const translateY = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [RISE * (height || 40), 0],

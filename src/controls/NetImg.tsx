@@ -5,6 +5,7 @@ import { useState } from 'react';
 import {
   Animated,
   PixelRatio,
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -20,7 +21,7 @@ import { useReducedMotion } from '@/platform/motion';
 
 import { Icon } from './icons/Icon';
 import { Gradient } from './Gradient';
-import { useSweep } from './sweep';
+import { SWEEP_MS, useSweep } from './sweep';
 
 export interface NetImgProps {
   url: string | null | undefined;
@@ -67,17 +68,36 @@ export function prefetchPictures(urls: string[]): void {
   }
 }
 
+const HIGHLIGHT = (
+  <Gradient
+    direction="to right"
+    colors={[surfaces.boneEdge, surfaces.boneShine, surfaces.boneEdge]}
+    stops={[0.35, 0.5, 0.65]}
+  />
+);
+
 function LoadingHighlight() {
+  return Platform.OS === 'web' ? <CssLoadingHighlight /> : <AnimatedLoadingHighlight />;
+}
+
+function AnimatedLoadingHighlight() {
   const progress = useSweep();
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-300, 300] });
   return (
     <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
-      <Gradient
-        direction="to right"
-        colors={[surfaces.boneEdge, surfaces.boneShine, surfaces.boneEdge]}
-        stops={[0.35, 0.5, 0.65]}
-      />
+      {HIGHLIGHT}
     </Animated.View>
+  );
+}
+
+// On the web the same sweep is a CSS animation: no script runs for it on each frame, and a grid
+// scrolled quickly has a loading picture in most of its cells. Held at the middle under reduced motion.
+function CssLoadingHighlight() {
+  const reduced = useReducedMotion();
+  return (
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, !reduced && cssSweep.running]}>
+      {HIGHLIGHT}
+    </View>
   );
 }
 
@@ -153,6 +173,16 @@ export function NetImg({
     </View>
   );
 }
+
+// Web-only style keys (react-native-web compiles the keyframes once); ignored by the native build.
+const cssSweep = StyleSheet.create({
+  running: {
+    animationKeyframes: [{ '0%': { transform: 'translateX(-300px)' }, '100%': { transform: 'translateX(300px)' } }],
+    animationDuration: `${SWEEP_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: palette.wine },

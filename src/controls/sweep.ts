@@ -5,7 +5,7 @@ import { Animated, Easing, Platform } from 'react-native';
 
 import { useReducedMotion } from '@/platform/motion';
 
-const SWEEP_MS = 1500;
+export const SWEEP_MS = 1500;
 
 export function useSweep(): Animated.Value {
   const reduced = useReducedMotion();

@@ -56,7 +56,9 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-router',
+    // On the web each route file is a code part of its own, so the first page runs only its own code
+    // (scripts/webChunks.ts joins the parts into one file loaded with the entry); native builds stay one bundle.
+    ['expo-router', { asyncRoutes: { web: true } }],
     ['expo-secure-store', { configureAndroidBackup: true }],
     ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
     // Before expo-notifications: a later plugin's manifest change runs first, so this one names the

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { joinRouteParts } from '../../scripts/webChunks';
+
 export const webBuildDir = join(__dirname, '..', '.build');
 
 export function buildWeb(): string {
@@ -24,5 +26,6 @@ export function buildWeb(): string {
     },
   );
   if (run.status !== 0) throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
+  joinRouteParts(webBuildDir);
   return webBuildDir;
 }

@@ -5,7 +5,6 @@ import { DarkTheme, Stack, ThemeProvider, router, usePathname } from 'expo-route
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SilkBackground } from '@/controls/glass';
@@ -15,6 +14,7 @@ import { korelPage } from '@/controls/shell/korelPage';
 import { korelTheme, palette } from '@/core/theme';
 import { defaultServices } from '@/platform/defaultServices';
 import { useAppFonts } from '@/platform/fonts';
+import { GestureHandlerRootView } from '@/platform/gestureRoot';
 import { useReducedMotion } from '@/platform/motion';
 import { AppProvider, KorelApp, useApp } from '@/state/appContext';
 

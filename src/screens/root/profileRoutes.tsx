@@ -9,21 +9,6 @@ import { AddressFormScreen } from '@/screens/profile/AddressFormScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 
 import { TabRoot } from './routeGuards';
-import { TabStack } from './TabStack';
-
-const PROFILE_PAGES = {
-  notices: 'slide',
-  'orders/index': 'slide',
-  'orders/[id]': 'slide',
-  'addresses/index': 'plain',
-  'addresses/new': 'rise',
-  'addresses/[id]/edit': 'plain',
-  track: 'plain',
-} as const;
-
-export function ProfileStack() {
-  return <TabStack pages={PROFILE_PAGES} />;
-}
 
 export function OrderDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -3,30 +3,15 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { collectionTitle, idParam } from '@/core/navigation';
-import { HomeScreen } from '@/screens/home/HomeScreen';
 import { ProductScreen } from '@/screens/product/ProductScreen';
 import { CollectionsScreen } from '@/screens/shop/CollectionsScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
 import { ShopScreen } from '@/screens/shop/ShopScreen';
 
 import { TabRoot } from './routeGuards';
-import { TabStack } from './TabStack';
 
 function first(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
-const SHOPPING_PAGES = {
-  'product/[id]': 'slide',
-  'collection/[slug]': 'slide',
-  collections: 'plain',
-  'new-arrivals': 'plain',
-  search: 'slide',
-} as const;
-
-/** The stack of one shopping tab. */
-export function ShoppingStack() {
-  return <TabStack pages={SHOPPING_PAGES} />;
 }
 
 export function ProductRoute() {
@@ -56,14 +41,6 @@ export function AllProductsRoute() {
   return (
     <TabRoot>
       <ShopScreen />
-    </TabRoot>
-  );
-}
-
-export function HomeRoute() {
-  return (
-    <TabRoot>
-      <HomeScreen />
     </TabRoot>
   );
 }

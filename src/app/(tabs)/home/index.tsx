@@ -1,4 +1,11 @@
 // "/home": the home page.
-import { HomeRoute } from '@/screens/root/shoppingRoutes';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { TabRoot } from '@/screens/root/routeGuards';
 
-export default HomeRoute;
+export default function HomeRoute() {
+  return (
+    <TabRoot>
+      <HomeScreen />
+    </TabRoot>
+  );
+}

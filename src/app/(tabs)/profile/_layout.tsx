@@ -1,5 +1,5 @@
 // The Profile tab's stack: the profile, notices, orders, addresses and tracking.
-import { ProfileStack } from '@/screens/root/profileRoutes';
+import { ProfileStack } from '@/screens/root/tabStacks';
 
 // A deep link into the tab still has the tab's root page beneath it, so back and a tab tap reach it.
 export const unstable_settings = { initialRouteName: 'index' };

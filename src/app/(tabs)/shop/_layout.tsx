@@ -1,5 +1,5 @@
 // The Shop tab's stack: the whole shop and the shopping pages opened from it.
-import { ShoppingStack } from '@/screens/root/shoppingRoutes';
+import { ShoppingStack } from '@/screens/root/tabStacks';
 
 // A deep link into the tab still has the tab's root page beneath it, so back and a tab tap reach it.
 export const unstable_settings = { initialRouteName: 'index' };

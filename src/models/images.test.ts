@@ -13,6 +13,9 @@ describe('pickNum', () => {
     [{ price: null, sale_price: '999' }, 999],
     [{ price: true, sale_price: 5 }, 5],
     [{ price: { amount: 5 }, sale_price: [6] }, null],
+    // A negative zero is read as 0, so it never shows as "-0" nor changes through a JSON round trip.
+    [{ price: -0 }, 0],
+    [{ price: '-0.00' }, 0],
     [{}, null],
   ])('reads %j as %p', (json, value) => {
     expect(pickNum(json, ['price', 'sale_price'])).toBe(value);

@@ -83,7 +83,7 @@ export function parseNumber(text: string): number | null {
   const trimmed = text.trim();
   if (!NUMBER_TEXT.test(trimmed)) return null;
   const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  return Number.isFinite(value) ? value + 0 : null;
 }
 
 /**
@@ -103,7 +103,8 @@ export function pickNumMember(
   if (!isJsonObject(json)) return null;
   for (const key of keys) {
     const value = member(json, key);
-    if (typeof value === 'number') return { key, value: Number.isFinite(value) ? value : null };
+    // `+ 0` turns a negative zero into 0.
+    if (typeof value === 'number') return { key, value: Number.isFinite(value) ? value + 0 : null };
     if (typeof value === 'string') return { key, value: parseNumber(value) };
   }
   return null;

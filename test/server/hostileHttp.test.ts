@@ -59,6 +59,22 @@ function sendSlowly(head: string, chunk: Buffer, chunks: number): Promise<{ answ
 
 const statusOf = (answer: string): number => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
 
+/**
+ * A body refused while the client still sends it: the server answers and closes at once, and bytes still
+ * arriving then can make the connection reset before the client has read the answer (status 0). So the
+ * probe is made up to three times: every try must stop short of the whole body and answer `status` or
+ * nothing, and at least one must be read to the end.
+ */
+async function refusedWhileSending(head: string, chunk: Buffer, chunks: number, status: number): Promise<void> {
+  const seen: number[] = [];
+  for (let tries = 0; tries < 3 && !seen.includes(status); tries += 1) {
+    const { answer, sent } = await sendSlowly(head, chunk, chunks);
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+    seen.push(statusOf(answer));
+  }
+  expect(seen.filter((s) => s !== 0)).toEqual([status]);
+}
+
 describe('the Host header', () => {
   it.each([
     ['another site', 'evil.example', 421],
@@ -130,13 +146,12 @@ describe('request bodies', () => {
     `Content-Length: ${length}\r\n${extra}\r\n`;
 
   it('an upload without a sign-in is refused before its body is read', async () => {
-    const { answer, sent } = await sendSlowly(
+    await refusedWhileSending(
       bigHead(endpoints.chat.thread(1).attachments, 16 * 1024 * 1024),
       Buffer.alloc(64 * 1024, 120),
       256,
+      401,
     );
-    expect(statusOf(answer)).toBe(401);
-    expect(sent).toBeLessThan(16 * 1024 * 1024);
   });
 
   it('a declared length over the route’s limit is refused before the body is read', async () => {
@@ -157,14 +172,13 @@ describe('request bodies', () => {
   });
 
   it('a streamed body is cut off at the limit', async () => {
-    const { answer, sent } = await sendSlowly(
+    await refusedWhileSending(
       `POST ${endpoints.auth.login} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
         'Transfer-Encoding: chunked\r\n\r\n',
       Buffer.from(`10000\r\n${'x'.repeat(0x10000)}\r\n`),
       256,
+      413,
     );
-    expect(statusOf(answer)).toBe(413);
-    expect(sent).toBeLessThan(16 * 1024 * 1024);
   });
 });
 

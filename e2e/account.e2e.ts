@@ -10,6 +10,7 @@ import { MemoryPreferences } from '@/testing/memoryPreferences';
 
 import { paidCheckout, registerOrder, stockedPieces } from '../test/support/checkout';
 import { chooseLarge, startShop, type Shop, type Tab } from './support/journey';
+import { signInByCode } from './support/signIn';
 
 jest.setTimeout(180_000);
 
@@ -85,22 +86,9 @@ function newMobile(): string {
 
 /** Signs in through the sign-in screens with the code the shop sent, and waits for the profile. */
 async function signIn(tab: Tab, mobile: string): Promise<void> {
-  const { page } = tab;
-  await page.goto(`${shop.web.origin}/login?next=/profile`);
-  await page.getByPlaceholder('9876543210').filter({ visible: true }).fill(mobile);
-  await page
-    .getByRole('button', { name: /send login code/i })
-    .filter({ visible: true })
-    .click();
-  await page.waitForURL(/\/otp/);
-  const code = await shop.shop.devOtp(mobile);
-  await page.getByPlaceholder('000000').filter({ visible: true }).fill(code);
-  await page
-    .getByRole('button', { name: /verify & continue/i })
-    .filter({ visible: true })
-    .click();
-  await page.waitForURL(/\/profile$/);
-  await shown(page, 'profile-header').waitFor();
+  await signInByCode(tab, shop.shop, mobile, { next: '/profile' });
+  await tab.page.waitForURL(/\/profile$/);
+  await shown(tab.page, 'profile-header').waitFor();
 }
 
 /** An order of this shopper placed and paid through the shop's API, as the checkout does. */

@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { phoneContext } from './support/browser';
 import { startShop, type Shop, type Tab } from './support/journey';
+import { enterCode, requestCode } from './support/signIn';
 
 jest.setTimeout(180_000);
 
@@ -124,20 +125,8 @@ describe('choosing and adding', () => {
     expect(tab.apiRequests.filter((r) => r.startsWith('POST /api/v1/cart'))).toEqual([]);
 
     const mobile = '9833000001';
-    await page.getByPlaceholder('9876543210').filter({ visible: true }).fill(mobile);
-    await page
-      .getByRole('button', { name: /send login code/i })
-      .filter({ visible: true })
-      .click();
-    await page.waitForURL(/\/otp/);
-    await page
-      .getByPlaceholder('000000')
-      .filter({ visible: true })
-      .fill(await shop.shop.devOtp(mobile));
-    await page
-      .getByRole('button', { name: /verify & continue/i })
-      .filter({ visible: true })
-      .click();
+    await requestCode(tab, mobile);
+    await enterCode(tab, shop.shop, mobile);
 
     await page.waitForURL((url) => url.pathname === `/shop/product/${TWO_LEFT}`);
     await control(page, `Colour ${colour}, selected`).waitFor();

@@ -1,10 +1,12 @@
 // Serves the catalogue's generated pictures ("/media/...") and the image optimiser path "/_next/image" with the
-// width buckets the app asks for. Never fetches anything: only this server's own "/media/" paths are drawn,
+// width buckets the app asks for. The optimiser answers in WebP to a client that says it takes it (lossless:
+// the same pixels as the PNG at about a third of its bytes) and in PNG to any other, with "Vary: Accept" so a
+// cache between keeps the two apart. Never fetches anything: only this server's own "/media/" paths are drawn,
 // each under its one canonical path (any other spelling is a 404, so none bypasses the cache), on worker
 // threads with a bounded queue, and kept in a cache bounded in bytes.
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import { HttpError, bytes, type Request, type Reply } from '../http/router';
+import { HttpError, bytes, type Request } from '../http/router';
 import { COLLECTIONS } from '../catalog/seed';
 import {
   collectionImagePath,
@@ -13,11 +15,12 @@ import {
   productImagePath,
 } from '../catalog/catalogStore';
 import type { ArtRecipe } from './art';
-import { RenderPool } from './renderPool';
+import { RenderPool, type PictureFormat } from './renderPool';
 
 /** Widths the optimiser serves (the app uses 640, 750 and 1080; the others are the website's). */
 export const WIDTHS = [320, 480, 640, 750, 828, 1080, 1200, 1920];
 const CACHE_BYTES = 64 * 1024 * 1024;
+const CACHE_CONTROL = 'public, max-age=86400';
 /** Drawing threads, and renders that may wait for one before further ones are refused with a 503. */
 export const RENDER_THREADS = 2;
 export const RENDER_QUEUE = 64;
@@ -120,6 +123,32 @@ function parsePicture(db: Db, path: string): (Picture & { canonical: string }) |
   return null;
 }
 
+/**
+ * WebP when the Accept header names "image/webp" with a weight above 0 (as browsers that show it do);
+ * PNG otherwise, also for a bare "any type", which an image loader may send without decoding WebP.
+ */
+export function pictureFormat(accept: string | string[] | undefined): PictureFormat {
+  const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
+  for (const range of text.split(',')) {
+    const [type, ...params] = range.split(';').map((part) => part.trim().toLowerCase());
+    if (type !== 'image/webp') continue;
+    const weight = params.find((p) => /^q\s*=/.test(p));
+    const q = weight === undefined ? 1 : Number(weight.replace(/^q\s*=\s*/, ''));
+    if (Number.isFinite(q) && q > 0) return 'webp';
+  }
+  return 'png';
+}
+
+/** Whether the WebP encoder is installed: a checkout whose packages predate it serves PNG alone. */
+function webpEncoderInstalled(): boolean {
+  try {
+    require.resolve('sharp');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function widthParam(req: Request, fallback: number | null): number {
   const raw = req.query.get('w');
   if (raw === null && fallback !== null) return fallback;
@@ -161,27 +190,30 @@ export function register(ctx: ServerContext): void {
   const { db, router } = ctx;
   const cache = new ByteCache(CACHE_BYTES);
   const pool = new RenderPool(RENDER_THREADS, RENDER_QUEUE);
+  const webp = webpEncoderInstalled();
   ctx.onClose(() => pool.close());
 
-  async function draw(path: string, width: number): Promise<Reply> {
+  async function draw(path: string, width: number, format: PictureFormat): Promise<Buffer> {
     const picture = pictureFor(db, path);
     if (!picture) throw new HttpError(404, 'Image not found.');
-    const key = `${path}@${width}`;
-    let png = cache.get(key);
-    if (!png) {
+    const key = `${path}@${width}.${format}`;
+    let encoded = cache.get(key);
+    if (!encoded) {
       const height = Math.round(width * picture.aspect);
-      png = await pool.render(key, { recipe: picture.recipe, width, height });
-      cache.set(key, png);
+      encoded = await pool.render(key, { recipe: picture.recipe, width, height, format });
+      cache.set(key, encoded);
     }
-    return bytes('image/png', png, { 'Cache-Control': 'public, max-age=86400' });
+    return encoded;
   }
 
-  router.add('GET', '/media/*', (req) => {
+  // The originals are PNG files, whoever asks.
+  router.add('GET', '/media/*', async (req) => {
     const picture = pictureFor(db, req.path);
-    return draw(req.path, widthParam(req, picture?.defaultWidth ?? 800));
+    const png = await draw(req.path, widthParam(req, picture?.defaultWidth ?? 800), 'png');
+    return bytes('image/png', png, { 'Cache-Control': CACHE_CONTROL });
   });
 
-  router.add('GET', '/_next/image', (req) => {
+  router.add('GET', '/_next/image', async (req) => {
     const url = req.query.get('url') ?? '';
     let path: string;
     if (url.startsWith('/') && !url.startsWith('//')) {
@@ -204,6 +236,8 @@ export function register(ctx: ServerContext): void {
     const quality = req.query.get('q');
     if (quality !== null && !/^(100|[1-9]\d?)$/.test(quality))
       throw new HttpError(400, '"q" must be from 1 to 100.');
-    return draw(path, widthParam(req, null));
+    const format = webp ? pictureFormat(req.headers.accept) : 'png';
+    const encoded = await draw(path, widthParam(req, null), format);
+    return bytes(`image/${format}`, encoded, { 'Cache-Control': CACHE_CONTROL, Vary: 'Accept' });
   });
 }

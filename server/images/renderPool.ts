@@ -6,17 +6,20 @@ import { join } from 'node:path';
 import { HttpError } from '../http/errors';
 import type { ArtRecipe } from './art';
 
+export type PictureFormat = 'png' | 'webp';
+
 export interface RenderJob {
   recipe: ArtRecipe;
   width: number;
   height: number;
+  format: PictureFormat;
 }
 
 interface Pending {
   id: number;
   key: string;
   job: RenderJob;
-  waiters: { resolve: (png: Buffer) => void; reject: (error: Error) => void }[];
+  waiters: { resolve: (encoded: Buffer) => void; reject: (error: Error) => void }[];
 }
 
 export const BUSY_DETAIL = 'The shop is busy drawing pictures. Please try again in a moment.';
@@ -35,7 +38,7 @@ export class RenderPool {
     private readonly maxQueued: number,
   ) {}
 
-  /** The PNG of a job; joins an overlapping render of the same key; a 503 when the queue is full. */
+  /** The encoded picture of a job; joins an overlapping render of the same key; a 503 when the queue is full. */
   render(key: string, job: RenderJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const same = this.byKey.get(key);
@@ -57,12 +60,12 @@ export class RenderPool {
   private spawn(): Worker {
     const worker = new Worker(join(__dirname, 'renderWorker.cjs'));
     worker.unref();
-    worker.on('message', (answer: { id: number; png?: Uint8Array; error?: string }) => {
+    worker.on('message', (answer: { id: number; encoded?: Uint8Array; error?: string }) => {
       const pending = this.busy.get(worker);
       this.busy.delete(worker);
       this.idle.push(worker);
       if (pending && pending.id === answer.id) {
-        this.settle(pending, answer.png ? Buffer.from(answer.png) : new Error(answer.error));
+        this.settle(pending, answer.encoded ? Buffer.from(answer.encoded) : new Error(answer.error));
       }
       this.pump();
     });

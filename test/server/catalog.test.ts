@@ -6,7 +6,9 @@ import { endpoints } from '@/core/api/endpoints';
 import type { KorelApi } from '@/core/api/korelApi';
 import { Collection, HeroSlide, optimizedImageUrl, Product } from '@/models';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import type { Db } from '../../server/db';
+import { pictureFormat } from '../../server/images';
 import { paidCheckout, registerOrder, stockedPieces } from '../support/checkout';
 import { failureOf } from '../support/failures';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
@@ -313,6 +315,38 @@ describe('pictures', () => {
     const res = await fetch(url);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(pngWidth(await res.arrayBuffer())).toBe(bucket);
+  });
+
+  it.each([
+    ['a browser showing pictures', 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'webp'],
+    ['WebP in capitals with a weight', 'IMAGE/WEBP; q=0.5', 'webp'],
+    ['WebP refused by a zero weight', 'image/webp;q=0, image/png', 'png'],
+    ['any type alone', '*/*', 'png'],
+    ['any picture type alone', 'image/*', 'png'],
+    ['no header', undefined, 'png'],
+    ['the header twice', ['image/png', 'image/webp'], 'webp'],
+  ])('the optimiser answers %s in the right format', (_, accept, format) => {
+    expect(pictureFormat(accept)).toBe(format);
+  });
+
+  it('answers in lossless WebP to a client taking it: the same pixels as the PNG, fewer bytes', async () => {
+    const url = `${shop.origin}/_next/image?url=${encodeURIComponent('/media/hero/0.png')}&w=750&q=75`;
+    const [png, webp] = await Promise.all(
+      ['*/*', 'image/webp,*/*'].map((accept) => fetch(url, { headers: { Accept: accept } })),
+    );
+    expect([png.headers.get('content-type'), webp.headers.get('content-type')]).toEqual([
+      'image/png',
+      'image/webp',
+    ]);
+    for (const answer of [png, webp]) expect(answer.headers.get('vary')?.split(/,\s*/)).toContain('Accept');
+    const [pngBytes, webpBytes] = await Promise.all(
+      [png, webp].map(async (r) => Buffer.from(await r.arrayBuffer())),
+    );
+    expect(webpBytes.length).toBeLessThan(pngBytes.length);
+    const pixels = (b: Buffer) => sharp(b).raw().toBuffer({ resolveWithObject: true });
+    const [a, b] = await Promise.all([pixels(pngBytes), pixels(webpBytes)]);
+    expect(b.info).toMatchObject({ width: 750, height: a.info.height, channels: a.info.channels });
+    expect(b.data.equals(a.data)).toBe(true);
   });
 
   it('different products get different art', async () => {

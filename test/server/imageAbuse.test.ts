@@ -88,8 +88,8 @@ describe('closing the server', () => {
   it('answers a render cut short by the close as busy, not as a failure', async () => {
     const pool = new RenderPool(1, 4);
     const recipe = { base: '#8B1E3F', seed: 7, kind: 'product' as const };
-    const drawing = pool.render('close', { recipe, width: 1920, height: 2400 });
-    const queued = pool.render('queued', { recipe, width: 64, height: 80 });
+    const drawing = pool.render('close', { recipe, width: 1920, height: 2400, format: 'png' });
+    const queued = pool.render('queued', { recipe, width: 64, height: 80, format: 'png' });
     const outcomes = Promise.allSettled([drawing, queued]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     await pool.close();

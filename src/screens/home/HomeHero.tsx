@@ -31,6 +31,11 @@ import { slidesOf, taglineOf } from '@/state/catalogState';
 import { useSelected } from '@/state/useObservable';
 
 const AUTOPLAY_MS = 5000;
+/**
+ * Only the shown slide's picture is fetched with the page; the next one once the shown one has been up
+ * this long (ready before autoplay turns to it), or as soon as a finger or a scroll heads for it.
+ */
+const PREPARE_NEXT_MS = AUTOPLAY_MS / 2;
 const HERO_DOT_WIDTHS = [7, 20] as const;
 const HERO_DOT_COLORS = [surfaces.dotIdle, palette.white] as const;
 
@@ -74,6 +79,14 @@ export const HomeHero = memo(function HomeHero() {
   const carousel = useRef<ScrollView | null>(null);
   const indexRef = useRef(0);
   const [index, setIndex] = useState(0);
+  // Slides up to this one draw their pictures; the ones after it are not fetched yet.
+  const [fetchedUpTo, setFetchedUpTo] = useState(0);
+  const fetchedRef = useRef(0);
+  const fetchUpTo = useCallback((page: number) => {
+    if (page <= fetchedRef.current) return;
+    fetchedRef.current = page;
+    setFetchedUpTo(page);
+  }, []);
   const slideCount = useRef(0);
   const dragging = useRef(false);
   const autoplay = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -130,6 +143,14 @@ export const HomeHero = memo(function HomeHero() {
   }, [reduced, _startAutoplay]);
 
   useEffect(() => {
+    if (slides.length <= 1) return;
+    const timer = setTimeout(() => {
+      if (shown.current) fetchUpTo(indexRef.current + 1);
+    }, PREPARE_NEXT_MS);
+    return () => clearTimeout(timer);
+  }, [index, slides.length, fetchUpTo]);
+
+  useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
@@ -139,7 +160,9 @@ export const HomeHero = memo(function HomeHero() {
 
   const _handleHeroScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!shown.current || pageWidth <= 0) return;
-    const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    const x = event.nativeEvent.contentOffset.x;
+    fetchUpTo(Math.ceil(x / pageWidth - 0.01));
+    const page = Math.round(x / pageWidth);
     if (page !== indexRef.current && page >= 0 && page < slideCount.current) {
       indexRef.current = page;
       setIndex(page);
@@ -148,6 +171,7 @@ export const HomeHero = memo(function HomeHero() {
 
   // A finger on the carousel holds it: autoplay stops until the finger lifts, then a fresh period starts.
   const _holdCarousel = () => {
+    fetchUpTo(indexRef.current + 1);
     dragging.current = true;
     stopAutoplay();
   };
@@ -182,7 +206,7 @@ export const HomeHero = memo(function HomeHero() {
         >
           {slides.map((slide, i) => {
             const action = heroAction(nav, go, slide, collections);
-            const picture = <SlidePicture url={slide.image} width={pageWidth} />;
+            const picture = <SlidePicture url={i <= fetchedUpTo ? slide.image : undefined} width={pageWidth} />;
             return action ? (
               <Pressable
                 key={i}
@@ -238,13 +262,22 @@ export const HomeHero = memo(function HomeHero() {
 });
 
 // A slide's picture redraws only for a new picture or width, not when its link changes (collections
-// landing after the slides can turn a shown slide into a button).
-const SlidePicture = memo(function SlidePicture({ url, width }: { url: string | null; width: number }) {
+// landing after the slides can turn a shown slide into a button). Not fetched yet (undefined): a plain box
+// of the picture's own loading colour.
+const SlidePicture = memo(function SlidePicture({
+  url,
+  width,
+}: {
+  url: string | null | undefined;
+  width: number;
+}) {
+  if (url === undefined) return <View style={[styles.fill, styles.waiting]} />;
   return <NetImg url={url} minWidth={750} width={width} style={styles.fill} />;
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  waiting: { backgroundColor: palette.wine },
   heroText: { position: 'absolute', left: 24, right: 24, bottom: 38, gap: 8 },
   brand: { letterSpacing: 4, color: palette.lightGold, fontWeight: '600' },
   heroButtons: { flexDirection: 'row', gap: 10, marginTop: 8 },

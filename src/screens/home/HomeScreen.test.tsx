@@ -211,6 +211,71 @@ describe('a finger on the carousel', () => {
   });
 });
 
+describe('the hero pictures', () => {
+  const slidePictures = () =>
+    within(screen.getByTestId('home-carousel'))
+      .queryAllByTestId('netimg-image')
+      .map((img) => String(img.props.source[0].uri).replace(/^.*\//, ''));
+
+  async function threeSlides(reduced: boolean) {
+    const root = screenRoot('/home', { reduced });
+    const slides = [1, 2, 3].map((n) => ({ title: `S${n}`, image: `https://cdn.example/s${n}.jpg` }));
+    serve(root, { landing: { hero: { slides } } });
+    root.show(<HomeScreen />);
+    // Settles without running the page's timers (flush would fire the one that fetches the next slide).
+    for (let round = 0; round < 4; round++) {
+      await act(async () => {
+        jest.advanceTimersByTime(20);
+        for (let i = 0; i < 30; i++) await Promise.resolve();
+      });
+    }
+    return screen.getByTestId('home-carousel');
+  }
+
+  it.each([
+    ['with autoplay', false],
+    ['under reduced motion', true],
+  ])(
+    '%s: the first slide is fetched with the page, the next once the first has been up a while',
+    async (_, reduced) => {
+      await threeSlides(reduced);
+      expect(slidePictures()).toEqual(['s1.jpg']);
+      await act(async () => {
+        jest.advanceTimersByTime(2300);
+      });
+      expect(slidePictures()).toEqual(['s1.jpg']);
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+      expect(slidePictures()).toEqual(['s1.jpg', 's2.jpg']);
+      await act(async () => {
+        jest.advanceTimersByTime(20000);
+      });
+      // The third waits until the carousel shows the second.
+      expect(slidePictures()).toEqual(['s1.jpg', 's2.jpg']);
+    },
+  );
+
+  it.each([
+    [
+      'a finger on the carousel',
+      (c: ReturnType<typeof screen.getByTestId>) =>
+        fireEvent(c, 'touchStart', { nativeEvent: { pageX: 200, pageY: 100 } }),
+    ],
+    [
+      'the carousel scrolled part way',
+      (c: ReturnType<typeof screen.getByTestId>) =>
+        fireEvent.scroll(c, { nativeEvent: { contentOffset: { x: 100, y: 0 } } }),
+    ],
+  ])('%s fetches the next slide at once', async (_, move) => {
+    const carousel = await threeSlides(true);
+    act(() => {
+      move(carousel);
+    });
+    expect(slidePictures()).toEqual(['s1.jpg', 's2.jpg']);
+  });
+});
+
 // Each section follows only its own part of the catalogue: an answer landing redraws its section alone.
 describe('home sections', () => {
   const HOME_PATHS = {

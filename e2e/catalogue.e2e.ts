@@ -59,16 +59,14 @@ describe('the home page', () => {
     await page.goto(`${shop.web.origin}/`);
     await page.locator(`[data-testid="home-new-arrivals"] ${cards}`).first().waitFor();
     await page.waitForLoadState('networkidle');
-    const faces = [
-      'Inter_400Regular',
-      'Inter_600SemiBold',
-      'Inter_700Bold',
-      'Tinos_400Regular',
-      'Tinos_700Bold',
-    ];
+    // The faces the home page draws with; the serif's regular face comes when some text uses it.
+    const faces = ['Inter_400Regular', 'Inter_600SemiBold', 'Inter_700Bold', 'Tinos_700Bold'];
+    const fetchedFaces = () => fonts.map((f) => f.path.replace(/^.*\/|\.\w+\.woff2$/g, '')).sort();
     // Icons are drawn paths: no icon font is fetched.
-    expect(fonts.map((f) => f.path.replace(/^.*\/|\.\w+\.woff2$/g, '')).sort()).toEqual(faces);
-    for (const face of faces) {
+    expect(fetchedFaces()).toEqual(faces);
+    await page.evaluate(() => document.fonts.load('16px Tinos_400Regular'));
+    await eventually(fetchedFaces, (fetched) => fetched.includes('Tinos_400Regular'));
+    for (const face of [...faces, 'Tinos_400Regular']) {
       const fetched = fonts.filter((f) => f.path.includes(`/${face}.`));
       expect(fetched.map((f) => f.path.replace(/.*\./, ''))).toEqual(['woff2']);
       expect(fetched[0].cache).toBe('public, max-age=31536000, immutable');
@@ -82,6 +80,52 @@ describe('the home page', () => {
       expect(loaded).toBe(true);
     }
     await context.close();
+  });
+
+  it('a cold visit fetches the pictures on or near the screen; the others come as the rails and the page are scrolled', async () => {
+    const tab = await shop.open('/');
+    const { page } = tab;
+    await page.locator(`[data-testid="home-new-arrivals"] ${cards}`).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    // The slots of a section (its buttons) and how many have their picture drawn (an image element).
+    const drawn = (section: string) =>
+      page.evaluate((id) => {
+        const slots = Array.from(document.querySelectorAll(`[data-testid="${id}"] [role="button"]`));
+        return { slots: slots.length, drawn: slots.filter((el) => el.querySelector('img')).length };
+      }, section);
+    const sections = ['home-category-rail', 'home-new-arrivals', 'home-collection-grid'];
+    for (const section of sections) {
+      const { slots, drawn: shown } = await drawn(section);
+      expect([section, shown > 0, shown < slots]).toEqual([section, true, true]);
+    }
+    const allDrawn = async (section: string) => {
+      let seen = await drawn(section);
+      for (let tries = 0; seen.drawn < seen.slots && tries < 50; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        seen = await drawn(section);
+      }
+      expect([section, seen.drawn]).toEqual([section, seen.slots]);
+    };
+    // Each rail scrolled to its end while on the screen, then the page to its end.
+    await page.evaluate(() => {
+      for (const id of ['home-category-rail', 'home-new-arrivals']) {
+        const section = document.querySelector(`[data-testid="${id}"]`);
+        const rail = [section, ...Array.from(section?.querySelectorAll('div') ?? [])].find(
+          (el) => el && el.scrollWidth > el.clientWidth + 10,
+        );
+        if (rail) rail.scrollLeft = rail.scrollWidth;
+      }
+    });
+    await allDrawn('home-category-rail');
+    await allDrawn('home-new-arrivals');
+    await page.evaluate(() => {
+      const scroller = Array.from(document.querySelectorAll('div'))
+        .filter((el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY === 'auto')
+        .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await allDrawn('home-collection-grid');
+    await tab.screenshot('home-scrolled');
   });
 
   it('a category opens its collection grid, titled from its slug, inside the Home tab', async () => {

@@ -18,6 +18,7 @@ import { surfaces } from '@/core/surfaces';
 import { palette } from '@/core/theme';
 import { optimizedImageUrl } from '@/models/images';
 import { useReducedMotion } from '@/platform/motion';
+import { useNearScreen } from '@/platform/nearScreen';
 
 import { Icon } from './icons/Icon';
 import { Gradient } from './Gradient';
@@ -37,6 +38,11 @@ export interface NetImgProps {
    * otherwise wait for layout to find it in view.
    */
   eager?: boolean;
+  /**
+   * Off the first screen: not fetched until the slot comes near the visible part of the page (on the
+   * web; see `useNearScreen`), so a cold page does not fetch what the shopper may never scroll to.
+   */
+  deferred?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -117,9 +123,11 @@ export function NetImg({
   radius,
   width,
   eager = false,
+  deferred = false,
   style,
   testID,
 }: NetImgProps) {
+  const { ref: nearRef, near } = useNearScreen(deferred && !eager);
   const screen = useWindowDimensions();
   const reduced = useReducedMotion();
   const [measured, setMeasured] = useState<number | null>(null);
@@ -147,11 +155,11 @@ export function NetImg({
   }
   const source = phase === 'fallback' ? given : requested;
   return (
-    <View style={box} onLayout={onLayout} testID={testID}>
+    <View style={box} onLayout={onLayout} testID={testID} ref={nearRef}>
       {phase === 'loading' && <LoadingHighlight />}
       {phase === 'failed' ? (
         <EmptyBox icon="image-off-outline" />
-      ) : waitForSlot ? null : (
+      ) : waitForSlot || !near ? null : (
         <Image
           testID="netimg-image"
           source={{ uri: source }}
@@ -177,7 +185,9 @@ export function NetImg({
 // Web-only style keys (react-native-web compiles the keyframes once); ignored by the native build.
 const cssSweep = StyleSheet.create({
   running: {
-    animationKeyframes: [{ '0%': { transform: 'translateX(-300px)' }, '100%': { transform: 'translateX(300px)' } }],
+    animationKeyframes: [
+      { '0%': { transform: 'translateX(-300px)' }, '100%': { transform: 'translateX(300px)' } },
+    ],
     animationDuration: `${SWEEP_MS}ms`,
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',

@@ -33,6 +33,7 @@ export function ProductCard({
   onPress,
   width,
   eager,
+  deferred,
   testID,
 }: {
   product: Product;
@@ -40,6 +41,8 @@ export function ProductCard({
   width?: number;
   /** On the first screen: its picture is fetched at once (see `NetImg`). */
   eager?: boolean;
+  /** Off the first screen: its picture waits until the card comes near (see `NetImg`). */
+  deferred?: boolean;
   testID?: string;
 }) {
   const off = percentOff(product);
@@ -64,6 +67,7 @@ export function ProductCard({
             radius={radii.lg}
             width={width}
             eager={eager}
+            deferred={deferred}
             style={StyleSheet.absoluteFill}
           />
           {soldOut && (

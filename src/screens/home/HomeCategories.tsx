@@ -1,7 +1,7 @@
 // The home page's "Shop by category" rail: the first collections as round pictures. Follows only the
 // catalogue's collections.
 import { memo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { KText } from '@/controls/KText';
 import { NetImg } from '@/controls/NetImg';
@@ -14,14 +14,18 @@ import type { Collection } from '@/models/collection';
 import { useApp } from '@/state/appContext';
 import { useSelected } from '@/state/useObservable';
 
-import { homeStyles } from './homeStyles';
+import { homeStyles, railItemsInView } from './homeStyles';
 
 const RAIL_LIMIT = 10;
+const ITEM_WIDTH = 84;
+const ITEM_GAP = 10;
 
 export const HomeCategories = memo(function HomeCategories() {
   const collections = useSelected(useApp().catalog, (c) => c.collections);
   const nav = useKorelNavigation();
   const textScale = useTextScaleFactor();
+  // The circles past the screen's edge are fetched when the rail is scrolled near them.
+  const inView = railItemsInView(useWindowDimensions().width, ITEM_WIDTH, ITEM_GAP);
   if (collections.length === 0) return null;
   return (
     <View style={homeStyles.section}>
@@ -33,15 +37,28 @@ export const HomeCategories = memo(function HomeCategories() {
         style={{ height: categoryRailHeight(textScale) }}
         testID="home-category-rail"
       >
-        {collections.slice(0, RAIL_LIMIT).map((c) => (
-          <CategoryItem key={c.slug || c.name} collection={c} onPress={() => nav.pushCollection(c.slug)} />
+        {collections.slice(0, RAIL_LIMIT).map((c, i) => (
+          <CategoryItem
+            key={c.slug || c.name}
+            collection={c}
+            deferred={i >= inView}
+            onPress={() => nav.pushCollection(c.slug)}
+          />
         ))}
       </ScrollView>
     </View>
   );
 });
 
-function CategoryItem({ collection, onPress }: { collection: Collection; onPress: () => void }) {
+function CategoryItem({
+  collection,
+  deferred,
+  onPress,
+}: {
+  collection: Collection;
+  deferred: boolean;
+  onPress: () => void;
+}) {
   return (
     <PressableScale
       onPress={onPress}
@@ -50,7 +67,14 @@ function CategoryItem({ collection, onPress }: { collection: Collection; onPress
       testID={`category-${collection.slug}`}
       style={styles.category}
     >
-      <NetImg url={collection.image} minWidth={640} width={68} radius={34} style={styles.categoryImage} />
+      <NetImg
+        url={collection.image}
+        minWidth={640}
+        width={68}
+        radius={34}
+        deferred={deferred}
+        style={styles.categoryImage}
+      />
       <KText variant="labelMedium" numberOfLines={2} style={homeStyles.center}>
         {collection.name}
       </KText>
@@ -59,6 +83,6 @@ function CategoryItem({ collection, onPress }: { collection: Collection; onPress
 }
 
 const styles = StyleSheet.create({
-  category: { width: 84, alignItems: 'center', gap: 6 },
+  category: { width: ITEM_WIDTH, alignItems: 'center', gap: 6 },
   categoryImage: { width: 68, height: 68 },
 });

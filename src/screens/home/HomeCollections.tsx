@@ -63,6 +63,7 @@ function CollectionTile({
           url={collection.image}
           minWidth={640}
           width={width}
+          deferred
           position="top center"
           style={StyleSheet.absoluteFill}
         />

@@ -206,7 +206,9 @@ export const HomeHero = memo(function HomeHero() {
         >
           {slides.map((slide, i) => {
             const action = heroAction(nav, go, slide, collections);
-            const picture = <SlidePicture url={i <= fetchedUpTo ? slide.image : undefined} width={pageWidth} />;
+            const picture = (
+              <SlidePicture url={i <= fetchedUpTo ? slide.image : undefined} width={pageWidth} />
+            );
             return action ? (
               <Pressable
                 key={i}

@@ -17,11 +17,10 @@ import type { Product } from '@/models/product';
 import { useApp } from '@/state/appContext';
 import { useSelected } from '@/state/useObservable';
 
-import { homeStyles } from './homeStyles';
+import { homeStyles, RAIL_PADDING, railItemsInView } from './homeStyles';
 
 const RAIL_CARD = 168;
 const RAIL_GAP = 12;
-const RAIL_PADDING = 16;
 
 /**
  * Starts fetching the pictures of the rail's cards that fit on a screen `screenWidth` wide, at the
@@ -36,7 +35,7 @@ export function prefetchNewArrivals(products: readonly Product[], screenWidth: n
 
 /** How many of the rail's cards a screen this wide shows, the last one maybe in part. */
 function cardsInView(screenWidth: number): number {
-  return Math.max(1, Math.ceil((screenWidth - RAIL_PADDING) / (RAIL_CARD + RAIL_GAP)));
+  return railItemsInView(screenWidth, RAIL_CARD, RAIL_GAP);
 }
 
 export const HomeNewArrivals = memo(function HomeNewArrivals() {
@@ -72,6 +71,7 @@ export const HomeNewArrivals = memo(function HomeNewArrivals() {
                 product={item}
                 width={RAIL_CARD}
                 eager={i < inView}
+                deferred={i >= inView}
                 onPress={() => nav.pushProduct(item.id)}
               />
             ))}

@@ -2,8 +2,19 @@
 // in its staggered entrance. It only draws; which products, and what a tap or the end of the list does,
 // belong to its screen. A page of products landing redraws only the new cells: the grid, its cells and
 // the cards are memoised, so give it stable callbacks and the same product objects for products it shows.
+// A cell the list reuses for another product (scrolling on, or a jump that brings a whole fresh window)
+// shows an empty card frame at once and the product's card in a following pass that gives way to input:
+// a window of fresh cards is drawn a few at a time rather than in one long stretch that holds the page.
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useState, type ReactElement, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import {
   StyleSheet,
   View,
@@ -20,11 +31,13 @@ import {
   productGrid,
   type GridGeometry,
 } from '@/core/motion';
+import { palette } from '@/core/theme';
 import type { Product } from '@/models/product';
 
 import { Entrance } from './Entrance';
 import { ProductCard } from './ProductCard';
 import { usePullToRefresh } from './pullToRefresh';
+import { GlassCard } from './glass';
 import { useTextScaleFactor } from './textScale';
 
 export interface ProductGridProps {
@@ -70,13 +83,7 @@ export const ProductGrid = memo(function ProductGrid({
   const pullProps = onRefresh ? pull.scrollProps : {};
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Product>) => (
-      <GridCell
-        product={item}
-        index={index}
-        grid={grid}
-        onOpen={onOpen}
-        animates={animates(item, index)}
-      />
+      <GridCell product={item} index={index} grid={grid} onOpen={onOpen} animates={animates(item, index)} />
     ),
     [grid, onOpen, animates],
   );
@@ -94,6 +101,7 @@ export const ProductGrid = memo(function ProductGrid({
           pullProps.onScroll?.(event);
         }}
         scrollEventThrottle={32}
+        drawDistance={GRID_DRAW_DISTANCE}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
@@ -104,6 +112,12 @@ export const ProductGrid = memo(function ProductGrid({
     </View>
   );
 });
+
+// How far beyond the screen cells are drawn: a card row ahead (most of it in the direction of travel), as
+// on phones. The web's own default (500) drew about two more rows on each side after every jump.
+const GRID_DRAW_DISTANCE = 250;
+/** Where a waiting cell's frame leaves room for the card's texts (a name on one line). */
+const FRAME_TEXTS = 64;
 
 const GridCell = memo(function GridCell({
   product,
@@ -118,6 +132,15 @@ const GridCell = memo(function GridCell({
   onOpen: (product: Product) => void;
   animates: boolean;
 }) {
+  // The product whose card is drawn: the cell's own, or for a moment after the cell was given another
+  // one, the previous product, whose card stays hidden and untouchable under an empty frame (two plain
+  // boxes: a frame that cost as much as a card would undo the point).
+  const drawn = useDeferredValue(product);
+  const waiting = drawn !== product;
+  const card = useMemo(
+    () => <ProductCard product={drawn} width={grid.cardWidth} onPress={() => onOpen(drawn)} />,
+    [drawn, grid.cardWidth, onOpen],
+  );
   return (
     <View
       style={{
@@ -128,14 +151,29 @@ const GridCell = memo(function GridCell({
       }}
     >
       <Entrance index={index} enabled={animates}>
-        <ProductCard product={product} width={grid.cardWidth} onPress={() => onOpen(product)} />
+        <View
+          style={waiting && styles.hidden}
+          pointerEvents={waiting ? 'none' : 'auto'}
+          accessibilityElementsHidden={waiting}
+          importantForAccessibility={waiting ? 'no-hide-descendants' : 'auto'}
+        >
+          {card}
+        </View>
       </Entrance>
+      {waiting && (
+        <GlassCard style={[styles.frame, { width: grid.cardWidth }]}>
+          <View style={styles.framePicture} testID="grid-cell-waiting" />
+        </GlassCard>
+      )}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  frame: { position: 'absolute', top: 0, left: 0, paddingBottom: FRAME_TEXTS, pointerEvents: 'none' },
+  framePicture: { aspectRatio: 2 / 3, backgroundColor: palette.wine },
   content: {
     paddingHorizontal: GRID_SIDE_PADDING,
     paddingTop: GRID_SIDE_PADDING,

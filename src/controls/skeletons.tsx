@@ -1,7 +1,15 @@
 // Placeholders shaped like the content that is loading: bones under a sheen that sweeps every 1.5 s
 // (still under reduced motion). The grid placeholder shares the real product grid's geometry.
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
+import {
+  Animated,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type ViewStyle,
+} from 'react-native';
 
 import {
   GRID_BOTTOM_PADDING,
@@ -12,33 +20,60 @@ import {
 } from '@/core/motion';
 import { surfaces } from '@/core/surfaces';
 import { radii } from '@/core/theme';
+import { useReducedMotion } from '@/platform/motion';
 
 import { Gradient } from './Gradient';
-import { useSweep } from './sweep';
+import { SWEEP_MS, useSweep } from './sweep';
 import { useTextScaleFactor } from './textScale';
 
 const SheenContext = createContext<Animated.Value | null>(null);
 
+const web = Platform.OS === 'web';
+
 /** One sweeping sheen for every bone below it, so the bones of a placeholder shine together. */
-function Sheen({ children }: { children: ReactNode }) {
+function AnimatedSheen({ children }: { children: ReactNode }) {
   const progress = useSweep();
   return <SheenContext.Provider value={progress}>{children}</SheenContext.Provider>;
 }
 
-export function Bone({
-  width = '100%',
-  height,
-  radius = radii.sm,
-  aspectRatio,
-}: {
+// On the web each bone sweeps by CSS instead (bones drawn together start together): no script runs on
+// each frame, and the placeholders that follow a grid while its next page loads cost no animated views.
+const Sheen = web ? ({ children }: { children: ReactNode }) => children : AnimatedSheen;
+
+const SHEEN = (
+  <Gradient
+    direction="to right"
+    colors={[surfaces.boneEdge, surfaces.boneEdge, surfaces.boneShine, surfaces.boneEdge, surfaces.boneEdge]}
+    stops={[0, 0.35, 0.5, 0.65, 1]}
+  />
+);
+
+interface BoneProps {
   width?: DimensionValue;
   height?: DimensionValue;
   radius?: number;
   aspectRatio?: number;
-}) {
+}
+
+export function Bone({ width = '100%', height, radius = radii.sm, aspectRatio }: BoneProps) {
+  const shape = { width, height, borderRadius: radius, aspectRatio };
+  return web ? <CssBone shape={shape} /> : <AnimatedBone shape={shape} />;
+}
+
+/** The web's bone: its sheen crosses the bone's own width (-100 % to 100 %), still under reduced motion. */
+function CssBone({ shape }: { shape: ViewStyle }) {
+  const reduced = useReducedMotion();
+  return (
+    <View testID="skeleton-bone" style={[styles.bone, shape]}>
+      <View style={[StyleSheet.absoluteFill, !reduced && cssSweep.running]}>{SHEEN}</View>
+    </View>
+  );
+}
+
+function AnimatedBone({ shape }: { shape: ViewStyle & { width: DimensionValue } }) {
   const progress = useContext(SheenContext);
-  // The sheen travels the bone's width: measured only when not given in pixels (on the web each
-  // measured box costs a layout read, and a grid's placeholders come and go with every page).
+  const { width } = shape;
+  // The sheen travels the bone's width: measured only when not given in pixels.
   const known = typeof width === 'number' ? width : null;
   const [measured, setMeasured] = useState(0);
   const travel = known ?? measured;
@@ -47,20 +82,10 @@ export function Bone({
     <View
       testID="skeleton-bone"
       onLayout={known === null ? (event) => setMeasured(event.nativeEvent.layout.width) : undefined}
-      style={[styles.bone, { width, height, borderRadius: radius, aspectRatio }]}
+      style={[styles.bone, shape]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
-        <Gradient
-          direction="to right"
-          colors={[
-            surfaces.boneEdge,
-            surfaces.boneEdge,
-            surfaces.boneShine,
-            surfaces.boneEdge,
-            surfaces.boneEdge,
-          ]}
-          stops={[0, 0.35, 0.5, 0.65, 1]}
-        />
+        {SHEEN}
       </Animated.View>
     </View>
   );
@@ -168,6 +193,18 @@ export function SkeletonBagRow() {
     </Sheen>
   );
 }
+
+// Web-only style keys (react-native-web compiles the keyframes once); ignored by the native build.
+const cssSweep = StyleSheet.create({
+  running: {
+    animationKeyframes: [
+      { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(100%)' } },
+    ],
+    animationDuration: `${SWEEP_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
 
 const styles = StyleSheet.create({
   bone: { overflow: 'hidden', backgroundColor: surfaces.boneEdge },

@@ -38,14 +38,18 @@ const row = (page: Page, productId: number, variantId: number) =>
 
 const quantityOf = (line: Locator) => line.getByTestId('bag-quantity');
 
-/** Drags the row from near its right edge most of the way to the left, as a mouse would. */
-async function swipeAway(page: Page, line: Locator): Promise<void> {
+/**
+ * Drags the row from near its right edge most of the way to the left, as a mouse would, running
+ * `whileHeld` before letting go.
+ */
+async function swipeAway(page: Page, line: Locator, whileHeld?: () => Promise<void>): Promise<void> {
   const box = await line.boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+  await whileHeld?.();
   await page.mouse.up();
 }
 
@@ -75,7 +79,11 @@ describe('the bag', () => {
     await one.getByRole('button', { name: 'Decrease quantity' }).click();
     await quantityOf(one).getByText('1', { exact: true }).waitFor();
 
-    await swipeAway(page, three);
+    await swipeAway(page, three, async () => {
+      // The red ground with its delete mark and "Remove" shows beside the row that moved away.
+      await three.getByText('Remove').waitFor();
+      await tab.screenshot('bag-swipe-revealed');
+    });
     await three.waitFor({ state: 'detached' });
     await page.getByText(/removed from your bag$/).waitFor();
     await page.getByRole('button', { name: 'Undo' }).click();

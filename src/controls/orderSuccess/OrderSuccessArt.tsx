@@ -1,9 +1,8 @@
 // The animated mark of a confirmed order: glow, red disc, gold ring, white check and sparks, played
 // once over 4.8 s with one medium haptic. With reduced motion it shows its last frame at once and
 // gives no haptic. Decoration only; announced as one image.
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated, { Easing, useAnimatedProps, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { palette } from '@/core/theme';
@@ -17,19 +16,12 @@ import {
   CHECK_LENGTH,
   CHECK_PATH,
   DISC_RADIUS,
-  drawProgress,
   GLOW_RADIUS,
-  glowOpacity,
   RING_LENGTH,
   RING_PATH,
-  SPARK_COUNT,
-  sparkAt,
   successFrame,
+  type SuccessFrame,
 } from './successGeometry';
-
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
-const AnimatedPath = Animated.createAnimatedComponent(Path);
-const SPARKS = Array.from({ length: SPARK_COUNT }, (_, i) => i);
 
 function Backdrop() {
   return (
@@ -66,62 +58,48 @@ const check = {
   strokeDasharray: `${CHECK_LENGTH}`,
 } as const;
 
-/** The last frame, drawn without any animation. */
-function FinalArt() {
-  const frame = successFrame(1);
+/** One frame of the mark. */
+function Art({ frame, testID }: { frame: SuccessFrame; testID: string }) {
   return (
-    <Svg width={ART_SIZE} height={ART_SIZE} testID="order-success-final">
+    <Svg width={ART_SIZE} height={ART_SIZE} testID={testID}>
       <Backdrop />
       <Circle cx={CENTRE} cy={CENTRE} r={GLOW_RADIUS} fill="url(#success-glow)" opacity={frame.glow} />
       <Circle cx={CENTRE} cy={CENTRE} r={DISC_RADIUS} fill={palette.crimson} />
       <Path d={RING_PATH} {...ring} strokeDashoffset={RING_LENGTH * (1 - frame.progress)} />
       <Path d={CHECK_PATH} {...check} strokeDashoffset={CHECK_LENGTH * (1 - frame.progress)} />
-    </Svg>
-  );
-}
-
-function SparkDot({ t, index }: { t: { value: number }; index: number }) {
-  const props = useAnimatedProps(() => {
-    const spark = sparkAt(t.value, index);
-    return spark
-      ? { cx: spark.cx, cy: spark.cy, r: spark.r, opacity: spark.opacity }
-      : { cx: CENTRE, cy: CENTRE, r: 0, opacity: 0 };
-  });
-  return <AnimatedCircle fill={palette.gold} animatedProps={props} />;
-}
-
-function PlayingArt() {
-  const { services } = useApp();
-  const t = useSharedValue(0);
-  useEffect(() => {
-    t.value = withTiming(1, { duration: ANIMATION_MS, easing: Easing.linear });
-    services.haptics.mediumImpact();
-    // Played once, when the mark is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const glow = useAnimatedProps(() => ({ opacity: glowOpacity(t.value) }));
-  const ringProps = useAnimatedProps(() => ({ strokeDashoffset: RING_LENGTH * (1 - drawProgress(t.value)) }));
-  const checkProps = useAnimatedProps(() => ({
-    strokeDashoffset: CHECK_LENGTH * (1 - drawProgress(t.value)),
-  }));
-  return (
-    <Svg width={ART_SIZE} height={ART_SIZE} testID="order-success-playing">
-      <Backdrop />
-      <AnimatedCircle
-        cx={CENTRE}
-        cy={CENTRE}
-        r={GLOW_RADIUS}
-        fill="url(#success-glow)"
-        animatedProps={glow}
-      />
-      <Circle cx={CENTRE} cy={CENTRE} r={DISC_RADIUS} fill={palette.crimson} />
-      <AnimatedPath d={RING_PATH} {...ring} animatedProps={ringProps} />
-      <AnimatedPath d={CHECK_PATH} {...check} animatedProps={checkProps} />
-      {SPARKS.map((index) => (
-        <SparkDot key={index} t={t} index={index} />
+      {frame.sparks.map((spark, index) => (
+        <Circle key={index} fill={palette.gold} {...spark} />
       ))}
     </Svg>
   );
+}
+
+/**
+ * Plays the mark once: the animation clock runs t from 0 to 1 and each step redraws the picture (a
+ * dozen shapes, for 4.8 s), the same way on every platform.
+ */
+function PlayingArt() {
+  const { services } = useApp();
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    const clock = new Animated.Value(0);
+    const listener = clock.addListener(({ value }) => setT(value));
+    const animation = Animated.timing(clock, {
+      toValue: 1,
+      duration: ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    services.haptics.mediumImpact();
+    return () => {
+      animation.stop();
+      clock.removeListener(listener);
+    };
+    // Played once, when the mark is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <Art frame={successFrame(t)} testID="order-success-playing" />;
 }
 
 export function OrderSuccessArt() {
@@ -134,7 +112,7 @@ export function OrderSuccessArt() {
       style={styles.box}
       testID="order-success-art"
     >
-      {reduced ? <FinalArt /> : <PlayingArt />}
+      {reduced ? <Art frame={successFrame(1)} testID="order-success-final" /> : <PlayingArt />}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 // The drawing of the order-success mark at animation time t (0 to 1): the pulsing glow, the gold ring
-// drawn clockwise from the top, the check drawn along its length and the sparks flying out. Pure and
-// usable on the UI thread; never draws anything itself.
+// drawn clockwise from the top, the check drawn along its length and the sparks flying out. Pure;
+// never draws anything itself.
 
 export const ART_SIZE = 112;
 export const CENTRE = ART_SIZE / 2;
@@ -47,20 +47,17 @@ export interface SuccessFrame {
 }
 
 export function glowOpacity(t: number): number {
-  'worklet';
   if (t >= 1) return 0.35;
   const wave = Math.sin(2 * Math.PI * t);
   return 0.35 + 0.2 * wave * wave;
 }
 
 export function drawProgress(t: number): number {
-  'worklet';
   return Math.min(6 * Math.max(0, t), 1);
 }
 
 /** Spark `index` (0 at the right, then clockwise by 45°), or none once they are gone. */
 export function sparkAt(t: number, index: number): Spark | null {
-  'worklet';
   const s = Math.min(3 * Math.max(0, t), 1);
   if (s >= 1) return null;
   const angle = (index * Math.PI) / 4;

@@ -2,8 +2,8 @@
 // the name open the product; a swipe from right to left (a finger, or a mouse on the web) removes the
 // line. Draws and reports; the bag itself is changed by the screen.
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
@@ -12,12 +12,26 @@ import { lineQuantityLimit, variantLine } from '@/core/bag';
 import { inr } from '@/core/format/format';
 import { korelTheme, palette, radii } from '@/core/theme';
 import type { CartItem } from '@/models/cart';
+import { useReducedMotion } from '@/platform/motion';
 
 const theme = korelTheme();
 
 /** The picture: 27 % of the screen's width, kept between 80 and 104, and half as tall again. */
 export function bagImageWidth(screenWidth: number): number {
   return Math.min(104, Math.max(80, Math.round(screenWidth * 0.27)));
+}
+
+/** How long a let-go row takes to slide out (or back). */
+export const SLIDE_MS = 200;
+/** A row let go past this share of its width slides away; short of it, it slides back. */
+const AWAY_SHARE = 0.35;
+/** A quick flick leftwards removes the row from a shorter drag. */
+const FLICK_SPEED = 1000;
+const FLICK_SHARE = 0.15;
+
+function swipesAway(width: number, translationX: number, velocityX: number): boolean {
+  if (translationX <= -width * AWAY_SHARE) return true;
+  return velocityX <= -FLICK_SPEED && translationX <= -width * FLICK_SHARE;
 }
 
 export interface BagRowProps {
@@ -54,89 +68,145 @@ function StepButton({
   );
 }
 
-function RemovePanel({ width }: { width: number }) {
+/** The red ground under the row, shown as soon as the row moves off it. */
+function RemovePanel({ offset }: { offset: Animated.Value }) {
+  const opacity = offset.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' });
   return (
-    <View style={[styles.remove, { width }]} testID="bag-remove-panel">
+    <Animated.View style={[StyleSheet.absoluteFill, styles.remove, { opacity }]} testID="bag-remove-panel">
       <Icon name="delete-outline" size={22} color={palette.white} />
       <KText variant="labelLarge">Remove</KText>
-    </View>
+    </Animated.View>
   );
+}
+
+/**
+ * The row's swipe: it follows the finger leftwards; let go far enough it slides out in 200 ms and
+ * then reports, otherwise it slides back. Under reduced motion it jumps to where it goes.
+ */
+function useSwipeAway(width: number, testID: string, onSwiped: () => void) {
+  const reduced = useReducedMotion();
+  const [offset] = useState(() => new Animated.Value(0));
+  const [phase, setPhase] = useState<'still' | 'moved' | 'leaving'>('still');
+  const slideTo = (toValue: number, then?: () => void) => {
+    if (reduced) {
+      offset.setValue(toValue);
+      then?.();
+      return;
+    }
+    Animated.timing(offset, {
+      toValue,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(({ finished }) => {
+      if (finished) then?.();
+    });
+  };
+  // Runs on the JavaScript side: each move sets the offset, the slide afterwards runs natively.
+  const gesture = Gesture.Pan()
+    .runOnJS(true)
+    .withTestId(testID)
+    // Horizontal only: a mostly vertical drag is left to the list's scrolling.
+    .activeOffsetX([-12, 12])
+    .failOffsetY([-12, 12])
+    // A row on its way out takes no new swipe.
+    .enabled(phase !== 'leaving')
+    .onStart(() => {
+      offset.stopAnimation();
+      setPhase('moved');
+    })
+    .onUpdate((e) => offset.setValue(Math.min(0, e.translationX)))
+    .onEnd((e, success) => {
+      if (success && swipesAway(width, e.translationX, e.velocityX)) {
+        setPhase('leaving');
+        slideTo(-width, onSwiped);
+      } else {
+        slideTo(0, () => setPhase('still'));
+      }
+    });
+  return { gesture, offset, still: phase === 'still' };
 }
 
 export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped }: BagRowProps) {
   const { width: screenWidth } = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState(screenWidth);
+  const swipe = useSwipeAway(rowWidth, swipeKey, onSwiped);
+  // Taps count only while the row rests in its place: a mouse let go over the row it just dragged
+  // clicks whatever it went down on (the web keeps the pointer on that element).
+  const tap = (action: () => void) => () => {
+    if (swipe.still) action();
+  };
   const imageWidth = bagImageWidth(screenWidth);
   const details = variantLine(item);
   const canRaise = item.quantity < lineQuantityLimit(item);
   return (
-    <ReanimatedSwipeable
-      testID={swipeKey}
-      // The red panel is as wide as the row, so a completed swipe slides the row all the way out.
-      renderRightActions={() => <RemovePanel width={rowWidth} />}
-      rightThreshold={rowWidth * 0.35}
-      overshootRight={false}
-      friction={1}
-      onSwipeableWillOpen={onSwiped}
-      containerStyle={styles.swipe}
-    >
-      <View style={styles.row} onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}>
-        {/* The picture opens the product too; screen readers reach it through the name. */}
-        <Pressable
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          onPress={onOpen}
-          style={[styles.picture, { width: imageWidth, height: imageWidth * 1.5 }]}
-        >
-          <NetImg
-            url={item.image}
-            minWidth={640}
-            fit="cover"
-            position="top"
-            radius={radii.lg}
-            width={imageWidth}
-            style={StyleSheet.absoluteFill}
-          />
-        </Pressable>
-        <View style={styles.body}>
+    // Vertical touch moves stay with the browser, so the list still scrolls on a phone's web page.
+    <GestureDetector gesture={swipe.gesture} touchAction="pan-y">
+      <View
+        style={styles.swipe}
+        testID={swipeKey}
+        collapsable={false}
+        onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+      >
+        <RemovePanel offset={swipe.offset} />
+        <Animated.View style={[styles.row, { transform: [{ translateX: swipe.offset }] }]}>
+          {/* The picture opens the product too; screen readers reach it through the name. */}
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={item.name}
-            accessibilityHint="Opens the product"
-            onPress={onOpen}
-            style={styles.about}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            onPress={tap(onOpen)}
+            style={[styles.picture, { width: imageWidth, height: imageWidth * 1.5 }]}
           >
-            <KText variant="titleSmall" numberOfLines={2}>
-              {item.name}
-            </KText>
-            {details !== '' ? (
-              <KText variant="bodySmall" numberOfLines={1}>
-                {details}
-              </KText>
-            ) : null}
-            <KText variant="labelLarge" style={styles.price}>
-              {inr(item.price)}
-            </KText>
+            <NetImg
+              url={item.image}
+              minWidth={640}
+              fit="cover"
+              position="top"
+              radius={radii.lg}
+              width={imageWidth}
+              style={StyleSheet.absoluteFill}
+            />
           </Pressable>
-          <View style={styles.stepper}>
-            <StepButton
-              icon="minus"
-              label="Decrease quantity"
-              onPress={() => onQuantity(item.quantity - 1)}
-            />
-            <KText variant="labelLarge" style={styles.quantity} testID="bag-quantity">
-              {String(item.quantity)}
-            </KText>
-            <StepButton
-              icon="plus"
-              label="Increase quantity"
-              disabled={!canRaise}
-              onPress={() => onQuantity(item.quantity + 1)}
-            />
+          <View style={styles.body}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              accessibilityHint="Opens the product"
+              onPress={tap(onOpen)}
+              style={styles.about}
+            >
+              <KText variant="titleSmall" numberOfLines={2}>
+                {item.name}
+              </KText>
+              {details !== '' ? (
+                <KText variant="bodySmall" numberOfLines={1}>
+                  {details}
+                </KText>
+              ) : null}
+              <KText variant="labelLarge" style={styles.price}>
+                {inr(item.price)}
+              </KText>
+            </Pressable>
+            <View style={styles.stepper}>
+              <StepButton
+                icon="minus"
+                label="Decrease quantity"
+                onPress={tap(() => onQuantity(item.quantity - 1))}
+              />
+              <KText variant="labelLarge" style={styles.quantity} testID="bag-quantity">
+                {String(item.quantity)}
+              </KText>
+              <StepButton
+                icon="plus"
+                label="Increase quantity"
+                disabled={!canRaise}
+                onPress={tap(() => onQuantity(item.quantity + 1))}
+              />
+            </View>
           </View>
-        </View>
+        </Animated.View>
       </View>
-    </ReanimatedSwipeable>
+    </GestureDetector>
   );
 }
 

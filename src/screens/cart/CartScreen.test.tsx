@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Dimensions } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Entrance } from '@/controls/Entrance';
@@ -13,6 +15,7 @@ import { CartState } from '@/state/cartState';
 import { testApi } from '@/state/stateTesting';
 import type { RecordedRequest } from '@/testing/memoryTransport';
 
+import { SLIDE_MS } from './BagRow';
 import { CartScreen } from './CartScreen';
 
 jest.mock(
@@ -130,13 +133,21 @@ async function settleScreen() {
 }
 
 const rowOf = (name: string) => screen.getByRole('button', { name });
-const swipeOf = (key: string) =>
-  screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((s) => s.props.testID === key)!;
 
-async function swipe(key: string) {
-  await act(async () => {
-    swipeOf(key).props.onSwipeableWillOpen('left');
-  });
+/**
+ * Drags row `key` leftwards by `share` of its width (a row is as wide as the window here) and lets go
+ * at `velocityX` points a second.
+ */
+async function swipe(key: string, share = 0.6, velocityX = 0) {
+  const distance = Dimensions.get('window').width * share;
+  await act(async () =>
+    fireGestureHandler(getByGestureTestId(key), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 0 },
+      { translationX: -distance / 2 },
+      { state: State.END, translationX: -distance, velocityX },
+    ]),
+  );
 }
 
 function undo() {
@@ -245,6 +256,54 @@ describe('removing a line', () => {
     expect(screen.getAllByTestId('bag-quantity').map((q) => q.props.children)).toEqual(['1', '3']);
   });
 
+  it.each([
+    ['dragged past a third of its width', true, 0.4, 0],
+    ['dragged a quarter of its width', false, 0.25, 0],
+    ['flicked quickly a fifth of its width', true, 0.2, -1500],
+    ['flicked quickly a tenth of its width', false, 0.1, -1500],
+  ])('a row %s and let go: removed %s', async (_case, removed, share, velocityX) => {
+    const { transport } = await showBag([line(9), line(4)]);
+    await swipe('bag-9-0', share, velocityX);
+    await settleScreen();
+    expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(removed ? 1 : 0);
+    expect(screen.queryByRole('button', { name: 'Piece 9' }) === null).toBe(removed);
+  });
+
+  it('with motion, a swiped row first slides out, then hides and its removal is sent', async () => {
+    const { transport } = await showBag([line(9), line(4)], { reduced: false });
+    // The rows' entrance first.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await swipe('bag-9-0');
+    expect(rowOf('Piece 9')).toBeTruthy();
+    expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(0);
+    await act(async () => {
+      jest.advanceTimersByTime(SLIDE_MS);
+    });
+    expect(screen.queryByRole('button', { name: 'Piece 9' })).toBeNull();
+    await settleScreen();
+    expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(1);
+  });
+
+  it('a row sliding back from a short drag takes no tap until it rests', async () => {
+    const { transport } = await showBag([line(9)], { reduced: false });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await swipe('bag-9-0', 0.2);
+    // A mouse let go over the dragged row clicks what it went down on.
+    fireEvent.press(rowOf('Piece 9'));
+    fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity' }));
+    expect(visits.pushed).toEqual([]);
+    await act(async () => {
+      jest.advanceTimersByTime(SLIDE_MS);
+    });
+    fireEvent.press(rowOf('Piece 9'));
+    expect(visits.pushed).toEqual(['/shop/product/9']);
+    expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(0);
+  });
+
   it('offline, a swiped row comes back with the reason even though the bag cannot be read again', async () => {
     const { transport } = await showBag([line(9, { quantity: 3 })]);
     transport.fail('DELETE', '/api/v1/cart/items/:id', 'connectionError');
@@ -280,9 +339,9 @@ describe('removing a line', () => {
       line(6, { variant_id: 2, size: 'L' }),
       line(7),
     ]);
-    expect(swipeOf('bag-6-1')).toBeTruthy();
-    expect(swipeOf('bag-6-2')).toBeTruthy();
-    expect(swipeOf('bag-7-0')).toBeTruthy();
+    expect(screen.getByTestId('bag-6-1')).toBeTruthy();
+    expect(screen.getByTestId('bag-6-2')).toBeTruthy();
+    expect(screen.getByTestId('bag-7-0')).toBeTruthy();
     await swipe('bag-6-2');
     await settleScreen();
     expect(transport.requestsTo('DELETE', '/api/v1/cart/items/:id')[0].query).toEqual({ variant_id: '2' });

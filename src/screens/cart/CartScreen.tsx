@@ -4,8 +4,8 @@
 // hidden while their removal is on its way. Every change goes to the server through `CartState`.
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Animated, { LinearTransition } from 'react-native-reanimated';
 
+import { ClosingRows } from '@/controls/ClosingRows';
 import { Entrance } from '@/controls/Entrance';
 import { EmptyState, ErrorState } from '@/controls/placeholders';
 import { usePullToRefresh } from '@/controls/pullToRefresh';
@@ -17,7 +17,6 @@ import { hideCurrentToast, toast } from '@/controls/toast';
 import { apiError } from '@/core/api/apiError';
 import { UNDO_BAR_MS, entranceKeys, removedMessage, rowKey } from '@/core/bag';
 import type { Cart, CartItem } from '@/models/cart';
-import { useReducedMotion } from '@/platform/motion';
 import { useApp } from '@/state/appContext';
 import { useObservable } from '@/state/useObservable';
 import { useLoadOnOpen, useStillCurrent } from '@/state/useStillCurrent';
@@ -32,7 +31,6 @@ export function CartScreen() {
   const nav = useKorelNavigation();
   const route = useRouteActions();
   const begin = useStillCurrent();
-  const reduced = useReducedMotion();
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
   const [entrance, setEntrance] = useState<ReadonlySet<string> | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -168,10 +166,14 @@ export function CartScreen() {
             {...pull.scrollProps}
           >
             <ShippingProgress />
-            {lines.map((item, index) => {
-              const key = rowKey(item);
-              return (
-                <Animated.View key={key} layout={reduced ? undefined : LinearTransition.duration(300)}>
+            {/* A swiped row slides out, and then its place closes instead of the rows below jumping. */}
+            <ClosingRows
+              items={lines}
+              keyOf={rowKey}
+              spacing={LIST_GAP}
+              renderRow={(item, index) => {
+                const key = rowKey(item);
+                return (
                   <Entrance index={index} enabled={entrance?.has(key) ?? false}>
                     <BagRow
                       item={item}
@@ -184,9 +186,9 @@ export function CartScreen() {
                       }}
                     />
                   </Entrance>
-                </Animated.View>
-              );
-            })}
+                );
+              }}
+            />
             <PriceSummary subtotal={cart.subtotal} />
           </ScrollView>
           {pull.indicator}
@@ -204,8 +206,10 @@ export function CartScreen() {
   );
 }
 
+const LIST_GAP = 12;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   skeletons: { padding: 16, gap: 12 },
-  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24, gap: 12 },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24, gap: LIST_GAP },
 });

@@ -1,16 +1,8 @@
 // The confirmation screen's views before an order exists: checking (with the spinner, the steps and
 // the help panel), no payment taken, still pending, not confirmed, and rejected before the gateway.
 // Drawing only: every action is passed in by the screen.
-import { useEffect, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
@@ -20,21 +12,25 @@ import { palette, radii, spacing } from '@/core/theme';
 
 /** The sync mark in its circle, turning once every 2 seconds while `spinning`. */
 function SyncMark({ spinning }: { spinning: boolean }) {
-  const turn = useSharedValue(0);
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    if (spinning) {
-      turn.value = 0;
-      turn.value = withRepeat(withTiming(1, { duration: 2000, easing: Easing.linear }), -1, false);
-    } else {
-      cancelAnimation(turn);
-      turn.value = 0;
-    }
-    return () => cancelAnimation(turn);
+    turn.setValue(0);
+    if (!spinning) return;
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 2000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
   }, [spinning, turn]);
-  const style = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.markCircle} testID={spinning ? 'sync-spinning' : 'sync-still'}>
-      <Animated.View style={style}>
+      <Animated.View style={{ transform: [{ rotate }] }}>
         <Icon name="sync" size={40} color={palette.gold} />
       </Animated.View>
     </View>

@@ -1,5 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ReducedMotionOverride } from '@/platform/motion';
 
 import { GalleryViewer, clampZoom, panLimit } from './GalleryViewer';
 
@@ -11,11 +16,47 @@ const METRICS = {
 function show(images: string[], startIndex: number, onClose = jest.fn()) {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <GalleryViewer images={images} startIndex={startIndex} onClose={onClose} />
+      <ReducedMotionOverride reduced>
+        <GalleryViewer images={images} startIndex={startIndex} onClose={onClose} />
+      </ReducedMotionOverride>
     </SafeAreaProvider>,
   );
   return onClose;
 }
+
+/** A two-finger pinch on the first picture, from 1 to `scale` times the spread it started at. */
+async function pinch(scale: number) {
+  // The detector takes the gestures of a new draw in a microtask, so each gesture settles first.
+  await act(async () =>
+    fireGestureHandler(getByGestureTestId('viewer-picture-0-pinch'), [
+      { state: State.BEGAN, scale: 1 },
+      { state: State.ACTIVE, scale: 1 },
+      { scale },
+      { state: State.END, scale },
+    ]),
+  );
+}
+
+/** A one-finger drag on the first picture (ignored unless it is zoomed). */
+async function drag(translationX: number, translationY: number) {
+  await act(async () =>
+    fireGestureHandler(getByGestureTestId('viewer-picture-0-pan'), [
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: 0, translationY: 0 },
+      { translationX, translationY },
+      { state: State.END, translationX, translationY },
+    ]),
+  );
+}
+
+/** The picture's zoom and offset as drawn. */
+function drawn() {
+  const style = StyleSheet.flatten(screen.getByTestId('viewer-picture-0').props.style);
+  const parts = Object.assign({}, ...(style.transform as object[])) as Record<string, number>;
+  return { scale: parts.scale, x: parts.translateX, y: parts.translateY };
+}
+
+const pagerScrolls = () => screen.UNSAFE_getByType(ScrollView).props.scrollEnabled as boolean;
 
 describe('the full-screen viewer', () => {
   it('opened at index 3 of 2 pictures starts at the second', () => {
@@ -30,6 +71,31 @@ describe('the full-screen viewer', () => {
     expect(screen.queryByTestId('page-indicator')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pinch zooms between 1x and 4x; while zoomed a drag moves the picture and the pages stay put', async () => {
+    show(['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg'], 0);
+    expect(drawn()).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(pagerScrolls()).toBe(true);
+    await pinch(2);
+    expect(drawn().scale).toBe(2);
+    expect(pagerScrolls()).toBe(false);
+    // At 2x a picture as wide as the screen may move half the width each way.
+    const { width } = Dimensions.get('window');
+    await drag(-width, 120);
+    expect(drawn()).toEqual({ scale: 2, x: -width / 2, y: 120 });
+    await pinch(9);
+    expect(drawn().scale).toBe(4);
+    // Zoomed back out to 1x, the picture returns inside its edges and the pages turn again.
+    await pinch(0.1);
+    expect(drawn()).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(pagerScrolls()).toBe(true);
+  });
+
+  it('an unzoomed picture does not move under a drag', async () => {
+    show(['https://cdn.example/a.jpg'], 0);
+    await drag(-120, 80);
+    expect(drawn()).toEqual({ scale: 1, x: 0, y: 0 });
   });
 
   it('zoom stays within 1x to 4x and a zoomed picture moves no further than its edges', () => {

@@ -2,9 +2,18 @@
 // pinching (1x to 4x) and moved by dragging while zoomed. Owns its own page; closing leaves the product
 // page's gallery where it was.
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/controls/icons/Icon';
@@ -13,6 +22,7 @@ import { NetImg } from '@/controls/NetImg';
 import { galleryStart } from '@/core/product/productDetails';
 import { surfaces } from '@/core/surfaces';
 import { palette } from '@/core/theme';
+import { useReducedMotion } from '@/platform/motion';
 
 import { pageAt, PageIndicator } from './ProductGallery';
 
@@ -21,14 +31,84 @@ export const MAX_ZOOM = 4;
 
 /** A zoom within 1x..4x. */
 export function clampZoom(scale: number): number {
-  'worklet';
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
 }
 
 /** How far a picture zoomed by `scale` may move each way before its edge leaves the box. */
 export function panLimit(size: number, scale: number): number {
-  'worklet';
   return Math.max(0, (size * scale - size) / 2);
+}
+
+interface Box {
+  width: number;
+  height: number;
+}
+
+/**
+ * The zoom and offset of one picture: the numbers the gestures work from, and the animated values
+ * drawn from them (read back from a running animation they would lag a frame behind on a phone, where
+ * the animation runs natively).
+ */
+class PictureMotion {
+  readonly scale = new Animated.Value(1);
+  readonly x = new Animated.Value(0);
+  readonly y = new Animated.Value(0);
+  private now = { scale: 1, x: 0, y: 0 };
+  private start = { scale: 1, x: 0, y: 0 };
+
+  get zoomed(): boolean {
+    return this.now.scale > 1.01;
+  }
+
+  beginPinch(): void {
+    this.start.scale = this.now.scale;
+  }
+
+  pinchTo(factor: number): void {
+    this.now.scale = clampZoom(this.start.scale * factor);
+    this.scale.setValue(this.now.scale);
+  }
+
+  beginDrag(): void {
+    this.x.stopAnimation();
+    this.y.stopAnimation();
+    this.start.x = this.now.x;
+    this.start.y = this.now.y;
+  }
+
+  dragBy(box: Box, dx: number, dy: number): void {
+    const [x, y] = this.inside(box, this.start.x + dx, this.start.y + dy);
+    this.now.x = x;
+    this.now.y = y;
+    this.x.setValue(x);
+    this.y.setValue(y);
+  }
+
+  /** Brings a picture moved past its edges (after zooming out) back inside them. */
+  settle(box: Box, animate: boolean): void {
+    const [x, y] = this.inside(box, this.now.x, this.now.y);
+    this.now.x = x;
+    this.now.y = y;
+    if (!animate) {
+      this.x.setValue(x);
+      this.y.setValue(y);
+      return;
+    }
+    const glide = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: 300,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    Animated.parallel([glide(this.x, x), glide(this.y, y)]).start();
+  }
+
+  private inside(box: Box, x: number, y: number): [number, number] {
+    const limitX = panLimit(box.width, this.now.scale);
+    const limitY = panLimit(box.height, this.now.scale);
+    return [Math.min(limitX, Math.max(-limitX, x)), Math.min(limitY, Math.max(-limitY, y))];
+  }
 }
 
 function ZoomablePicture({
@@ -44,49 +124,35 @@ function ZoomablePicture({
   onZoomed: (zoomed: boolean) => void;
   testID: string;
 }) {
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
+  const reduced = useReducedMotion();
+  const [motion] = useState(() => new PictureMotion());
   const [zoomed, setZoomed] = useState(false);
   const report = (value: boolean) => {
     setZoomed(value);
     onZoomed(value);
   };
 
+  // The gestures run their callbacks on the JavaScript side and drive the animated values from there.
   const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
-    .onUpdate((e) => {
-      scale.value = clampZoom(startScale.value * e.scale);
-    })
+    .runOnJS(true)
+    .withTestId(`${testID}-pinch`)
+    .onStart(() => motion.beginPinch())
+    .onUpdate((e) => motion.pinchTo(e.scale))
     .onEnd(() => {
-      const limitX = panLimit(width, scale.value);
-      const limitY = panLimit(height, scale.value);
-      x.value = withTiming(Math.min(limitX, Math.max(-limitX, x.value)));
-      y.value = withTiming(Math.min(limitY, Math.max(-limitY, y.value)));
-      runOnJS(report)(scale.value > 1.01);
+      motion.settle({ width, height }, !reduced);
+      report(motion.zoomed);
     });
   // Dragging moves the picture only while zoomed; otherwise the drag turns the page.
   const pan = Gesture.Pan()
+    .runOnJS(true)
+    .withTestId(`${testID}-pan`)
     .enabled(zoomed)
     .averageTouches(true)
-    .onStart(() => {
-      startX.value = x.value;
-      startY.value = y.value;
-    })
-    .onUpdate((e) => {
-      const limitX = panLimit(width, scale.value);
-      const limitY = panLimit(height, scale.value);
-      x.value = Math.min(limitX, Math.max(-limitX, startX.value + e.translationX));
-      y.value = Math.min(limitY, Math.max(-limitY, startY.value + e.translationY));
-    });
-  const moved = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+    .onStart(() => motion.beginDrag())
+    .onUpdate((e) => motion.dragBy({ width, height }, e.translationX, e.translationY));
+  const moved = {
+    transform: [{ translateX: motion.x }, { translateY: motion.y }, { scale: motion.scale }],
+  };
 
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>

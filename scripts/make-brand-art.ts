@@ -256,7 +256,9 @@ function main(): void {
   mkdirSync(join(root, 'brand'), { recursive: true });
   mkdirSync(join(root, 'textures'), { recursive: true });
   writeFileSync(join(root, 'brand', 'splash_logo.png'), monogram(768).png());
-  writeFileSync(join(root, 'brand', 'logo_monogram.png'), monogram(512, { disc: true }).png());
+  // Drawn 28 high in the top bar and 56 on the not-found page: 224 pixels covers 56 at Android's densest
+  // screens (4x), and the app fetches it on every cold start.
+  writeFileSync(join(root, 'brand', 'logo_monogram.png'), monogram(224, { disc: true }).png());
   // The launcher icons: the monogram on maroon, and Android's adaptive layers with the mark inside the
   // safe zone (a circle of 66 of the 108 units).
   writeFileSync(join(root, 'icon.png'), monogram(1024, { fill: MAROON, disc: true, scale: 0.86 }).png());

@@ -25,7 +25,8 @@ module.exports = defineConfig([
   },
   {
     // Icons come from our own small set (src/controls/icons); an icon font or the whole path library
-    // would put thousands of glyphs into the bundle for the few the app draws.
+    // would put thousands of glyphs into the bundle for the few the app draws. Motion uses React
+    // Native's Animated: the worklet-based animation library is left out of every build.
     files: ['src/**'],
     rules: {
       'no-restricted-imports': [
@@ -34,6 +35,16 @@ module.exports = defineConfig([
           patterns: [
             { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Icon.' },
             { group: ['@mdi/js', '@mdi/js/*'], message: 'Add the icon to scripts/icons.ts instead.' },
+            {
+              group: [
+                'react-native-reanimated',
+                'react-native-reanimated/*',
+                'react-native-worklets',
+                'react-native-worklets/*',
+                'react-native-gesture-handler/Reanimated*',
+              ],
+              message: "Animate with React Native's Animated: this library resolves to nothing in the app.",
+            },
           ],
         },
       ],

@@ -21,7 +21,14 @@ interface Generated {
 
 function prebuild(profile: 'development' | 'production'): Generated {
   const folder = mkdtempSync(join(tmpdir(), 'korel-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'react-native.config.js',
+    'tsconfig.json',
+    'assets',
+    'plugins',
+  ]) {
     cpSync(join(repo, entry), join(folder, entry), { recursive: true });
   }
   symlinkSync(join(repo, 'node_modules'), join(folder, 'node_modules'), 'dir');
@@ -174,6 +181,16 @@ describe('the generated Android project', () => {
       /implementation ['"]com\.razorpay:checkout:[\d.]+['"]/,
     );
     expect(dev.read('app/build.gradle')).toContain('autolinkLibrariesWithApp()');
+  });
+
+  it('links no worklet runtime: the animation library installed as a peer stays out of the build', () => {
+    const rnConfig = autolinking(dev.android, 'react-native-config', '--platform', 'android', '--json');
+    const linked = Object.entries(rnConfig.dependencies)
+      .filter(([, dependency]: [string, any]) => dependency.platforms?.android)
+      .map(([name]) => name);
+    expect(linked).toContain('react-native-gesture-handler');
+    expect(linked).not.toContain('react-native-reanimated');
+    expect(linked).not.toContain('react-native-worklets');
   });
 });
 

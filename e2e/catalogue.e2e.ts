@@ -1,5 +1,9 @@
 // Browser journeys (web build in Chromium, local shop server): the home page, a collection, the whole
 // shop with its paging, sort and stock filter, the way back from a page, and search.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { LATIN, TEXT_FONTS, webFontsDir } from '../scripts/webFonts';
 import { phoneContext, phoneViewport } from './support/browser';
 import { requestsMatching, startShop, type Shop } from './support/journey';
 
@@ -126,6 +130,30 @@ describe('the home page', () => {
     });
     await allDrawn('home-collection-grid');
     await tab.screenshot('home-scrolled');
+  });
+
+  it('each web face draws every character it keeps exactly as the whole face does', async () => {
+    const context = await phoneContext(shop.browser);
+    const page = await context.newPage();
+    const text = `${LATIN} Wedding Edit ₹1,05,599 fi fl ffi AV To`
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;');
+    const drawn = async (font: Buffer, format: string) => {
+      await page.setContent(
+        `<style>@font-face{font-family:F;src:url(data:font/${format};base64,${font.toString('base64')})}` +
+          'body{font-family:F;margin:8px;word-break:break-all}</style>' +
+          [12, 18, 28].map((size) => `<p style="font-size:${size}px">${text}</p>`).join('') +
+          `<p style="font-size:14px;letter-spacing:1.6px">${text}</p>`,
+      );
+      await page.evaluate(() => document.fonts.ready);
+      return page.screenshot({ fullPage: true });
+    };
+    for (const [name, ttf] of TEXT_FONTS) {
+      const whole = readFileSync(require.resolve(ttf));
+      const web = readFileSync(join(webFontsDir, `${name}.woff2`));
+      expect([name, (await drawn(web, 'woff2')).equals(await drawn(whole, 'ttf'))]).toEqual([name, true]);
+    }
+    await context.close();
   });
 
   it('a category opens its collection grid, titled from its slug, inside the Home tab', async () => {

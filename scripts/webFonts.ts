@@ -48,6 +48,11 @@ const RANGES: [number, number][] = [
   [0x2715, 0x2715],
 ];
 
+// The OpenType features a browser applies by itself. The app asks for no other (no font-feature-settings
+// or font variants), so the faces' stylistic sets, alternates and figure styles would be dead weight:
+// Inter's alone are about a third of each face.
+const FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rvrn'];
+
 export const LATIN = RANGES.map(([from, to]) =>
   Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join(''),
 ).join('');
@@ -59,11 +64,16 @@ export async function makeWebFonts(): Promise<void> {
   for (const [name, ttf] of TEXT_FONTS) {
     const source = require.resolve(ttf, { paths: [root] });
     const target = join(webFontsDir, `${name}.woff2`);
-    // Made already from this TTF (and a subset, not a whole face from before subset-font was there).
+    // Made already from this TTF by this version of the script (and a subset, not a whole face from
+    // before subset-font was there).
     const made = existsSync(target) && statSync(target);
-    if (made && made.mtimeMs >= statSync(source).mtimeMs && made.size < statSync(source).size) continue;
+    const newest = Math.max(statSync(source).mtimeMs, statSync(__filename).mtimeMs);
+    if (made && made.mtimeMs >= newest && made.size < statSync(source).size) continue;
     const whole = readFileSync(source);
-    writeFileSync(target, subsetFont ? await subsetFont(whole, LATIN, { targetFormat: 'woff2' }) : whole);
+    writeFileSync(
+      target,
+      subsetFont ? await subsetFont(whole, LATIN, { targetFormat: 'woff2', keepFeatures: FEATURES }) : whole,
+    );
   }
 }
 

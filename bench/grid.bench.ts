@@ -9,7 +9,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { buildWeb } from '../e2e/support/buildWeb';
@@ -109,6 +109,44 @@ async function longTasks(opened: Opened): Promise<{ over: number[]; longest: num
   return { over: late.filter((d) => d > 50), longest: late.length ? Math.max(...late) : 0 };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Runs `work` under a Chrome trace of the page and gives the CPU time of each of the page's main-thread
+ * tasks that took over 50 ms. On a loaded machine a task may last long while its thread waits (a
+ * picture's bytes landing, the thread not scheduled): the CPU time tells the page's own work apart.
+ */
+async function tracedTasks(browser: Browser, page: Page, work: () => Promise<void>): Promise<number[]> {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  let buffer: Buffer;
+  try {
+    await work();
+  } finally {
+    buffer = await browser.stopTracing();
+  }
+  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  return events
+    .filter(
+      (e) =>
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        e.ph === 'X' &&
+        (e.dur ?? 0) > 50_000 &&
+        main.some((m) => m.pid === e.pid && m.tid === e.tid),
+    )
+    .map((e) => (e.tdur ?? e.dur ?? 0) / 1000);
+}
+
+const busy = (cpu: number[]) => cpu.filter((ms) => ms > 50).length;
+
 const lengths = (tasks: number[]) =>
   tasks.length ? ` (${tasks.map((d) => d.toFixed(0)).join(', ')} ms)` : '';
 
@@ -130,10 +168,12 @@ async function main() {
     // A shopper's scroll: swipes one after another, each with a moment for the momentum to carry.
     const flung = await openShop(context, web.origin);
     const flungFrom = Number(await flung.page.evaluate(GRID_OFFSET));
-    for (let i = 0; i < FLINGS; i++) {
-      await fling(flung.cdp);
-      await flung.page.waitForTimeout(250);
-    }
+    const flingCpu = await tracedTasks(browser, flung.page, async () => {
+      for (let i = 0; i < FLINGS; i++) {
+        await fling(flung.cdp);
+        await flung.page.waitForTimeout(250);
+      }
+    });
     const flungBy = Number(await flung.page.evaluate(GRID_OFFSET)) - flungFrom;
     const flingTasks = await longTasks(flung);
     await flung.page.close();
@@ -147,10 +187,12 @@ async function main() {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
     };
-    for (let step = 0; step < MAX_STEPS && Date.now() - jumped.lastPageAt() < 5000; step++) {
-      await jumped.page.evaluate(SCROLL_TO_END);
-      await jumped.page.waitForTimeout(120);
-    }
+    const jumpCpu = await tracedTasks(browser, jumped.page, async () => {
+      for (let step = 0; step < MAX_STEPS && Date.now() - jumped.lastPageAt() < 5000; step++) {
+        await jumped.page.evaluate(SCROLL_TO_END);
+        await jumped.page.waitForTimeout(120);
+      }
+    });
     const heapAtEnd = await heapMb();
     await jumped.page.waitForTimeout(5000);
     const heapLater = await heapMb();
@@ -170,11 +212,14 @@ async function main() {
       [
         `flung ${FLINGS} times by touch: ${Math.round(flungBy)} px, ${flung.pages()} listing pages loaded`,
         `  long tasks over 50 ms after the first page: ${flingTasks.over.length}${lengths(flingTasks.over)}, longest ${flingTasks.longest.toFixed(0)} ms`,
+        `  their CPU time${lengths(flingCpu)}: ${busy(flingCpu)} kept the page's thread busy over 50 ms`,
         `jumped to the end of ${PRODUCTS} products: ${jumped.pages()} listing pages loaded, last card shown`,
         `  long tasks over 50 ms after the first page: ${jumpTasks.over.length}${lengths(jumpTasks.over)}, longest ${jumpTasks.longest.toFixed(0)} ms`,
+        `  their CPU time${lengths(jumpCpu)}: ${busy(jumpCpu)} kept the page's thread busy over 50 ms`,
         `heap once pages stopped: ${heapAtEnd.toFixed(1)} MB, 5 s later: ${heapLater.toFixed(1)} MB`,
         `ratio heap 5 s later / once pages stopped: ${(heapLater / heapAtEnd).toFixed(2)} (goal: flat, 1.00)`,
         `long tasks over 50 ms after the first page, flung / jumped to the end: ${flingTasks.over.length} / ${jumpTasks.over.length} (goal: none)`,
+        `  of which the page's thread was busy over 50 ms: ${busy(flingCpu)} / ${busy(jumpCpu)}`,
       ].join('\n'),
     );
   } finally {

@@ -3,12 +3,14 @@
 // shell's animation counters; never decides where a page opens (that is `KorelNavigation`'s).
 import { Tabs, usePathname } from 'expo-router';
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -55,7 +57,7 @@ export function iconKey(index: number, selected: boolean, trigger: number): stri
   return `nav-${index}-${selected}-${trigger}`;
 }
 
-function TabIcon({
+const TabIcon = memo(function TabIcon({
   name,
   color,
   trigger,
@@ -85,10 +87,49 @@ function TabIcon({
       <Icon name={name} size={24} color={color} />
     </Animated.View>
   );
-}
+});
+
+/**
+ * A tab's icon on its selection pill; the Bag tab's is also where a flight to the bag lands. Drawn
+ * again only when what it shows changes: the tab bar redraws every button on each move between pages.
+ */
+const TabGlyph = memo(function TabGlyph({
+  tab,
+  index,
+  focused,
+  color,
+  trigger,
+  bagKey,
+}: {
+  tab: TabSpec;
+  index: number;
+  focused: boolean;
+  color: ColorValue;
+  trigger: number;
+  bagKey: RefObject<View | null>;
+}) {
+  const id = iconKey(index, focused, trigger);
+  const drawn = (
+    <View style={[styles.indicator, focused && styles.indicatorOn]}>
+      <TabIcon
+        key={id}
+        id={id}
+        name={focused ? tab.selectedIcon : tab.icon}
+        color={color}
+        trigger={trigger}
+      />
+    </View>
+  );
+  if (index !== BAG_TAB) return drawn;
+  return (
+    <View ref={bagKey} collapsable={false} testID="bag-flight-target">
+      {drawn}
+    </View>
+  );
+});
 
 /** A tab's label: 12 and scaled with the text size; the shown tab's in white semi-bold. */
-function TabLabel({ title, focused }: { title: string; focused: boolean }) {
+const TabLabel = memo(function TabLabel({ title, focused }: { title: string; focused: boolean }) {
   const face = focused ? theme.navigationBar.selectedLabel : theme.navigationBar.unselectedLabel;
   return (
     <KText
@@ -98,7 +139,7 @@ function TabLabel({ title, focused }: { title: string; focused: boolean }) {
       {title}
     </KText>
   );
-}
+});
 
 function TopBarButton({
   label,
@@ -124,7 +165,18 @@ function TopBarButton({
   );
 }
 
-function ShellTopBar({ unread }: { unread: number }) {
+/**
+ * The top bar of the home page ("/home" exactly; no other page has one). It follows the location and
+ * the unread count itself, so a move between pages or a new notice redraws the bar, not the shell.
+ */
+function ShellTopBar() {
+  const pathname = usePathname();
+  if (pathname !== '/home') return null;
+  return <HomeTopBar />;
+}
+
+function HomeTopBar() {
+  const { unread } = useObservable(useApp().notices);
   const navigation = useKorelNavigation();
   const insets = useSafeAreaInsets();
   return (
@@ -135,11 +187,7 @@ function ShellTopBar({ unread }: { unread: number }) {
           <KText style={styles.brandWord}>KOREL</KText>
         </View>
         <TopBarButton label="Search" icon="magnify" onPress={() => navigation.pushSearch()} />
-        <TopBarButton
-          label="Notifications"
-          icon="bell-outline"
-          onPress={() => navigation.pushNotices()}
-        >
+        <TopBarButton label="Notifications" icon="bell-outline" onPress={() => navigation.pushNotices()}>
           {unread >= 1 ? (
             <View style={styles.badge} testID="notices-badge">
               <KText style={styles.badgeText}>{String(unread)}</KText>
@@ -154,9 +202,7 @@ function ShellTopBar({ unread }: { unread: number }) {
 export function KorelShell() {
   const app = useApp();
   const cart = useObservable(app.cart);
-  const notices = useObservable(app.notices);
   const reduced = useReducedMotion();
-  const pathname = usePathname();
   const { bottom: bottomInset } = useSafeAreaInsets();
   const bagKey = useRef<View | null>(null);
   const shown = useRef(true);
@@ -197,66 +243,66 @@ export function KorelShell() {
   }, []);
 
   const motion = useMemo<KorelShellMotionValue>(() => ({ bagKey, bumpBag, launch }), [bumpBag, launch]);
-  const tabOptions = useMemo(() => branchTransition(reduced), [reduced]);
+  // The navigator's options stay the same objects until what they show changes: new ones would redraw
+  // the whole tab bar and every tab's descriptor on each redraw of the shell.
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      sceneStyle: styles.scene,
+      tabBarActiveTintColor: theme.navigationBar.selectedIcon,
+      tabBarInactiveTintColor: theme.navigationBar.unselectedIcon,
+      tabBarShowLabel: true,
+      tabBarStyle: [styles.tabBar, { height: tabBarHeight(bottomInset) }],
+      tabBarBackground: () => <GlassBar style={StyleSheet.absoluteFill} />,
+      ...branchTransition(reduced),
+    }),
+    [bottomInset, reduced],
+  );
+  const screenListeners = useMemo(
+    () => ({
+      tabPress: () => {
+        app.services.haptics.selection();
+        setTabTaps((n) => n + 1);
+      },
+    }),
+    [app],
+  );
+  const tabs = useMemo(
+    () =>
+      SHELL_TABS.map((tab, index) => ({
+        name: tab.name,
+        options: {
+          title: tab.title,
+          tabBarAccessibilityLabel: tab.title,
+          tabBarButtonTestID: `tab-${tab.name}`,
+          tabBarLabel: ({ focused }: { focused: boolean }) => (
+            <TabLabel title={tab.title} focused={focused} />
+          ),
+          tabBarBadge: index === BAG_TAB && count >= 1 ? count : undefined,
+          tabBarBadgeStyle: styles.tabBadge,
+          tabBarIcon: ({ focused, color }: { focused: boolean; color: ColorValue }) => (
+            <TabGlyph
+              tab={tab}
+              index={index}
+              focused={focused}
+              color={color}
+              trigger={(index === BAG_TAB ? bagBumps : 0) + (focused ? tabTaps : 0)}
+              bagKey={bagKey}
+            />
+          ),
+        },
+      })),
+    [count, bagBumps, tabTaps],
+  );
 
   return (
     <KorelShellMotion.Provider value={motion}>
       <View style={styles.shell}>
-        {pathname === '/home' ? <ShellTopBar unread={notices.unread} /> : null}
+        <ShellTopBar />
         <View style={styles.body}>
-          <Tabs
-            screenOptions={{
-              headerShown: false,
-              sceneStyle: styles.scene,
-              tabBarActiveTintColor: theme.navigationBar.selectedIcon,
-              tabBarInactiveTintColor: theme.navigationBar.unselectedIcon,
-              tabBarShowLabel: true,
-              tabBarStyle: [styles.tabBar, { height: tabBarHeight(bottomInset) }],
-              tabBarBackground: () => <GlassBar style={StyleSheet.absoluteFill} />,
-              ...tabOptions,
-            }}
-            screenListeners={{
-              tabPress: () => {
-                app.services.haptics.selection();
-                setTabTaps((n) => n + 1);
-              },
-            }}
-          >
-            {SHELL_TABS.map((tab, index) => (
-              <Tabs.Screen
-                key={tab.name}
-                name={tab.name}
-                options={{
-                  title: tab.title,
-                  tabBarAccessibilityLabel: tab.title,
-                  tabBarButtonTestID: `tab-${tab.name}`,
-                  tabBarLabel: ({ focused }) => <TabLabel title={tab.title} focused={focused} />,
-                  tabBarBadge: index === BAG_TAB && count >= 1 ? count : undefined,
-                  tabBarBadgeStyle: styles.tabBadge,
-                  tabBarIcon: ({ focused, color }) => {
-                    const trigger = (index === BAG_TAB ? bagBumps : 0) + (focused ? tabTaps : 0);
-                    const id = iconKey(index, focused, trigger);
-                    const icon = (
-                      <TabIcon
-                        key={id}
-                        id={id}
-                        name={focused ? tab.selectedIcon : tab.icon}
-                        color={color}
-                        trigger={trigger}
-                      />
-                    );
-                    const drawn = (
-                      <View style={[styles.indicator, focused && styles.indicatorOn]}>{icon}</View>
-                    );
-                    if (index !== BAG_TAB) return drawn;
-                    return (
-                      <View ref={bagKey} collapsable={false} testID="bag-flight-target">
-                        {drawn}
-                      </View>
-                    );
-                  },
-                }}
-              />
+          <Tabs screenOptions={screenOptions} screenListeners={screenListeners}>
+            {tabs.map((tab) => (
+              <Tabs.Screen key={tab.name} name={tab.name} options={tab.options} />
             ))}
           </Tabs>
         </View>

@@ -3,7 +3,7 @@
 // once and disposes it when the view goes; never creates a state object of its own.
 import { DarkTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -71,13 +71,20 @@ function RouterBridge() {
 
 function RootStack() {
   const reduced = useReducedMotion();
-  const plain = korelPage('plain', reduced);
-  const rise = korelPage('rise', reduced);
+  // The same options while the motion setting stays: new ones would redraw every page of the stack.
+  const { plain, rise, first } = useMemo(() => {
+    const plainPage = korelPage('plain', reduced);
+    return {
+      plain: plainPage,
+      rise: korelPage('rise', reduced),
+      first: { ...plainPage, animation: 'none' as const },
+    };
+  }, [reduced]);
   return (
     <>
       <RouterBridge />
       <Stack screenOptions={plain}>
-        <Stack.Screen name="(tabs)" options={{ ...plain, animation: 'none' }} />
+        <Stack.Screen name="(tabs)" options={first} />
         <Stack.Screen name="login" options={rise} />
         <Stack.Screen name="checkout" options={rise} />
         <Stack.Screen name="staff-login" options={rise} />
@@ -102,9 +109,13 @@ function NavigationBarStrip() {
   );
 }
 
+/** The toasts sit above the tab bar on the tab shell's pages: only this follows the location. */
+function ToastsAtPath() {
+  return <ToastHost path={usePathname()} />;
+}
+
 export function AppRoot() {
   const [app] = useState(startApp);
-  const path = usePathname();
   useEffect(() => () => app.dispose(), [app]);
   const fontsReady = useAppFonts();
   return (
@@ -123,7 +134,7 @@ export function AppRoot() {
                 ) : (
                   <View style={styles.fill} />
                 )}
-                <ToastHost path={path} />
+                <ToastsAtPath />
                 <NavigationBarStrip />
               </SilkBackground>
             </ThemeProvider>

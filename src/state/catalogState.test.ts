@@ -43,17 +43,40 @@ describe('CatalogState home', () => {
     expect(transport.count('GET', HOME.landing)).toBe(2);
   });
 
-  it('reads every section and notifies at the start, per section and at the end', async () => {
+  it('reads every section and notifies at the start and at the end', async () => {
     const { state } = homeServer();
     const seen = notifications(state);
     await state.loadHome();
-    expect(seen.count).toBe(6);
+    // Every section landed before the load ended: nothing is drawn twice.
+    expect(seen.count).toBe(2);
     expect(state.tagline).toBe('Silk for every season');
     expect(state.slides).toHaveLength(1);
     expect(state.collections.map((c) => c.name)).toEqual(['Sarees']);
     expect(state.featured.map((p) => p.id)).toEqual([1, 2]);
     expect(state.newArrivals.map((p) => p.id)).toEqual([3]);
     expect(state.error).toBeNull();
+  });
+
+  it('draws the sections that landed together on the next turn, while a slower one is still out', async () => {
+    const { transport, state } = homeServer();
+    const late = transport.hold('GET', HOME.newArrivals);
+    const seen = notifications(state);
+    const load = state.loadHome();
+    await late.arrived;
+    await settle();
+    expect(state.collections).toHaveLength(1);
+    expect(seen.count).toBe(1);
+
+    jest.advanceTimersByTime(0);
+    expect(seen.count).toBe(2);
+    expect(state.loading).toBe(true);
+    expect(state.newArrivals).toEqual([]);
+
+    late.release();
+    await load;
+    expect(seen.count).toBe(3);
+    expect(state.newArrivals.map((p) => p.id)).toEqual([3]);
+    state.dispose();
   });
 
   it('without new arrivals it shows the featured products in their place', async () => {

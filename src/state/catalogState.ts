@@ -1,5 +1,6 @@
 // The home page's data (landing, collections, featured, new arrivals) and the one-off catalogue reads.
 // One home load at a time; a section that fails keeps its earlier data, and nothing changes after dispose.
+// Sections are drawn as they land; those that land in the same turn are drawn together.
 import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
 import { asList, asMap, isJsonObject, type JsonMap } from '@/core/api/json';
@@ -45,6 +46,9 @@ export class CatalogState extends Observable {
   error: string | null = null;
   readonly api: KorelApi;
   private _homeLoad: Promise<void> | null = null;
+  // A section that lands is drawn on the next turn, with every other one that came in meanwhile: answers
+  // held up behind a long draw (the first page's) then cost the page one redraw, not one each.
+  private _landedTurn: ReturnType<typeof setTimeout> | null = null;
 
   constructor(api: KorelApi) {
     super();
@@ -106,10 +110,30 @@ export class CatalogState extends Observable {
         this.newArrivals = productsOf(answer);
       }),
     ]);
+    this._cancelLanded();
     if (this.disposed) return;
     if (this.newArrivals.length === 0) this.newArrivals = this.featured;
     this.loading = false;
     this.notify();
+  }
+
+  dispose(): void {
+    this._cancelLanded();
+    super.dispose();
+  }
+
+  private _landed(): void {
+    if (this._landedTurn !== null) return;
+    this._landedTurn = setTimeout(() => {
+      this._landedTurn = null;
+      this.notify();
+    }, 0);
+  }
+
+  private _cancelLanded(): void {
+    if (this._landedTurn === null) return;
+    clearTimeout(this._landedTurn);
+    this._landedTurn = null;
   }
 
   // One home section: its own request, its own outcome. The first failing section's text is shown.
@@ -126,6 +150,6 @@ export class CatalogState extends Observable {
       if (this.disposed) return;
       if (this.error === null) this.error = apiError(failure);
     }
-    this.notify();
+    this._landed();
   }
 }

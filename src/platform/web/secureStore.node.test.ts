@@ -31,7 +31,9 @@ class FakeTransaction {
         req.onsuccess?.();
         this.pending -= 1;
         queueMicrotask(() => {
-          if (this.pending === 0) this.oncomplete?.();
+          if (this.pending !== 0) return;
+          if (this.db.heldCommits) this.db.heldCommits.push(() => this.oncomplete?.());
+          else this.oncomplete?.();
         });
       });
       return req;
@@ -47,6 +49,8 @@ class FakeTransaction {
 
 class FakeDatabase {
   readonly stores = new Map<string, Map<string, unknown>>();
+  /** While set, finished transactions wait here for their commit instead of completing. */
+  heldCommits: (() => void)[] | null = null;
   readonly objectStoreNames = { contains: (name: string) => this.stores.has(name) };
   createObjectStore(name: string) {
     this.stores.set(name, new Map());
@@ -163,6 +167,31 @@ describe('WebSecureStore', () => {
     await store.clear();
     expect(idb.rows('values').size).toBe(0);
     await expect(store.getItem('refresh_token')).resolves.toBeNull();
+  });
+});
+
+describe('IndexedDbVault', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('answers a read as soon as its value is there, and a write only once it has committed', async () => {
+    const { idb } = browser();
+    const vault = new IndexedDbVault(idb as unknown as IDBFactory);
+    const record = { iv: new Uint8Array(12), data: new ArrayBuffer(4) };
+    await vault.putRecord('access_token', record);
+    const db = [...idb.databases.values()][0];
+    db.heldCommits = [];
+
+    let read: unknown = 'waiting';
+    void vault.getRecord('access_token').then((value) => (read = value));
+    let written = false;
+    void vault.putRecord('refresh_token', record).then(() => (written = true));
+    await settle();
+    expect(read).toBe(record);
+    expect(written).toBe(false);
+
+    for (const commit of db.heldCommits.splice(0)) commit();
+    await settle();
+    expect(written).toBe(true);
   });
 });
 

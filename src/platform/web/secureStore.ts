@@ -166,7 +166,11 @@ export class IndexedDbVault implements SecureVault {
     return this.db;
   }
 
-  /** One request in its own transaction; resolves when the transaction has committed. */
+  /**
+   * One request in its own transaction. A write resolves when the transaction has committed; a read as
+   * soon as its answer is there (nothing is left to commit), a turn sooner: every request of the app
+   * reads the stored token first.
+   */
   private async run<T>(
     storeName: string,
     mode: IDBTransactionMode,
@@ -176,6 +180,7 @@ export class IndexedDbVault implements SecureVault {
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(storeName, mode);
       const pending = request(tx.objectStore(storeName));
+      if (mode === 'readonly') pending.onsuccess = () => resolve(pending.result as T);
       tx.oncomplete = () => resolve(pending.result as T);
       tx.onerror = () => reject(tx.error ?? pending.error ?? new Error('secure store request failed'));
       tx.onabort = () => reject(tx.error ?? new Error('secure store request was aborted'));

@@ -317,6 +317,43 @@ describe('home sections', () => {
   );
 });
 
+describe('the page at start-up, its data already on the way', () => {
+  it('draws the answers that came in while the page was first drawn, without placeholders first', async () => {
+    const root = screenRoot('/home');
+    serve(root, { arrivals: [product(1), product(2)] });
+    const held = root.transport.hold('GET', '/api/v1/products/new-arrivals');
+    // As at start-up: the root asked for the home data before the page was drawn.
+    const loading = root.catalog.loadHome();
+    await held.arrived;
+    root.show(<HomeScreen />);
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.queryAllByTestId('skeleton-product-card')).toHaveLength(0);
+
+    // The answer lands before the page's next turn: the sections come in with it.
+    held.release();
+    await flush();
+    await act(() => loading);
+    expect(screen.queryAllByTestId('skeleton-product-card')).toHaveLength(0);
+    expect(screen.getByTestId('product-card-1')).toBeTruthy();
+    // Asked for once, by the root: the page found it on its way.
+    expect(root.transport.count('GET', '/api/v1/products/new-arrivals')).toBe(1);
+  });
+
+  it('still shows the placeholders when the answers are slower than the page', async () => {
+    const root = screenRoot('/home');
+    serve(root, { arrivals: [product(1)] });
+    const held = root.transport.hold('GET', '/api/v1/products/new-arrivals');
+    const loading = root.catalog.loadHome();
+    root.show(<HomeScreen />);
+    await flush();
+    expect(screen.getAllByTestId('skeleton-product-card')).toHaveLength(4);
+    held.release();
+    await flush();
+    await act(() => loading);
+    expect(screen.getByTestId('product-card-1')).toBeTruthy();
+  });
+});
+
 describe('the first screenful of new arrivals', () => {
   it('fetches the pictures of the cards in view before they are drawn, at the addresses they then ask for', async () => {
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);

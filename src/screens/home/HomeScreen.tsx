@@ -62,6 +62,16 @@ export function HomeScreen() {
 
   const pull = usePullToRefresh(refreshing, () => void refresh());
 
+  // While the home data is on its way (at start-up), the sections are drawn on the turn after the page
+  // itself: the answers that came in while the tabs were being drawn are taken first, so the sections
+  // are drawn once with them, their pictures already asked for, instead of as placeholders first.
+  const [sectionsDue, setSectionsDue] = useState(() => !catalog.loading);
+  useEffect(() => {
+    if (sectionsDue) return;
+    const turn = setTimeout(() => setSectionsDue(true), 0);
+    return () => clearTimeout(turn);
+  }, [sectionsDue]);
+
   return (
     <View style={styles.fill}>
       <ScrollView
@@ -72,12 +82,16 @@ export function HomeScreen() {
         refreshControl={pull.refreshControl}
         {...pull.scrollProps}
       >
-        <HomeHero />
-        <HomeCategories />
-        <HomeError onRetry={_requestHome} />
-        <HomeNewArrivals />
-        <HomeCollections />
-        <HomeTrust />
+        {sectionsDue ? (
+          <>
+            <HomeHero />
+            <HomeCategories />
+            <HomeError onRetry={_requestHome} />
+            <HomeNewArrivals />
+            <HomeCollections />
+            <HomeTrust />
+          </>
+        ) : null}
         <View style={styles.end} />
       </ScrollView>
       {pull.indicator}

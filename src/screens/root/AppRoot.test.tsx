@@ -1,7 +1,8 @@
 // The app root as a shopper meets it: the navigation bar styled at start, the tab bar and toasts kept
 // clear of the phone's navigation bar and of each other (how toasts queue and close is the toast host's
 // own test).
-import { renderRouter, screen, act } from 'expo-router/testing-library';
+import { renderRouter, screen, act, waitFor } from 'expo-router/testing-library';
+import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -95,5 +96,27 @@ describe('tab bar', () => {
     const bar = styleOf(tabBarOf(screen.getByTestId('tab-home')));
     expect(bar.paddingBottom).toBe(48);
     expect((bar.height as number) - (bar.paddingBottom as number)).toBe(68);
+  });
+});
+
+describe('start-up', () => {
+  it("asks for the first cards' pictures as soon as the new arrivals land, before the rest of the home data", async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    mockServices = testServices();
+    mockServices.transport.on('GET', '/api/v1/products/new-arrivals', {
+      body: [{ id: 5, name: 'Silk saree', price: 4200, image: 'https://cdn.korel.example/p5.jpg' }],
+    });
+    const landing = mockServices.transport.hold('GET', '/api/v1/landing/all');
+    renderRouter('./src/app', { initialUrl: '/home' });
+    await landing.arrived;
+    await waitFor(() => expect(prefetch).toHaveBeenCalledTimes(1));
+    expect(prefetch.mock.calls[0][0]).toEqual([expect.stringContaining('p5.jpg')]);
+    expect(mockServices.transport.count('GET', '/api/v1/landing/all')).toBe(1);
+    landing.release();
+    await splashGone();
+    await act(async () => {});
+    // Once, though the home load ends later.
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    prefetch.mockRestore();
   });
 });

@@ -17,6 +17,7 @@ import { useAppFonts } from '@/platform/fonts';
 import { GestureHandlerRootView } from '@/platform/gestureRoot';
 import { useReducedMotion } from '@/platform/motion';
 import { AppProvider, KorelApp, useApp } from '@/state/appContext';
+import type { CatalogState } from '@/state/catalogState';
 
 import { prefetchNewArrivals } from '@/screens/home/HomeNewArrivals';
 import { SplashGate } from './SplashGate';
@@ -51,12 +52,27 @@ function startApp(): KorelApp {
   app.activate();
   // The home page's data is asked for at once, beside the site settings and the stored sign-in: the
   // fonts and the splash need not finish first.
-  // The first cards' pictures are fetched as soon as their products are known, not once drawn.
-  void app.catalog
-    .loadHome()
-    .then(() => prefetchNewArrivals(app.catalog.newArrivals, Dimensions.get('window').width))
-    .catch(() => undefined);
+  prefetchFirstCards(app.catalog, app.catalog.loadHome());
   return app;
+}
+
+/**
+ * The first cards' pictures are fetched as soon as their products are known, not once drawn: when the
+ * new arrivals land, without waiting for the rest of the home data (or, when the shop has no new
+ * arrivals, the featured products that stand in for them once the home data is all in).
+ */
+function prefetchFirstCards(catalog: CatalogState, loading: Promise<void>): void {
+  let done = false;
+  const prefetch = () => {
+    if (done) return;
+    done = true;
+    stop();
+    prefetchNewArrivals(catalog.newArrivals, Dimensions.get('window').width);
+  };
+  const stop = catalog.subscribe(() => {
+    if (catalog.newArrivals.length > 0) prefetch();
+  });
+  void loading.then(prefetch, stop);
 }
 
 /** Mounted only once the pages are: from here the root may send the user to a payment route. */

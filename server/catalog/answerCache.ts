@@ -1,8 +1,14 @@
 // Keeps the catalogue's JSON answers while the database is unchanged: any write on this connection (stock taken
 // by an order, a product, a review, or anything else) or a commit by another connection drops every one of them.
 // Never holds an answer that depends on who asks: callers key an answer only by what its request names.
+// Answers go out compressed to a client that takes it (brotli or gzip, as the web host sends its files),
+// each coding made once per kept answer; they hold the public catalogue only, nothing secret.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
 import { statement, type Db } from '../db';
 import { bytes, type Reply } from '../http/reply';
+import type { Request } from '../http/router';
+import { chooseEncoding } from '../http/staticFiles';
 
 /**
  * The answers each kind keeps at most; past this that kind starts over, so no client can make it grow without
@@ -21,6 +27,20 @@ const LIMITS = {
 
 export type AnswerKind = keyof typeof LIMITS;
 
+/** Shorter answers go out as they are: a compressed one would hardly be smaller. */
+const COMPRESS_FROM = 1024;
+
+interface KeptAnswer {
+  json: Buffer;
+  coded: { br?: Buffer; gzip?: Buffer };
+}
+
+function encode(json: Buffer, coding: 'br' | 'gzip'): Buffer {
+  return coding === 'br'
+    ? brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+    : gzipSync(json, { level: 9 });
+}
+
 // Changes on this connection, and the count SQLite moves when another connection commits.
 const VERSION = 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version)';
 
@@ -30,10 +50,26 @@ export class CatalogueAnswers {
 
   constructor(private readonly db: Db) {}
 
-  /** The JSON answer of `kind` for `key`, made by `make` unless kept since the last change; a throw keeps nothing. */
-  answer(kind: Exclude<AnswerKind, 'total'>, key: string, make: () => unknown): Reply {
-    const body = this.keep(kind, key, () => Buffer.from(JSON.stringify(make() ?? null)));
-    return bytes('application/json; charset=utf-8', body);
+  /**
+   * The JSON answer of `kind` for `key`, made by `make` unless kept since the last change, in the coding the
+   * request takes; a throw keeps nothing.
+   */
+  answer(
+    req: Pick<Request, 'headers'>,
+    kind: Exclude<AnswerKind, 'total'>,
+    key: string,
+    make: () => unknown,
+  ): Reply {
+    const kept = this.keep<KeptAnswer>(kind, key, () => ({
+      json: Buffer.from(JSON.stringify(make() ?? null)),
+      coded: {},
+    }));
+    const coding =
+      kept.json.length < COMPRESS_FROM ? 'identity' : chooseEncoding(req.headers['accept-encoding']);
+    const type = 'application/json; charset=utf-8';
+    if (coding === 'identity') return bytes(type, kept.json, { Vary: 'Accept-Encoding' });
+    const body = (kept.coded[coding] ??= encode(kept.json, coding));
+    return bytes(type, body, { Vary: 'Accept-Encoding', 'Content-Encoding': coding });
   }
 
   /** A listing's count, kept like the answers. */

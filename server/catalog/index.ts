@@ -69,7 +69,7 @@ export function register(ctx: ServerContext): void {
   );
 
   router.add('GET', '/api/v1/landing/all', (req) =>
-    answers.answer('home', key('landing', req.origin), () => {
+    answers.answer(req, 'home', key('landing', req.origin), () => {
       const slides = statement(
         db,
         'SELECT position, title, subtitle, link, collection_slug FROM hero_slides ORDER BY position',
@@ -103,7 +103,7 @@ export function register(ctx: ServerContext): void {
   );
 
   router.add('GET', '/api/v1/collections', (req) =>
-    answers.answer('home', key('collections', req.origin), () => {
+    answers.answer(req, 'home', key('collections', req.origin), () => {
       const rows = statement(
         db,
         `SELECT c.id, c.slug, c.name, c.description, COUNT(p.id) AS product_count
@@ -122,7 +122,7 @@ export function register(ctx: ServerContext): void {
   ] as const) {
     router.add('GET', path, (req) => {
       const limit = intParam(req.query, 'limit', 8, 1, 60);
-      return answers.answer('list', key(path, req.origin, limit), () =>
+      return answers.answer(req, 'list', key(path, req.origin, limit), () =>
         listJson(db, ids(db, limit), req.origin),
       );
     });
@@ -131,7 +131,7 @@ export function register(ctx: ServerContext): void {
   router.add('GET', '/api/v1/products/search', (req) => {
     const text = (req.query.get('q') ?? req.query.get('search') ?? '').trim().slice(0, 100);
     const limit = intParam(req.query, 'limit', 24, 1, 60);
-    return answers.answer('search', key(req.origin, text, limit), () => {
+    return answers.answer(req, 'search', key(req.origin, text, limit), () => {
       const items = listJson(db, search(db, text, limit), req.origin);
       return { products: items, total: items.length, query: text };
     });
@@ -147,7 +147,7 @@ export function register(ctx: ServerContext): void {
     const slug = (req.query.get('category_slug') ?? '').trim();
     const inStockOnly = boolParam(req.query, 'in_stock_only');
     const filter = { inStockOnly, categorySlug: slug || null };
-    return answers.answer('browse', key(req.origin, page, limit, sort, inStockOnly, slug), () => {
+    return answers.answer(req, 'browse', key(req.origin, page, limit, sort, inStockOnly, slug), () => {
       // Counting the in-stock pieces visits every product, so each listing counts once per version.
       const total = answers.total(key(inStockOnly, slug), () => listingTotal(db, filter));
       const items = listJson(db, browse(db, { ...filter, page, limit, sort }), req.origin);
@@ -156,7 +156,7 @@ export function register(ctx: ServerContext): void {
   });
 
   router.add('GET', '/api/v1/products/:id', (req) =>
-    answers.answer('product', key(req.origin, req.params.id), () => {
+    answers.answer(req, 'product', key(req.origin, req.params.id), () => {
       const row = productRow(db, req.params.id);
       if (!row) throw new HttpError(404, 'Product not found.');
       return detailJson(db, row, req.origin);
@@ -164,14 +164,14 @@ export function register(ctx: ServerContext): void {
   );
 
   router.add('GET', '/api/v1/products/:id/related', (req) =>
-    answers.answer('related', key(req.origin, req.params.id, req.query.get('limit')), () => {
+    answers.answer(req, 'related', key(req.origin, req.params.id, req.query.get('limit')), () => {
       const id = productIdFor(db, req);
       return listJson(db, related(db, id, intParam(req.query, 'limit', 6, 1, 24)), req.origin);
     }),
   );
 
   router.add('GET', '/api/v1/products/:id/reviews', (req) =>
-    answers.answer('reviews', key(req.params.id), () =>
+    answers.answer(req, 'reviews', key(req.params.id), () =>
       statement(
         db,
         'SELECT id, user_name, rating, comment, created_at FROM reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC',

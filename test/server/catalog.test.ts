@@ -6,6 +6,8 @@ import { endpoints } from '@/core/api/endpoints';
 import type { KorelApi } from '@/core/api/korelApi';
 import { Collection, HeroSlide, optimizedImageUrl, Product } from '@/models';
 import Database from 'better-sqlite3';
+import { get } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import type { Db } from '../../server/db';
 import { pictureFormat } from '../../server/images';
@@ -302,6 +304,55 @@ describe('size guide and site config', () => {
   });
 });
 
+describe('answers on the wire', () => {
+  /** The answer's coding and bytes exactly as sent. */
+  const sent = (path: string, accept: string | null) =>
+    new Promise<{ coding: string | undefined; vary: string | undefined; body: Buffer }>((resolve, reject) => {
+      get(
+        `${shop.origin}${path}`,
+        { headers: accept === null ? {} : { 'Accept-Encoding': accept } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              coding: res.headers['content-encoding'],
+              vary: res.headers.vary,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      ).on('error', reject);
+    });
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each([
+    ['a browser', 'gzip, deflate, br, zstd', 'br'],
+    ['a client taking gzip alone', 'gzip', 'gzip'],
+    ['a client refusing brotli', 'br;q=0, gzip', 'gzip'],
+    ['a client naming no coding', null, undefined],
+    ['a client taking none of ours', 'zstd', undefined],
+  ])(
+    'a catalogue answer goes to %s compressed as it takes it, the same JSON once decoded',
+    async (_, accept, coding) => {
+      const path = `${endpoints.products.newArrivals}?limit=8`;
+      const plain = await sent(path, null);
+      const answer = await sent(path, accept);
+      expect(answer.coding).toBe(coding);
+      expect(answer.vary?.split(/,\s*/)).toContain('Accept-Encoding');
+      const body = coding === undefined ? answer.body : decode[coding as 'br' | 'gzip'](answer.body);
+      expect(body.equals(plain.body)).toBe(true);
+      if (coding !== undefined) expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+    },
+  );
+
+  it('a short answer goes out as it is, whatever the client takes', async () => {
+    const answer = await sent(`${endpoints.products.search}?q=nothing-sold-here`, 'br');
+    expect(answer.coding).toBeUndefined();
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ products: [], total: 0 });
+  });
+});
+
 describe('pictures', () => {
   it.each([
     [300, 640],
@@ -318,7 +369,11 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['a browser showing pictures', 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'webp'],
+    [
+      'a browser showing pictures',
+      'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8',
+      'webp',
+    ],
     ['WebP in capitals with a weight', 'IMAGE/WEBP; q=0.5', 'webp'],
     ['WebP refused by a zero weight', 'image/webp;q=0, image/png', 'png'],
     ['any type alone', '*/*', 'png'],

@@ -156,9 +156,11 @@ describe('paying for the bag', () => {
     expect(paid.status).toBe(200);
     // The status check after the time-out does not get through.
     await page.route('**/api/v1/payments/checkout-attempt**', (route) => route.abort('connectionreset'));
-    await page.clock.fastForward('09:59');
+    // The installed clock also runs on by itself while the test talks to the shop, so the look before
+    // the limit leaves half a minute to spare (the exact 600 s is the checkout state's own test).
+    await page.clock.fastForward('09:30');
     expect(await visible(page, 'payment-feedback-error').isVisible()).toBe(false);
-    await page.clock.fastForward('00:01');
+    await page.clock.fastForward('00:30');
     await visible(page, 'payment-retry').getByText('Check payment status').waitFor();
     await page
       .getByText('Payment status is uncertain. Check payment status before retrying.')

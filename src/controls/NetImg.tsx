@@ -169,7 +169,9 @@ export function NetImg({
           transition={phase === 'fallback' || reduced ? 0 : 220}
           cachePolicy="memory-disk"
           loading={eager ? 'eager' : 'lazy'}
-          priority={eager ? 'high' : 'normal'}
+          // Other pictures come after the page's data: on the web a listing page asked for while a
+          // window of cards fetches its pictures otherwise queues behind them for a connection.
+          priority={eager ? 'high' : 'low'}
           // A grid reuses its cells for other products: a new picture starts over instead of being
           // stacked on the ones the cell showed before (the web image keeps every earlier one otherwise).
           recyclingKey={given}

@@ -121,6 +121,17 @@ describe('a network picture', () => {
     expect(screen.getByTestId('netimg-missing')).toBeTruthy();
   });
 
+  it.each([
+    [true, 'high'],
+    [false, 'low'],
+  ])(
+    'a picture on the first screen (%s) is fetched with %s priority, others after the page data',
+    (eager, priority) => {
+      render(<NetImg url={shopImage} width={100} eager={eager} />);
+      expect(screen.getByTestId('netimg-image').props.priority).toBe(priority);
+    },
+  );
+
   it('an optimised picture that fails falls back to the original, then to the missing box', () => {
     render(<NetImg url={shopImage} width={100} minWidth={640} />);
     const first = screen.getByTestId('netimg-image');

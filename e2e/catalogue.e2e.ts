@@ -219,6 +219,27 @@ describe('the whole shop', () => {
     await tab.screenshot('shop');
   });
 
+  it.each([
+    [false, 'matrix(0.97, 0, 0, 0.97, 0, 0)'],
+    [true, 'matrix(1, 0, 0, 1, 0, 0)'],
+  ])(
+    'a card held down shrinks to 97 %% (reduced motion %s: %s), and opens its product when let go',
+    async (reducedMotion, held) => {
+      const tab = await shop.open('/shop', { reducedMotion });
+      const { page } = tab;
+      const card = page.locator(`[data-testid="shop-grid"] ${cards}`).first();
+      await card.waitFor();
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await page.mouse.down();
+      // Past the 90 ms the size change takes; the card's face, inside the touch area, is what scales.
+      await page.waitForTimeout(300);
+      expect(await card.evaluate((el) => getComputedStyle(el.firstElementChild!).transform)).toBe(held);
+      await page.mouse.up();
+      await page.waitForURL(/\/shop\/product\/\d+$/);
+    },
+  );
+
   it('a new sort and the "In stock" filter each reload page one', async () => {
     const tab = await shop.open('/shop');
     const { page } = tab;

@@ -15,6 +15,7 @@ import {
   productImagePath,
 } from '../catalog/catalogStore';
 import type { ArtRecipe } from './art';
+import type { EncodedPicture } from './encode';
 import { RenderPool, type PictureFormat } from './renderPool';
 
 /** Widths the optimiser serves (the app uses 640, 750 and 1080; the others are the website's). */
@@ -161,11 +162,11 @@ function widthParam(req: Request, fallback: number | null): number {
 
 /** Least recently used pictures leave first once the cache holds more than `limit` bytes. */
 class ByteCache {
-  private readonly entries = new Map<string, Buffer>();
+  private readonly entries = new Map<string, EncodedPicture>();
   private bytes = 0;
   constructor(private readonly limit: number) {}
 
-  get(key: string): Buffer | undefined {
+  get(key: string): EncodedPicture | undefined {
     const found = this.entries.get(key);
     if (found) {
       this.entries.delete(key);
@@ -174,14 +175,14 @@ class ByteCache {
     return found;
   }
 
-  set(key: string, value: Buffer): void {
+  set(key: string, value: EncodedPicture): void {
     if (this.entries.has(key)) return;
     this.entries.set(key, value);
-    this.bytes += value.length;
+    this.bytes += value.bytes.length;
     while (this.bytes > this.limit && this.entries.size > 1) {
-      const [oldest, buffer] = this.entries.entries().next().value as [string, Buffer];
+      const [oldest, kept] = this.entries.entries().next().value as [string, EncodedPicture];
       this.entries.delete(oldest);
-      this.bytes -= buffer.length;
+      this.bytes -= kept.bytes.length;
     }
   }
 }
@@ -193,16 +194,16 @@ export function register(ctx: ServerContext): void {
   const webp = webpEncoderInstalled();
   ctx.onClose(() => pool.close());
 
-  async function draw(path: string, width: number, format: PictureFormat): Promise<Buffer> {
+  /** The picture in `format`, or in PNG when a WebP could not be made (the answer says which). */
+  async function draw(path: string, width: number, format: PictureFormat): Promise<EncodedPicture> {
     const picture = pictureFor(db, path);
     if (!picture) throw new HttpError(404, 'Image not found.');
     const key = `${path}@${width}.${format}`;
-    let encoded = cache.get(key);
-    if (!encoded) {
-      const height = Math.round(width * picture.aspect);
-      encoded = await pool.render(key, { recipe: picture.recipe, width, height, format });
-      cache.set(key, encoded);
-    }
+    const kept = cache.get(key);
+    if (kept) return kept;
+    const height = Math.round(width * picture.aspect);
+    const encoded = await pool.render(key, { recipe: picture.recipe, width, height, format });
+    cache.set(key, encoded);
     return encoded;
   }
 
@@ -210,7 +211,7 @@ export function register(ctx: ServerContext): void {
   router.add('GET', '/media/*', async (req) => {
     const picture = pictureFor(db, req.path);
     const png = await draw(req.path, widthParam(req, picture?.defaultWidth ?? 800), 'png');
-    return bytes('image/png', png, { 'Cache-Control': CACHE_CONTROL });
+    return bytes('image/png', png.bytes, { 'Cache-Control': CACHE_CONTROL });
   });
 
   router.add('GET', '/_next/image', async (req) => {
@@ -238,6 +239,9 @@ export function register(ctx: ServerContext): void {
       throw new HttpError(400, '"q" must be from 1 to 100.');
     const format = webp ? pictureFormat(req.headers.accept) : 'png';
     const encoded = await draw(path, widthParam(req, null), format);
-    return bytes(`image/${format}`, encoded, { 'Cache-Control': CACHE_CONTROL, Vary: 'Accept' });
+    return bytes(`image/${encoded.format}`, encoded.bytes, {
+      'Cache-Control': CACHE_CONTROL,
+      Vary: 'Accept',
+    });
   });
 }

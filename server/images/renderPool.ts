@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { HttpError } from '../http/errors';
 import type { ArtRecipe } from './art';
+import type { EncodedPicture } from './encode';
 
 export type PictureFormat = 'png' | 'webp';
 
@@ -19,7 +20,7 @@ interface Pending {
   id: number;
   key: string;
   job: RenderJob;
-  waiters: { resolve: (encoded: Buffer) => void; reject: (error: Error) => void }[];
+  waiters: { resolve: (encoded: EncodedPicture) => void; reject: (error: Error) => void }[];
 }
 
 export const BUSY_DETAIL = 'The shop is busy drawing pictures. Please try again in a moment.';
@@ -38,8 +39,11 @@ export class RenderPool {
     private readonly maxQueued: number,
   ) {}
 
-  /** The encoded picture of a job; joins an overlapping render of the same key; a 503 when the queue is full. */
-  render(key: string, job: RenderJob): Promise<Buffer> {
+  /**
+   * The encoded picture of a job, in the format asked for or PNG when that one could not be made; joins an
+   * overlapping render of the same key; a 503 when the queue is full.
+   */
+  render(key: string, job: RenderJob): Promise<EncodedPicture> {
     return new Promise((resolve, reject) => {
       const same = this.byKey.get(key);
       if (same) {
@@ -60,15 +64,23 @@ export class RenderPool {
   private spawn(): Worker {
     const worker = new Worker(join(__dirname, 'renderWorker.cjs'));
     worker.unref();
-    worker.on('message', (answer: { id: number; encoded?: Uint8Array; error?: string }) => {
-      const pending = this.busy.get(worker);
-      this.busy.delete(worker);
-      this.idle.push(worker);
-      if (pending && pending.id === answer.id) {
-        this.settle(pending, answer.encoded ? Buffer.from(answer.encoded) : new Error(answer.error));
-      }
-      this.pump();
-    });
+    worker.on(
+      'message',
+      (answer: { id: number; format?: PictureFormat; encoded?: Uint8Array; error?: string }) => {
+        const pending = this.busy.get(worker);
+        this.busy.delete(worker);
+        this.idle.push(worker);
+        if (pending && pending.id === answer.id) {
+          this.settle(
+            pending,
+            answer.encoded && answer.format
+              ? { format: answer.format, bytes: Buffer.from(answer.encoded) }
+              : new Error(answer.error),
+          );
+        }
+        this.pump();
+      },
+    );
     worker.on('error', (error) => this.lost(worker, error));
     worker.on('exit', () => this.lost(worker, new Error('the drawing thread stopped')));
     this.started += 1;
@@ -85,7 +97,7 @@ export class RenderPool {
     if (!this.closed) this.pump();
   }
 
-  private settle(pending: Pending, outcome: Buffer | Error): void {
+  private settle(pending: Pending, outcome: EncodedPicture | Error): void {
     this.byKey.delete(pending.key);
     for (const waiter of pending.waiters) {
       if (outcome instanceof Error) waiter.reject(outcome);

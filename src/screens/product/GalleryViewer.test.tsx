@@ -104,3 +104,19 @@ describe('the full-screen viewer', () => {
     expect(panLimit(400, 2)).toBe(200);
   });
 });
+
+describe('the viewer when the window changes size', () => {
+  afterEach(() => act(() => Dimensions.set({ window: { width: 400, height: 800, scale: 2, fontScale: 1 } })));
+
+  it('a zoomed picture moved to its edges is brought back inside the new ones', async () => {
+    act(() => Dimensions.set({ window: { width: 400, height: 800, scale: 2, fontScale: 1 } }));
+    show(['https://cdn.example/a.jpg'], 0);
+    await pinch(2);
+    // Portrait: a 400 x 600 box, so at 2x the picture may move 200 sideways and 300 up or down.
+    await drag(-1000, 1000);
+    expect(drawn()).toEqual({ scale: 2, x: -200, y: 300 });
+    // Turned: the box is as high as the room under the bar (400 - 56 - 40), so 152 up or down.
+    act(() => Dimensions.set({ window: { width: 800, height: 400, scale: 2, fontScale: 1 } }));
+    expect(drawn()).toEqual({ scale: 2, x: -200, y: 152 });
+  });
+});

@@ -1,7 +1,7 @@
 // The full-screen picture viewer above the tabs: a pager of the product's pictures, each zoomed by
 // pinching (1x to 4x) and moved by dragging while zoomed. Owns its own page; closing leaves the product
 // page's gallery where it was.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -131,6 +131,9 @@ function ZoomablePicture({
     setZoomed(value);
     onZoomed(value);
   };
+  // A new box (the phone turned, the window resized) has new edges: a zoomed picture moved to the old
+  // ones is brought back inside them at once.
+  useEffect(() => motion.settle({ width, height }, false), [motion, width, height]);
 
   // The gestures run their callbacks on the JavaScript side and drive the animated values from there.
   const pinch = Gesture.Pinch()

@@ -1,7 +1,7 @@
 // The home page's "New Arrivals" rail: skeleton cards while the first load runs, then the products, or
 // a note when there are none. Follows only the catalogue's new arrivals and whether it is loading.
 // The cards are the first screenful's: they show at once, with pictures fetched before they mount.
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { EmptyState } from '@/controls/placeholders';
@@ -48,6 +48,16 @@ export const HomeNewArrivals = memo(function HomeNewArrivals() {
   const textScale = useTextScaleFactor();
   const railExtent = productCardExtent(RAIL_CARD, textScale);
   const inView = cardsInView(useWindowDimensions().width);
+  // The first pass draws only the cards a screen shows; the ones past its edge follow on the next turn,
+  // so the first cards are up sooner.
+  const [allDrawn, setAllDrawn] = useState(false);
+  const rest = products.length > inView;
+  useEffect(() => {
+    if (allDrawn || !rest) return;
+    const turn = setTimeout(() => setAllDrawn(true), 0);
+    return () => clearTimeout(turn);
+  }, [allDrawn, rest]);
+  const drawn = allDrawn ? products : products.slice(0, inView);
   return (
     <View style={homeStyles.section}>
       <SectionTitle title="New Arrivals" onSeeAll={() => nav.pushNewArrivals()} />
@@ -59,13 +69,13 @@ export const HomeNewArrivals = memo(function HomeNewArrivals() {
             ))}
           </View>
         ) : products.length > 0 ? (
-          // A few cards (the home asks for eight): all drawn in the first pass, no list measuring first.
+          // A few cards (the home asks for eight): drawn straight away, no list measuring first.
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.railPadded}
           >
-            {products.map((item, i) => (
+            {drawn.map((item, i) => (
               <ProductCard
                 key={`home-${item.id}`}
                 product={item}

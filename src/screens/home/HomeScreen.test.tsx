@@ -339,6 +339,28 @@ describe('the page at start-up, its data already on the way', () => {
     expect(root.transport.count('GET', '/api/v1/products/new-arrivals')).toBe(1);
   });
 
+  it('draws the first screen a turn before what lies below it', async () => {
+    const root = screenRoot('/home');
+    serve(root, { cols: collections(3), arrivals: [product(1)] });
+    await act(() => root.catalog.loadHome().then(() => undefined));
+    // A refresh is under way when the page opens, as the start-up load would be.
+    const loading = root.catalog.loadHome();
+    root.show(<HomeScreen />);
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.getByTestId('home-hero')).toBeTruthy();
+    expect(screen.getByTestId('product-card-1')).toBeTruthy();
+    expect(screen.queryByTestId('home-collection-grid')).toBeNull();
+    expect(screen.queryByText('GST included')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.getByTestId('home-collection-grid')).toBeTruthy();
+    expect(screen.getByText('GST included')).toBeTruthy();
+    await act(() => loading);
+  });
+
   it('still shows the placeholders when the answers are slower than the page', async () => {
     const root = screenRoot('/home');
     serve(root, { arrivals: [product(1)] });
@@ -382,6 +404,20 @@ describe('the first screenful of new arrivals', () => {
     expect(prefetch.mock.calls[0][0]).toEqual(eager.map((p) => p.uri));
     expect(eager[0].uri).toContain('/_next/image?');
     prefetch.mockRestore();
+  });
+
+  it('draws the cards a screen shows first and the ones past its edge on the next turn', async () => {
+    const root = screenRoot('/home');
+    serve(root, { arrivals: Array.from({ length: 8 }, (_, i) => product(i + 1)) });
+    await act(() => root.catalog.loadHome());
+    root.show(<HomeScreen />);
+    const rail = () => within(screen.getByTestId('home-new-arrivals'));
+    const first = rail().getAllByTestId(/^product-card-\d+$/).length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(8);
+    expect(rail().getByTestId('product-card-1')).toBeTruthy();
+    await flush();
+    expect(rail().getAllByTestId(/^product-card-\d+$/)).toHaveLength(8);
   });
 
   it('shows its cards fully at once, with motion allowed: no fade-in keeps them see-through', async () => {

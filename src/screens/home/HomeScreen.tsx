@@ -16,6 +16,9 @@ import { HomeHero } from './HomeHero';
 import { HomeNewArrivals } from './HomeNewArrivals';
 import { HomeTrust } from './HomeTrust';
 
+/** How much of the page is drawn: the page alone, its first screen, or all of it. */
+type Stage = 'page' | 'firstScreen' | 'all';
+
 export function HomeScreen() {
   const catalog = useApp().catalog;
   const shown = useRef(true);
@@ -64,13 +67,14 @@ export function HomeScreen() {
 
   // While the home data is on its way (at start-up), the sections are drawn on the turn after the page
   // itself: the answers that came in while the tabs were being drawn are taken first, so the sections
-  // are drawn once with them, their pictures already asked for, instead of as placeholders first.
-  const [sectionsDue, setSectionsDue] = useState(() => !catalog.loading);
+  // are drawn once with them, their pictures already asked for, instead of as placeholders first. The
+  // first screen comes first; what lies below it (the collections grid, the trust strip) a turn later.
+  const [drawn, setDrawn] = useState<Stage>(() => (catalog.loading ? 'page' : 'all'));
   useEffect(() => {
-    if (sectionsDue) return;
-    const turn = setTimeout(() => setSectionsDue(true), 0);
+    if (drawn === 'all') return;
+    const turn = setTimeout(() => setDrawn(drawn === 'page' ? 'firstScreen' : 'all'), 0);
     return () => clearTimeout(turn);
-  }, [sectionsDue]);
+  }, [drawn]);
 
   return (
     <View style={styles.fill}>
@@ -82,12 +86,16 @@ export function HomeScreen() {
         refreshControl={pull.refreshControl}
         {...pull.scrollProps}
       >
-        {sectionsDue ? (
+        {drawn !== 'page' ? (
           <>
             <HomeHero />
             <HomeCategories />
             <HomeError onRetry={_requestHome} />
             <HomeNewArrivals />
+          </>
+        ) : null}
+        {drawn === 'all' ? (
+          <>
             <HomeCollections />
             <HomeTrust />
           </>

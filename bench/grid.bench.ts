@@ -187,12 +187,15 @@ async function main() {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
     };
+    const jumpedFrom = Date.now();
     const jumpCpu = await tracedTasks(browser, jumped.page, async () => {
       for (let step = 0; step < MAX_STEPS && Date.now() - jumped.lastPageAt() < 5000; step++) {
         await jumped.page.evaluate(SCROLL_TO_END);
         await jumped.page.waitForTimeout(120);
       }
     });
+    // From the first jump to the last page's arrival.
+    const jumpSeconds = (jumped.lastPageAt() - jumpedFrom) / 1000;
     const heapAtEnd = await heapMb();
     await jumped.page.waitForTimeout(5000);
     const heapLater = await heapMb();
@@ -213,7 +216,7 @@ async function main() {
         `flung ${FLINGS} times by touch: ${Math.round(flungBy)} px, ${flung.pages()} listing pages loaded`,
         `  long tasks over 50 ms after the first page: ${flingTasks.over.length}${lengths(flingTasks.over)}, longest ${flingTasks.longest.toFixed(0)} ms`,
         `  their CPU time${lengths(flingCpu)}: ${busy(flingCpu)} kept the page's thread busy over 50 ms`,
-        `jumped to the end of ${PRODUCTS} products: ${jumped.pages()} listing pages loaded, last card shown`,
+        `jumped to the end of ${PRODUCTS} products: ${jumped.pages()} listing pages loaded in ${jumpSeconds.toFixed(1)} s, last card shown`,
         `  long tasks over 50 ms after the first page: ${jumpTasks.over.length}${lengths(jumpTasks.over)}, longest ${jumpTasks.longest.toFixed(0)} ms`,
         `  their CPU time${lengths(jumpCpu)}: ${busy(jumpCpu)} kept the page's thread busy over 50 ms`,
         `heap once pages stopped: ${heapAtEnd.toFixed(1)} MB, 5 s later: ${heapLater.toFixed(1)} MB`,

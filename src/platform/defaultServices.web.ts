@@ -12,17 +12,23 @@ import { BrowserLocalNotifications } from './web/notifications';
 import { createPaymentSdk } from './web/paymentSdk';
 import { AsyncStoragePreferences } from './web/preferences';
 import { webSecureRandom } from './web/random';
-import { WebSecureStore } from './web/secureStore';
+import { IndexedDbVault, WebSecureStore } from './web/secureStore';
 import { webShare } from './web/share';
 import { webSystemBars } from './web/systemBars';
 import { webWebSocket } from './web/webSocket';
 import { buildConfig } from './thisBuild';
 import type { PlatformServices } from './services';
 
+// The secure store's database starts opening as soon as this module runs, while the router is still
+// being set up: every first request reads the stored token from it, and opening takes the browser
+// several turns, each waiting behind the first draw.
+const vault = new IndexedDbVault();
+vault.prepare();
+
 export function defaultServices(): PlatformServices {
   return {
     transport: createWebHttpTransport(),
-    secureStore: new WebSecureStore(),
+    secureStore: new WebSecureStore(vault),
     random: webSecureRandom,
     preferences: new AsyncStoragePreferences(),
     notifications: new BrowserLocalNotifications(),

@@ -63,6 +63,11 @@ export class CatalogState extends Observable {
     return taglineOf(this.landing);
   }
 
+  /** Whether some home data is held (a load has brought at least one section). */
+  get holdsHome(): boolean {
+    return Object.keys(this.landing).length > 0 || this.collections.length > 0 || this.newArrivals.length > 0;
+  }
+
   /** Loads the home sections; calls made while a load runs share it. Never fails. */
   loadHome(): Promise<void> {
     if (!this._homeLoad) {

@@ -173,6 +173,23 @@ describe('WebSecureStore', () => {
 describe('IndexedDbVault', () => {
   const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+  it('opens the database ahead of the first read when asked to, once; a failed open is tried again', async () => {
+    const { idb } = browser();
+    const open = jest.spyOn(idb, 'open');
+    open.mockImplementationOnce(() => {
+      throw new Error('not now');
+    });
+    const vault = new IndexedDbVault(idb as unknown as IDBFactory);
+    vault.prepare();
+    await settle();
+    expect(open).toHaveBeenCalledTimes(1);
+    vault.prepare();
+    await settle();
+    expect(idb.databases.size).toBe(1);
+    await expect(vault.getRecord('access_token')).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it('answers a read as soon as its value is there, and a write only once it has committed', async () => {
     const { idb } = browser();
     const vault = new IndexedDbVault(idb as unknown as IDBFactory);

@@ -107,6 +107,11 @@ export class IndexedDbVault implements SecureVault {
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
+  /** Starts opening the database now, ahead of the first read; a failure is tried again by that read. */
+  prepare(): void {
+    this.open().catch(() => undefined);
+  }
+
   async key(create: () => Promise<CryptoKey>): Promise<CryptoKey> {
     const stored = await this.run<unknown>(KEY_STORE, 'readonly', (s) => s.get(KEY_NAME));
     if (stored) return stored as CryptoKey;

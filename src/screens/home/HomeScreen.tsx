@@ -29,11 +29,7 @@ export function HomeScreen() {
     (refresh = false): Promise<void> => {
       if (pending.current) return pending.current;
       if (catalog.loading) return Promise.resolve();
-      const holdsData =
-        Object.keys(catalog.landing).length > 0 ||
-        catalog.collections.length > 0 ||
-        catalog.newArrivals.length > 0;
-      if (!refresh && holdsData) return Promise.resolve();
+      if (!refresh && catalog.holdsHome) return Promise.resolve();
       const request = catalog.loadHome().finally(() => {
         if (pending.current === request) pending.current = null;
       });

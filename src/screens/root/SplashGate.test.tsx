@@ -16,6 +16,11 @@ function start(signedIn?: Record<string, unknown>, hold = false) {
   const held = hold ? services.transport.hold('GET', '/api/v1/users/me') : null;
   const app = new KorelApp(services);
   app.activate();
+  showGate(app);
+  return { app, services, held };
+}
+
+function showGate(app: KorelApp) {
   render(
     <AppProvider app={app}>
       <SplashGate>
@@ -23,7 +28,6 @@ function start(signedIn?: Record<string, unknown>, hold = false) {
       </SplashGate>
     </AppProvider>,
   );
-  return { app, services, held };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -43,6 +47,18 @@ describe('the splash gate', () => {
     await act(() => settle(50));
     expect(app.auth.user?.id).toBe(7);
     expect(services.transport.count('GET', '/api/v1/cart')).toBe(1);
+    expect(services.transport.count('GET', '/api/v1/landing/all')).toBe(1);
+  });
+
+  it('does not ask again for home data that the start-up load already brought in', async () => {
+    const services = testServices();
+    services.transport.on('GET', '/api/v1/collections', { body: [{ name: 'Sarees', slug: 'sarees' }] });
+    const app = new KorelApp(services);
+    app.activate();
+    await app.catalog.loadHome();
+    showGate(app);
+    await act(() => settle(50));
+    expect(screen.getByText('the pages')).toBeTruthy();
     expect(services.transport.count('GET', '/api/v1/landing/all')).toBe(1);
   });
 

@@ -22,7 +22,9 @@ export function SplashGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     let shown = true;
     const { catalog, cart } = app;
-    if (!catalog.loading) void catalog.loadHome().catch(() => undefined);
+    // The root asked for the home data at start; when that load has already brought it in, it is not
+    // asked for a second time.
+    if (!catalog.loading && !catalog.holdsHome) void catalog.loadHome().catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), BOOT_WAIT_MS);

@@ -22,7 +22,7 @@ import { useNearScreen } from '@/platform/nearScreen';
 
 import { Icon } from './icons/Icon';
 import { Gradient } from './Gradient';
-import { SWEEP_MS, useSweep } from './sweep';
+import { cssSweepStyle, useSweep } from './sweep';
 
 export interface NetImgProps {
   url: string | null | undefined;
@@ -184,17 +184,7 @@ export function NetImg({
   );
 }
 
-// Web-only style keys (react-native-web compiles the keyframes once); ignored by the native build.
-const cssSweep = StyleSheet.create({
-  running: {
-    animationKeyframes: [
-      { '0%': { transform: 'translateX(-300px)' }, '100%': { transform: 'translateX(300px)' } },
-    ],
-    animationDuration: `${SWEEP_MS}ms`,
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-  } as ViewStyle,
-});
+const cssSweep = StyleSheet.create({ running: cssSweepStyle('-300px', '300px') });
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: palette.wine },

@@ -23,7 +23,7 @@ import { radii } from '@/core/theme';
 import { useReducedMotion } from '@/platform/motion';
 
 import { Gradient } from './Gradient';
-import { SWEEP_MS, useSweep } from './sweep';
+import { cssSweepStyle, useSweep } from './sweep';
 import { useTextScaleFactor } from './textScale';
 
 const SheenContext = createContext<Animated.Value | null>(null);
@@ -194,17 +194,7 @@ export function SkeletonBagRow() {
   );
 }
 
-// Web-only style keys (react-native-web compiles the keyframes once); ignored by the native build.
-const cssSweep = StyleSheet.create({
-  running: {
-    animationKeyframes: [
-      { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(100%)' } },
-    ],
-    animationDuration: `${SWEEP_MS}ms`,
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-  } as ViewStyle,
-});
+const cssSweep = StyleSheet.create({ running: cssSweepStyle('-100%', '100%') });
 
 const styles = StyleSheet.create({
   bone: { overflow: 'hidden', backgroundColor: surfaces.boneEdge },

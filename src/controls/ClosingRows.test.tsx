@@ -22,21 +22,22 @@ describe('where the places of rows that left are kept', () => {
   });
 });
 
-function Rows({ items }: { items: string[] }) {
+function Rows({ items, held }: { items: string[]; held?: ReadonlyMap<string, string> }) {
   return (
     <ClosingRows
       items={items}
       keyOf={(item) => item}
       spacing={12}
+      held={held}
       renderRow={(item, index) => <Text>{`${index}:${item}`}</Text>}
     />
   );
 }
 
 function show(items: string[], reduced: boolean) {
-  const tree = (rows: string[]) => (
+  const tree = (rows: string[], held?: ReadonlyMap<string, string>) => (
     <ReducedMotionOverride reduced={reduced}>
-      <Rows items={rows} />
+      <Rows items={rows} held={held} />
     </ReducedMotionOverride>
   );
   render(tree(items));
@@ -46,7 +47,7 @@ function show(items: string[], reduced: boolean) {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 80 } },
     });
   }
-  return (rows: string[]) => screen.rerender(tree(rows));
+  return (rows: string[], held?: ReadonlyMap<string, string>) => screen.rerender(tree(rows, held));
 }
 
 const gapStyle = (key: string) => StyleSheet.flatten(screen.getByTestId(`closing-${key}`).props.style);
@@ -82,4 +83,19 @@ describe('a row that leaves', () => {
     expect(screen.queryByTestId('closing-b')).toBeNull();
     expect(screen.getByText('1:b')).toBeTruthy();
   });
+
+  it.each([false, true])(
+    'still held, stays drawn in its place until let go (reduced motion: %s)',
+    (reduced) => {
+      const update = show(['a', 'b', 'c'], reduced);
+      const held = new Map([['b', 'b']]);
+      update(['a', 'b', 'c'], held);
+      update(['a', 'c'], held);
+      expect(screen.getAllByText(/^\d:/).map((row) => row.props.children)).toEqual(['0:a', '1:b', '1:c']);
+      update(['a', 'c']);
+      expect(screen.queryByText(/:b$/)).toBeNull();
+      if (reduced) expect(screen.queryByTestId('closing-b')).toBeNull();
+      else expect(gapStyle('b')).toEqual({ height: 80, marginTop: 0 });
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // A column of rows in which a row that leaves does not make the rows below it jump: its place stays
-// as an empty gap that closes in 300 ms. Under reduced motion the place closes at once. Draws the
+// as an empty gap that closes in 300 ms. Under reduced motion the place closes at once. A row the
+// caller still holds (one playing its way out) stays drawn where it was until it is let go. Draws the
 // rows it is given in their order; which rows there are is the caller's business.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, View } from 'react-native';
@@ -31,7 +32,11 @@ interface Drawn {
   keys: readonly string[];
   places: readonly string[];
   closing: ReadonlySet<string>;
+  /** Rows that left `items` but are still held, drawn from `held` in their old places. */
+  kept: ReadonlySet<string>;
 }
+
+const NONE: ReadonlyMap<string, never> = new Map<string, never>();
 
 /**
  * The place a row left, shrinking from its height to nothing. `spacing` is the parent's gap between
@@ -78,27 +83,44 @@ export function ClosingRows<T>({
   items,
   keyOf,
   spacing,
+  held = NONE,
   renderRow,
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
   /** The gap the parent leaves between its children. */
   spacing: number;
+  /**
+   * Rows that stay drawn, as given here, where they were even after they leave `items`; once let go
+   * (taken out of here) a row that has left makes its place close like any other.
+   */
+  held?: ReadonlyMap<string, T>;
   renderRow: (item: T, index: number) => ReactNode;
 }) {
   const reduced = useReducedMotion();
   // Heights as last laid out: written by layout events, read when a row has just left.
   const [heights] = useState(() => new Map<string, number>());
   const keys = items.map(keyOf);
-  const [drawn, setDrawn] = useState<Drawn>(() => ({ keys, places: keys, closing: new Set() }));
+  const [drawn, setDrawn] = useState<Drawn>(() => ({
+    keys,
+    places: keys,
+    closing: new Set(),
+    kept: new Set(),
+  }));
   let shown = drawn;
-  if (keys.length !== drawn.keys.length || keys.some((key, i) => key !== drawn.keys[i])) {
+  const keysChanged = keys.length !== drawn.keys.length || keys.some((key, i) => key !== drawn.keys[i]);
+  if (keysChanged || [...drawn.kept].some((key) => !held.has(key))) {
     const present = new Set(keys);
-    const closing = new Set([...drawn.closing].filter((key) => !present.has(key)));
+    const rowsDrawn = [...drawn.keys, ...drawn.kept];
+    const kept = new Set(rowsDrawn.filter((key) => !present.has(key) && held.has(key)));
+    const closing = new Set([...drawn.closing].filter((key) => !present.has(key) && !kept.has(key)));
     if (!reduced) {
-      for (const key of drawn.keys) if (!present.has(key) && heights.has(key)) closing.add(key);
+      for (const key of rowsDrawn) {
+        if (!present.has(key) && !kept.has(key) && heights.has(key)) closing.add(key);
+      }
     }
-    shown = { keys, places: placesOf(drawn.places, keys, closing), closing };
+    const places = placesOf(drawn.places, keys, new Set([...closing, ...kept]));
+    shown = { keys, places, closing, kept };
     setDrawn(shown);
   }
 
@@ -115,8 +137,9 @@ export function ClosingRows<T>({
   );
 
   const byKey = new Map(items.map((item, index) => [keyOf(item), { item, index }]));
-  return shown.places.map((key) => {
-    const row = byKey.get(key);
+  return shown.places.map((key, place) => {
+    const kept = shown.kept.has(key) ? held.get(key) : undefined;
+    const row = byKey.get(key) ?? (kept === undefined ? undefined : { item: kept, index: place });
     if (!row) {
       return <Gap key={key} id={key} height={heights.get(key) ?? 0} spacing={spacing} onClosed={closed} />;
     }

@@ -199,3 +199,26 @@ describe('CartState re-reads after a change', () => {
     expect(cart.count).toBe(3);
   });
 });
+
+describe('removing a line', () => {
+  it('asked again while its removal travels joins it: one request, the same outcome to both', async () => {
+    const { transport, cart } = bagServer();
+    const held = transport.hold('DELETE', ITEM);
+    const first = cart.remove(11, 3);
+    const second = cart.remove(11, 3);
+    // Another line (the other variant) is a removal of its own.
+    transport.on('DELETE', ITEM, { body: {} });
+    const other = cart.remove(11, 4);
+    await held.arrived;
+    held.release({ status: 404, body: { detail: 'Not in your bag' } });
+    const outcomes = await Promise.allSettled([first, second, other]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
+    expect(transport.requestsTo('DELETE', ITEM).map((r) => r.query)).toEqual([
+      { variant_id: '3' },
+      { variant_id: '4' },
+    ]);
+    // Once it has ended, asking again sends again.
+    await cart.remove(11, 3);
+    expect(transport.count('DELETE', ITEM)).toBe(3);
+  });
+});

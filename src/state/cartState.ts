@@ -3,6 +3,7 @@
 // read for one sign-in never lands after a sign-out or another sign-in.
 import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
+import { rowKey } from '@/core/bag';
 import { asMap } from '@/core/api/json';
 import type { KorelApi, Query } from '@/core/api/korelApi';
 import { Cart } from '@/models/cart';
@@ -18,6 +19,9 @@ export class CartState extends Observable {
   // join a read sent before the change: that answer is the bag without it.
   private _reading: Promise<unknown> | null = null;
   private _reads = 0;
+  // Removals on their way, by line. The shopper's decision to remove a line is sent once: asking
+  // again while it travels (a second "−", a swipe) joins it instead of sending another.
+  private readonly _removing = new Map<string, Promise<void>>();
 
   constructor(api: KorelApi) {
     super();
@@ -78,8 +82,21 @@ export class CartState extends Observable {
     await this._rereadAfterChange();
   }
 
-  /** Lines are addressed by product and variant; the variant travels as a query parameter. */
-  async remove(productId: number, variantId?: number | null): Promise<void> {
+  /**
+   * Removes a line; lines are addressed by product and variant. Runs to its end once asked, whatever
+   * becomes of the screen that asked; a refused removal fails to every caller and leaves the bag.
+   */
+  remove(productId: number, variantId?: number | null): Promise<void> {
+    const line = rowKey({ productId, variantId: variantId ?? null });
+    const sending = this._removing.get(line);
+    if (sending) return sending;
+    const removal = this._sendRemoval(productId, variantId).finally(() => this._removing.delete(line));
+    this._removing.set(line, removal);
+    return removal;
+  }
+
+  /** The variant travels as a query parameter. */
+  private async _sendRemoval(productId: number, variantId?: number | null): Promise<void> {
     const query: Query = {};
     if (variantId !== undefined && variantId !== null) query.variant_id = variantId;
     await this.api.delete(endpoints.cart.item(productId), query);

@@ -39,8 +39,13 @@ export interface BagRowProps {
   swipeKey: string;
   onOpen: () => void;
   onQuantity: (quantity: number) => void;
-  /** The row was swiped away (the screen hides it at once and removes the line). */
+  /**
+   * The shopper has swiped the row away: reported once, as soon as the swipe is decided, while the
+   * row is still to slide out (the removal must not wait for a slide the screen may never see end).
+   */
   onSwiped: () => void;
+  /** The row has slid out of sight. */
+  onSlidOut: () => void;
 }
 
 function StepButton({
@@ -80,13 +85,19 @@ function RemovePanel({ offset }: { offset: Animated.Value }) {
 }
 
 /**
- * The row's swipe: it follows the finger leftwards; let go far enough it slides out in 200 ms and
- * then reports, otherwise it slides back. Under reduced motion it jumps to where it goes.
+ * The row's swipe: it follows the finger leftwards; let go far enough it reports the swipe at once
+ * and slides out in 200 ms, otherwise it slides back. Under reduced motion it jumps to where it goes.
  */
-function useSwipeAway(width: number, testID: string, onSwiped: () => void) {
+function useSwipeAway(width: number, testID: string, onSwiped: () => void, onSlidOut: () => void) {
   const reduced = useReducedMotion();
   const [offset] = useState(() => new Animated.Value(0));
-  const [phase, setPhase] = useState<'still' | 'moved' | 'leaving'>('still');
+  const [phase, setPhase] = useState<'still' | 'moved' | 'leaving' | 'out'>('still');
+  // Drawn again once it has slid out, the row was kept (its removal failed): it goes back in place.
+  // A row that goes is not drawn again (the list lets it go in the same pass), so it never shows back.
+  if (phase === 'out') {
+    offset.setValue(0);
+    setPhase('still');
+  }
   const slideTo = (toValue: number, then?: () => void) => {
     if (reduced) {
       offset.setValue(toValue);
@@ -119,7 +130,11 @@ function useSwipeAway(width: number, testID: string, onSwiped: () => void) {
     .onEnd((e, success) => {
       if (success && swipesAway(width, e.translationX, e.velocityX)) {
         setPhase('leaving');
-        slideTo(-width, onSwiped);
+        onSwiped();
+        slideTo(-width, () => {
+          setPhase('out');
+          onSlidOut();
+        });
       } else {
         slideTo(0, () => setPhase('still'));
       }
@@ -127,10 +142,10 @@ function useSwipeAway(width: number, testID: string, onSwiped: () => void) {
   return { gesture, offset, still: phase === 'still' };
 }
 
-export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped }: BagRowProps) {
+export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped, onSlidOut }: BagRowProps) {
   const { width: screenWidth } = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState(screenWidth);
-  const swipe = useSwipeAway(rowWidth, swipeKey, onSwiped);
+  const swipe = useSwipeAway(rowWidth, swipeKey, onSwiped, onSlidOut);
   // Taps count only while the row rests in its place: a mouse let go over the row it just dragged
   // clicks whatever it went down on (the web keeps the pointer on that element).
   const tap = (action: () => void) => () => {

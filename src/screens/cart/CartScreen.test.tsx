@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { AuthState } from '@/state/authState';
 import { CartState } from '@/state/cartState';
 import { testApi } from '@/state/stateTesting';
 import type { RecordedRequest } from '@/testing/memoryTransport';
+import { nativeMotionTakesItsTime } from '@/testing/nativeMotion';
 
 import { SLIDE_MS } from './BagRow';
 import { CartScreen } from './CartScreen';
@@ -28,6 +29,7 @@ const { moves } = jest.requireActual('@/screens/auth/authTestKit') as { moves: s
 
 beforeEach(() => {
   jest.useFakeTimers();
+  nativeMotionTakesItsTime();
   act(() => toastQueue.clear());
 });
 afterEach(() => jest.useRealTimers());
@@ -269,28 +271,91 @@ describe('removing a line', () => {
     expect(screen.queryByRole('button', { name: 'Piece 9' }) === null).toBe(removed);
   });
 
-  it('with motion, a swiped row first slides out, then hides and its removal is sent', async () => {
-    const { transport } = await showBag([line(9), line(4)], { reduced: false });
-    // The rows' entrance first.
+  /** Lets the rows' entrance play out first. */
+  async function entranceDone() {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
+  }
+
+  /** How far the row's face (the part that slides) is moved from its place. */
+  const offsetOf = (key: string) => {
+    const [face] = screen
+      .getByTestId(key)
+      .findAll((node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.transform);
+    return (StyleSheet.flatten(face.props.style).transform as { translateX: number }[])[0].translateX;
+  };
+
+  it('with motion, a swiped row slides out while its removal is already on its way, and then hides', async () => {
+    const { transport } = await showBag([line(9), line(4)], { reduced: false });
+    await entranceDone();
     await swipe('bag-9-0');
+    // The bag has answered and been read again without the line, yet the row is still sliding.
+    await settleScreen();
+    expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(1);
+    expect(screen.getByText('Piece 9 removed from your bag')).toBeTruthy();
     expect(rowOf('Piece 9')).toBeTruthy();
-    expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(0);
     await act(async () => {
       jest.advanceTimersByTime(SLIDE_MS);
     });
     expect(screen.queryByRole('button', { name: 'Piece 9' })).toBeNull();
-    await settleScreen();
     expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(1);
+  });
+
+  it('a line swiped away stays removed when the bag is closed during its slide, and is removed once', async () => {
+    const { transport, lines, cart } = await showBag([line(9), line(4)], { reduced: false });
+    await entranceDone();
+    const held = transport.hold('DELETE', '/api/v1/cart/items/:id');
+    await swipe('bag-9-0');
+    await act(async () => {
+      jest.advanceTimersByTime(SLIDE_MS / 2);
+    });
+    screen.unmount();
+    held.release();
+    await settleScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(SLIDE_MS * 2);
+    });
+    await settleScreen();
+    expect(transport.requestsTo('DELETE', '/api/v1/cart/items/:id').map((r) => r.path)).toEqual([
+      '/api/v1/cart/items/9',
+    ]);
+    expect(lines.map((l) => l.product_id)).toEqual([4]);
+    // The bag as the app holds it for the next time it is opened.
+    expect(cart.cart.items.map((item) => item.productId)).toEqual([4]);
+  });
+
+  it('with motion, a swipe refused before its slide ends brings the row back in place with the reason', async () => {
+    const { transport } = await showBag([line(9), line(4)], { reduced: false });
+    await entranceDone();
+    transport.fail('DELETE', '/api/v1/cart/items/:id', 'connectionError');
+    await swipe('bag-9-0');
+    await settleScreen();
+    expect(screen.getByTestId('toast-error')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(SLIDE_MS);
+    });
+    await settleScreen();
+    expect(rowOf('Piece 9')).toBeTruthy();
+    expect(offsetOf('bag-9-0')).toBe(0);
+  });
+
+  it('with motion, the last line swiped away slides out before the empty bag shows', async () => {
+    await showBag([line(9)], { reduced: false });
+    await entranceDone();
+    await swipe('bag-9-0');
+    await settleScreen();
+    expect(rowOf('Piece 9')).toBeTruthy();
+    expect(screen.queryByText('Your bag is empty')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(SLIDE_MS);
+    });
+    expect(screen.getByText('Your bag is empty')).toBeTruthy();
   });
 
   it('a row sliding back from a short drag takes no tap until it rests', async () => {
     const { transport } = await showBag([line(9)], { reduced: false });
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
+    await entranceDone();
     await swipe('bag-9-0', 0.2);
     // A mouse let go over the dragged row clicks what it went down on.
     fireEvent.press(rowOf('Piece 9'));

@@ -1,7 +1,8 @@
 // The Bag tab: the signed-in shopper's bag as `CartState` last read it from the server, its lines with
 // quantity steppers and swipe-to-remove (with "Undo"), the price summary and the way to checkout.
-// Keeps only two sets of line keys of its own: the lines that play the entrance, and the swiped lines
-// hidden while their removal is on its way. Every change goes to the server through `CartState`.
+// Keeps only line keys of its own: the lines that play the entrance, the swiped lines hidden while
+// their removal is on its way, and the swiped rows still sliding out. Every change goes to the server
+// through `CartState`; a swiped line's removal is sent the moment the swipe is decided.
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -32,6 +33,8 @@ export function CartScreen() {
   const route = useRouteActions();
   const begin = useStillCurrent();
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
+  // Swiped rows still sliding out, drawn as they were swiped even once the bag no longer holds them.
+  const [sliding, setSliding] = useState<ReadonlyMap<string, CartItem>>(() => new Map());
   const [entrance, setEntrance] = useState<ReadonlySet<string> | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   // The last bag read well, of the user it belongs to. A failed read empties `CartState`; while lines
@@ -59,12 +62,24 @@ export function CartScreen() {
       return next;
     });
 
-  const lines = cart.items.filter((item) => !dismissed.has(rowKey(item)));
+  const slideOut = (key: string, item: CartItem | null) =>
+    setSliding((rows) => {
+      const next = new Map(rows);
+      if (item) next.set(key, item);
+      else next.delete(key);
+      return next;
+    });
+
+  const lines = cart.items.filter((item) => {
+    const key = rowKey(item);
+    return !dismissed.has(key) || sliding.has(key);
+  });
+  const anyShown = lines.length > 0 || sliding.size > 0;
   // The first draw with lines decides, once, which lines play the entrance.
   if (entrance === null && lines.length > 0) setEntrance(entranceKeys(lines));
 
   // Messages about the bag float above its own bottom bar while it shows.
-  const lift = lines.length > 0 ? BOTTOM_BAR_HEIGHT : 0;
+  const lift = anyShown ? BOTTOM_BAR_HEIGHT : 0;
   const failed = (failure: unknown) => toast(apiError(failure), true, { lift });
 
   const _remove = async (item: CartItem, dismissedKey?: string) => {
@@ -142,9 +157,9 @@ export function CartScreen() {
         <SkeletonBagRow />
       </View>
     );
-  } else if (cartState.error && lines.length === 0) {
+  } else if (cartState.error && !anyShown) {
     body = <ErrorState error={cartState.error} onRetry={() => void app.cart.refresh()} />;
-  } else if (lines.length === 0) {
+  } else if (!anyShown) {
     body = (
       <EmptyState
         icon="shopping-outline"
@@ -171,6 +186,7 @@ export function CartScreen() {
               items={lines}
               keyOf={rowKey}
               spacing={LIST_GAP}
+              held={sliding}
               renderRow={(item, index) => {
                 const key = rowKey(item);
                 return (
@@ -181,9 +197,13 @@ export function CartScreen() {
                       onOpen={() => nav.pushProduct(item.productId)}
                       onQuantity={(quantity) => void _changeQuantity(item, quantity)}
                       onSwiped={() => {
+                        // Hidden once it has slid out; the removal goes now, so closing the bag
+                        // during the slide cannot lose it.
                         dismiss(key);
+                        slideOut(key, item);
                         void _remove(item, key);
                       }}
+                      onSlidOut={() => slideOut(key, null)}
                     />
                   </Entrance>
                 );

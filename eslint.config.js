@@ -3,6 +3,25 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const ALWAYS_LEFT_OUT = [
+  { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Icon.' },
+  { group: ['@mdi/js', '@mdi/js/*'], message: 'Add the icon to scripts/icons.ts instead.' },
+  {
+    group: [
+      'react-native-reanimated',
+      'react-native-reanimated/*',
+      'react-native-worklets',
+      'react-native-worklets/*',
+      'react-native-gesture-handler/Reanimated*',
+    ],
+    message: "Animate with React Native's Animated: this library resolves to nothing in the app.",
+  },
+];
+const GESTURE_HANDLER = {
+  group: ['react-native-gesture-handler', 'react-native-gesture-handler/*', '@egjs/hammerjs'],
+  message: 'Read touches through @/platform/gestures (SwipeArea, PinchPanArea, GestureRoot).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -28,27 +47,13 @@ module.exports = defineConfig([
     // would put thousands of glyphs into the bundle for the few the app draws. Motion uses React
     // Native's Animated: the worklet-based animation library is left out of every build.
     files: ['src/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Icon.' },
-            { group: ['@mdi/js', '@mdi/js/*'], message: 'Add the icon to scripts/icons.ts instead.' },
-            {
-              group: [
-                'react-native-reanimated',
-                'react-native-reanimated/*',
-                'react-native-worklets',
-                'react-native-worklets/*',
-                'react-native-gesture-handler/Reanimated*',
-              ],
-              message: "Animate with React Native's Animated: this library resolves to nothing in the app.",
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...ALWAYS_LEFT_OUT, GESTURE_HANDLER] }] },
+  },
+  {
+    // The gesture handler is read through @/platform/gestures alone (the web build has its own
+    // variant without it); tests drive its recognisers through its test helpers.
+    files: ['src/platform/gestures.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ALWAYS_LEFT_OUT }] },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'test/**'],

@@ -1,11 +1,12 @@
 // Browser journeys (web build in Chromium, local shop server): the product page as a shopper meets it
 // (choosing, adding as a guest and after signing in, the sheet, the viewer with pinch zoom, the size
 // guide), and the shell around it (a short link into the Shop tab, the hero carousel held by a finger).
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { phoneContext } from './support/browser';
 import { startShop, type Shop, type Tab } from './support/journey';
 import { enterCode, requestCode } from './support/signIn';
+import { Finger, centreOf } from './support/touch';
 
 jest.setTimeout(180_000);
 
@@ -23,38 +24,6 @@ afterAll(async () => {
 const TWO_LEFT = 10;
 /** Product 1: one colour in one size. */
 const SINGLE = 1;
-
-interface Touch {
-  x: number;
-  y: number;
-}
-
-/** Touch events as a finger on a phone screen sends them (Chromium's own input pipeline). */
-class Finger {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-
-  down(...points: Touch[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
-  }
-
-  move(...points: Touch[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
-  }
-
-  up() {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-}
-
-async function centreOf(page: Page, testID: string): Promise<Touch> {
-  const box = await page.getByTestId(testID).filter({ visible: true }).first().boundingBox();
-  if (!box) throw new Error(`${testID} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** The visible control with this accessible name (pages beneath stay mounted, hidden). */
 function control(page: Page, name: string | RegExp) {

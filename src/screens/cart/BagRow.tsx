@@ -3,15 +3,16 @@
 // line. Draws and reports; the bag itself is changed by the screen.
 import { useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { NetImg } from '@/controls/NetImg';
 import { lineQuantityLimit, variantLine } from '@/core/bag';
+import { rowOffset, swipesAway } from '@/core/gestures';
 import { inr } from '@/core/format/format';
 import { korelTheme, palette, radii } from '@/core/theme';
 import type { CartItem } from '@/models/cart';
+import { SwipeArea } from '@/platform/gestures';
 import { useReducedMotion } from '@/platform/motion';
 
 const theme = korelTheme();
@@ -23,17 +24,6 @@ export function bagImageWidth(screenWidth: number): number {
 
 /** How long a let-go row takes to slide out (or back). */
 export const SLIDE_MS = 200;
-/** A row let go past this share of its width slides away; short of it, it slides back. */
-const AWAY_SHARE = 0.35;
-/** A quick flick leftwards removes the row from a shorter drag. */
-const FLICK_SPEED = 1000;
-const FLICK_SHARE = 0.15;
-
-function swipesAway(width: number, translationX: number, velocityX: number): boolean {
-  if (translationX <= -width * AWAY_SHARE) return true;
-  return velocityX <= -FLICK_SPEED && translationX <= -width * FLICK_SHARE;
-}
-
 export interface BagRowProps {
   item: CartItem;
   swipeKey: string;
@@ -113,22 +103,18 @@ function useSwipeAway(width: number, testID: string, onSwiped: () => void, onSli
       if (finished) then?.();
     });
   };
-  // Runs on the JavaScript side: each move sets the offset, the slide afterwards runs natively.
-  const gesture = Gesture.Pan()
-    .runOnJS(true)
-    .withTestId(testID)
-    // Horizontal only: a mostly vertical drag is left to the list's scrolling.
-    .activeOffsetX([-12, 12])
-    .failOffsetY([-12, 12])
+  // Each move sets the offset on the JavaScript side; the slide afterwards runs natively.
+  const swipe = {
+    testID,
     // A row on its way out takes no new swipe.
-    .enabled(phase !== 'leaving')
-    .onStart(() => {
+    enabled: phase !== 'leaving',
+    onSwipeStart: () => {
       offset.stopAnimation();
       setPhase('moved');
-    })
-    .onUpdate((e) => offset.setValue(Math.min(0, e.translationX)))
-    .onEnd((e, success) => {
-      if (success && swipesAway(width, e.translationX, e.velocityX)) {
+    },
+    onSwipe: (translationX: number) => offset.setValue(rowOffset(translationX)),
+    onSwipeEnd: (translationX: number, velocityX: number, completed: boolean) => {
+      if (completed && swipesAway(width, translationX, velocityX)) {
         setPhase('leaving');
         onSwiped();
         slideTo(-width, () => {
@@ -138,8 +124,9 @@ function useSwipeAway(width: number, testID: string, onSwiped: () => void, onSli
       } else {
         slideTo(0, () => setPhase('still'));
       }
-    });
-  return { gesture, offset, still: phase === 'still' };
+    },
+  };
+  return { swipe, offset, still: phase === 'still' };
 }
 
 export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped, onSlidOut }: BagRowProps) {
@@ -155,73 +142,69 @@ export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped, onSlidOut
   const details = variantLine(item);
   const canRaise = item.quantity < lineQuantityLimit(item);
   return (
-    // Vertical touch moves stay with the browser, so the list still scrolls on a phone's web page.
-    <GestureDetector gesture={swipe.gesture} touchAction="pan-y">
-      <View
-        style={styles.swipe}
-        testID={swipeKey}
-        collapsable={false}
-        onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
-      >
-        <RemovePanel offset={swipe.offset} />
-        <Animated.View style={[styles.row, { transform: [{ translateX: swipe.offset }] }]}>
-          {/* The picture opens the product too; screen readers reach it through the name. */}
+    <SwipeArea
+      {...swipe.swipe}
+      style={styles.swipe}
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+    >
+      <RemovePanel offset={swipe.offset} />
+      <Animated.View style={[styles.row, { transform: [{ translateX: swipe.offset }] }]}>
+        {/* The picture opens the product too; screen readers reach it through the name. */}
+        <Pressable
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          onPress={tap(onOpen)}
+          style={[styles.picture, { width: imageWidth, height: imageWidth * 1.5 }]}
+        >
+          <NetImg
+            url={item.image}
+            minWidth={640}
+            fit="cover"
+            position="top"
+            radius={radii.lg}
+            width={imageWidth}
+            style={StyleSheet.absoluteFill}
+          />
+        </Pressable>
+        <View style={styles.body}>
           <Pressable
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
+            accessibilityRole="button"
+            accessibilityLabel={item.name}
+            accessibilityHint="Opens the product"
             onPress={tap(onOpen)}
-            style={[styles.picture, { width: imageWidth, height: imageWidth * 1.5 }]}
+            style={styles.about}
           >
-            <NetImg
-              url={item.image}
-              minWidth={640}
-              fit="cover"
-              position="top"
-              radius={radii.lg}
-              width={imageWidth}
-              style={StyleSheet.absoluteFill}
-            />
+            <KText variant="titleSmall" numberOfLines={2}>
+              {item.name}
+            </KText>
+            {details !== '' ? (
+              <KText variant="bodySmall" numberOfLines={1}>
+                {details}
+              </KText>
+            ) : null}
+            <KText variant="labelLarge" style={styles.price}>
+              {inr(item.price)}
+            </KText>
           </Pressable>
-          <View style={styles.body}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={item.name}
-              accessibilityHint="Opens the product"
-              onPress={tap(onOpen)}
-              style={styles.about}
-            >
-              <KText variant="titleSmall" numberOfLines={2}>
-                {item.name}
-              </KText>
-              {details !== '' ? (
-                <KText variant="bodySmall" numberOfLines={1}>
-                  {details}
-                </KText>
-              ) : null}
-              <KText variant="labelLarge" style={styles.price}>
-                {inr(item.price)}
-              </KText>
-            </Pressable>
-            <View style={styles.stepper}>
-              <StepButton
-                icon="minus"
-                label="Decrease quantity"
-                onPress={tap(() => onQuantity(item.quantity - 1))}
-              />
-              <KText variant="labelLarge" style={styles.quantity} testID="bag-quantity">
-                {String(item.quantity)}
-              </KText>
-              <StepButton
-                icon="plus"
-                label="Increase quantity"
-                disabled={!canRaise}
-                onPress={tap(() => onQuantity(item.quantity + 1))}
-              />
-            </View>
+          <View style={styles.stepper}>
+            <StepButton
+              icon="minus"
+              label="Decrease quantity"
+              onPress={tap(() => onQuantity(item.quantity - 1))}
+            />
+            <KText variant="labelLarge" style={styles.quantity} testID="bag-quantity">
+              {String(item.quantity)}
+            </KText>
+            <StepButton
+              icon="plus"
+              label="Increase quantity"
+              disabled={!canRaise}
+              onPress={tap(() => onQuantity(item.quantity + 1))}
+            />
           </View>
-        </Animated.View>
-      </View>
-    </GestureDetector>
+        </View>
+      </Animated.View>
+    </SwipeArea>
   );
 }
 

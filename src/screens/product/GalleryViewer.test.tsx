@@ -6,17 +6,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ReducedMotionOverride } from '@/platform/motion';
 
-import { GalleryViewer, clampZoom, panLimit } from './GalleryViewer';
+import { GalleryViewer } from './GalleryViewer';
+
+// Animations run on the JavaScript side here, so the drawn values can be read while a glide is under way.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const helper = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  return { __esModule: true, ...helper, default: { ...helper.default, shouldUseNativeDriver: () => false } };
+});
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function show(images: string[], startIndex: number, onClose = jest.fn()) {
+function show(images: string[], startIndex: number, onClose = jest.fn(), reduced = true) {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <ReducedMotionOverride reduced>
+      <ReducedMotionOverride reduced={reduced}>
         <GalleryViewer images={images} startIndex={startIndex} onClose={onClose} />
       </ReducedMotionOverride>
     </SafeAreaProvider>,
@@ -97,12 +103,6 @@ describe('the full-screen viewer', () => {
     await drag(-120, 80);
     expect(drawn()).toEqual({ scale: 1, x: 0, y: 0 });
   });
-
-  it('zoom stays within 1x to 4x and a zoomed picture moves no further than its edges', () => {
-    expect([clampZoom(0.5), clampZoom(2.5), clampZoom(9)]).toEqual([1, 2.5, 4]);
-    expect(panLimit(400, 1)).toBe(0);
-    expect(panLimit(400, 2)).toBe(200);
-  });
 });
 
 describe('the viewer when the window changes size', () => {
@@ -118,5 +118,30 @@ describe('the viewer when the window changes size', () => {
     // Turned: the box is as high as the room under the bar (400 - 56 - 40), so 152 up or down.
     act(() => Dimensions.set({ window: { width: 800, height: 400, scale: 2, fontScale: 1 } }));
     expect(drawn()).toEqual({ scale: 2, x: -200, y: 152 });
+  });
+});
+
+describe('the viewer with motion', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    act(() => Dimensions.set({ window: { width: 400, height: 800, scale: 2, fontScale: 1 } }));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('a drag begun while a picture glides back inside its edges starts where it is drawn', async () => {
+    show(['https://cdn.example/a.jpg'], 0, jest.fn(), false);
+    // A 400 x 600 box: at 3x the picture may move 400 sideways and 600 up or down, at 2x half that.
+    await pinch(3);
+    await drag(-1000, 1000);
+    expect(drawn()).toEqual({ scale: 3, x: -400, y: 600 });
+    // Pinched back to 2x past its new edges, it glides to them over 300 ms.
+    await pinch(2 / 3);
+    act(() => jest.advanceTimersByTime(150));
+    // Half-way there (-300, 450), a small drag moves it from that point, not from the edges.
+    await drag(10, -10);
+    expect(drawn()).toEqual({ scale: 2, x: -290, y: 440 });
+    // Let go outside the edges, it glides back inside them.
+    act(() => jest.advanceTimersByTime(400));
+    expect(drawn()).toEqual({ scale: 2, x: -200, y: 300 });
   });
 });

@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Easing,
   Modal,
   Platform,
   Pressable,
@@ -13,101 +12,74 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { NetImg } from '@/controls/NetImg';
+import { PictureFrame, SETTLE_MS, settleEasing, type Box } from '@/core/gestures';
 import { galleryStart } from '@/core/product/productDetails';
 import { surfaces } from '@/core/surfaces';
 import { palette } from '@/core/theme';
+import { GestureRoot, PinchPanArea } from '@/platform/gestures';
 import { useReducedMotion } from '@/platform/motion';
 
 import { pageAt, PageIndicator } from './ProductGallery';
 
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 4;
-
-/** A zoom within 1x..4x. */
-export function clampZoom(scale: number): number {
-  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
-}
-
-/** How far a picture zoomed by `scale` may move each way before its edge leaves the box. */
-export function panLimit(size: number, scale: number): number {
-  return Math.max(0, (size * scale - size) / 2);
-}
-
-interface Box {
-  width: number;
-  height: number;
-}
-
 /**
- * The zoom and offset of one picture: the numbers the gestures work from, and the animated values
- * drawn from them (read back from a running animation they would lag a frame behind on a phone, where
- * the animation runs natively).
+ * The animated zoom and offset of one picture, drawn from the numbers the gestures work from (read back
+ * from a running animation they would lag a frame behind on a phone, where the animation runs natively).
  */
 class PictureMotion {
   readonly scale = new Animated.Value(1);
   readonly x = new Animated.Value(0);
   readonly y = new Animated.Value(0);
-  private now = { scale: 1, x: 0, y: 0 };
-  private start = { scale: 1, x: 0, y: 0 };
+  private readonly frame = new PictureFrame();
 
   get zoomed(): boolean {
-    return this.now.scale > 1.01;
+    return this.frame.zoomed;
   }
 
   beginPinch(): void {
-    this.start.scale = this.now.scale;
+    this.frame.beginPinch();
   }
 
   pinchTo(factor: number): void {
-    this.now.scale = clampZoom(this.start.scale * factor);
-    this.scale.setValue(this.now.scale);
+    this.scale.setValue(this.frame.pinchTo(factor));
   }
 
-  beginDrag(): void {
+  /** A drag starts where the picture is drawn, even part of the way back inside its edges. */
+  beginDrag(box: Box): void {
     this.x.stopAnimation();
     this.y.stopAnimation();
-    this.start.x = this.now.x;
-    this.start.y = this.now.y;
+    this.moveTo(this.frame.beginDrag(box, Date.now()));
   }
 
   dragBy(box: Box, dx: number, dy: number): void {
-    const [x, y] = this.inside(box, this.start.x + dx, this.start.y + dy);
-    this.now.x = x;
-    this.now.y = y;
-    this.x.setValue(x);
-    this.y.setValue(y);
+    this.moveTo(this.frame.dragBy(box, dx, dy));
   }
 
-  /** Brings a picture moved past its edges (after zooming out) back inside them. */
+  /** Brings a picture past its edges (zoomed out, or let go outside them) back inside them. */
   settle(box: Box, animate: boolean): void {
-    const [x, y] = this.inside(box, this.now.x, this.now.y);
-    this.now.x = x;
-    this.now.y = y;
-    if (!animate) {
-      this.x.setValue(x);
-      this.y.setValue(y);
+    if (!this.frame.settle(box, animate ? Date.now() : null)) {
+      this.x.stopAnimation();
+      this.y.stopAnimation();
+      this.moveTo(this.frame);
       return;
     }
     const glide = (value: Animated.Value, toValue: number) =>
       Animated.timing(value, {
         toValue,
-        duration: 300,
-        easing: Easing.inOut(Easing.quad),
+        duration: SETTLE_MS,
+        easing: settleEasing,
         useNativeDriver: Platform.OS !== 'web',
       });
-    Animated.parallel([glide(this.x, x), glide(this.y, y)]).start();
+    Animated.parallel([glide(this.x, this.frame.x), glide(this.y, this.frame.y)]).start();
   }
 
-  private inside(box: Box, x: number, y: number): [number, number] {
-    const limitX = panLimit(box.width, this.now.scale);
-    const limitY = panLimit(box.height, this.now.scale);
-    return [Math.min(limitX, Math.max(-limitX, x)), Math.min(limitY, Math.max(-limitY, y))];
+  private moveTo({ x, y }: { x: number; y: number }): void {
+    this.x.setValue(x);
+    this.y.setValue(y);
   }
 }
 
@@ -135,36 +107,31 @@ function ZoomablePicture({
   // ones is brought back inside them at once.
   useEffect(() => motion.settle({ width, height }, false), [motion, width, height]);
 
-  // The gestures run their callbacks on the JavaScript side and drive the animated values from there.
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .withTestId(`${testID}-pinch`)
-    .onStart(() => motion.beginPinch())
-    .onUpdate((e) => motion.pinchTo(e.scale))
-    .onEnd(() => {
-      motion.settle({ width, height }, !reduced);
-      report(motion.zoomed);
-    });
-  // Dragging moves the picture only while zoomed; otherwise the drag turns the page.
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .withTestId(`${testID}-pan`)
-    .enabled(zoomed)
-    .averageTouches(true)
-    .onStart(() => motion.beginDrag())
-    .onUpdate((e) => motion.dragBy({ width, height }, e.translationX, e.translationY));
+  const box = { width, height };
   const moved = {
     transform: [{ translateX: motion.x }, { translateY: motion.y }, { scale: motion.scale }],
   };
 
   return (
-    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
-      <View style={[styles.page, { width }]} collapsable={false}>
-        <Animated.View testID={testID} style={[{ width, height }, moved]}>
-          <NetImg url={url} minWidth={1080} fit="contain" width={width} style={StyleSheet.absoluteFill} />
-        </Animated.View>
-      </View>
-    </GestureDetector>
+    // Dragging moves the picture only while zoomed; otherwise the drag turns the page.
+    <PinchPanArea
+      gestureTestId={testID}
+      panEnabled={zoomed}
+      style={[styles.page, { width }]}
+      onPinchStart={() => motion.beginPinch()}
+      onPinch={(scale) => motion.pinchTo(scale)}
+      onPinchEnd={() => {
+        motion.settle(box, !reduced);
+        report(motion.zoomed);
+      }}
+      onPanStart={() => motion.beginDrag(box)}
+      onPan={(dx, dy) => motion.dragBy(box, dx, dy)}
+      onPanEnd={() => motion.settle(box, !reduced)}
+    >
+      <Animated.View testID={testID} style={[{ width, height }, moved]}>
+        <NetImg url={url} minWidth={1080} fit="contain" width={width} style={StyleSheet.absoluteFill} />
+      </Animated.View>
+    </PinchPanArea>
   );
 }
 
@@ -188,7 +155,7 @@ export function GalleryViewer({
   const boxHeight = Math.min(room, (width * 3) / 2);
   return (
     <Modal visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <View
           style={[styles.fill, styles.ground, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
           testID="gallery-viewer"
@@ -239,7 +206,7 @@ export function GalleryViewer({
             </View>
           )}
         </View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Modal>
   );
 }

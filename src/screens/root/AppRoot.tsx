@@ -14,7 +14,7 @@ import { korelPage } from '@/controls/shell/korelPage';
 import { korelTheme, palette } from '@/core/theme';
 import { defaultServices } from '@/platform/defaultServices';
 import { useAppFonts } from '@/platform/fonts';
-import { GestureHandlerRootView } from '@/platform/gestureRoot';
+import { GestureRoot } from '@/platform/gestures';
 import { useReducedMotion } from '@/platform/motion';
 import { AppProvider, KorelApp, useApp } from '@/state/appContext';
 import type { CatalogState } from '@/state/catalogState';
@@ -136,7 +136,7 @@ export function AppRoot() {
   const fontsReady = useAppFonts();
   return (
     // Swiped rows (the bag's) need the gesture system above every page.
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppProvider app={app}>
           <TextScaleProvider appearance={app.appearance}>
@@ -157,7 +157,7 @@ export function AppRoot() {
           </TextScaleProvider>
         </AppProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

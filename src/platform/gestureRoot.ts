@@ -1,2 +1,0 @@
-// The root view the gesture system needs above every page.
-export { GestureHandlerRootView } from 'react-native-gesture-handler';

@@ -83,7 +83,7 @@ export class KorelApp {
     return this._need(this._productDrafts);
   }
 
-  /** Creates the six state objects, once; the sign-in itself is restored by the splash gate. */
+  /** Creates the six state objects, once; the root starts restoring the sign-in, the splash gate waits for it. */
   activate(): void {
     if (this._disposed) throw new Error('The app root was already disposed');
     if (this.active) throw new Error('The app root is already active');

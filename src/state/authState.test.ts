@@ -87,6 +87,27 @@ describe('AuthState.boot', () => {
     expect(nextStart.user?.id).toBe(7);
   });
 
+  it('reads the stored sign-in once: a second boot joins the first, also after it ended; a sign-out reads anew', async () => {
+    const { api, transport, store } = testApi({ access: 'A1', refresh: 'R1' });
+    transport.on('GET', ME, { body: SHOPPER });
+    transport.on('POST', '/api/v1/auth/logout', { body: {} });
+    const auth = new AuthState(api);
+    const first = auth.boot();
+    expect(auth.boot()).toBe(first);
+    await first;
+    const seen = notifications(auth);
+    await auth.boot();
+    expect(transport.count('GET', ME)).toBe(1);
+    expect(seen.count).toBe(0);
+    expect(auth).toMatchObject({ booting: false, user: { id: 7 } });
+
+    await auth.logout();
+    store.contents.set('access_token', 'A2');
+    await auth.boot();
+    expect(transport.count('GET', ME)).toBe(2);
+    expect(auth.user?.id).toBe(7);
+  });
+
   it('an answer without an id does not count as a user', async () => {
     const { api, transport } = testApi({ access: 'A1' });
     transport.on('GET', ME, { body: { full_name: 'Nobody', id: null } });

@@ -40,6 +40,8 @@ export class AuthState extends Observable {
   // The start-up read of the account, while it is in flight. The API client shares identical GETs, and
   // that one carries the stored token: a sign-in must read its own account with its own token.
   private _startRead: Promise<unknown> | null = null;
+  // The start-up boot, and the sign-in state it belongs to.
+  private _boot: { session: number; done: Promise<void> } | null = null;
 
   constructor(api: KorelApi) {
     super();
@@ -50,8 +52,19 @@ export class AuthState extends Observable {
     return this.user !== null && STAFF_ROLES.includes(this.user.role);
   }
 
-  /** Restores the stored sign-in at start. Never fails. */
-  async boot(): Promise<void> {
+  /**
+   * Restores the stored sign-in at start. Never fails. The stored sign-in is read once: a later call,
+   * with no sign-in or sign-out in between, answers that same boot (the app starts it as early as it
+   * can; the splash then waits for it).
+   */
+  boot(): Promise<void> {
+    if (this._boot !== null && this._boot.session === this._session) return this._boot.done;
+    const done = this._restore();
+    this._boot = { session: this._session, done };
+    return done;
+  }
+
+  private async _restore(): Promise<void> {
     if (this.disposed) return;
     const session = this._session;
     const stillCurrent = () => !this.disposed && this._session === session;

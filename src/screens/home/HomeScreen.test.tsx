@@ -339,16 +339,21 @@ describe('the page at start-up, its data already on the way', () => {
     expect(root.transport.count('GET', '/api/v1/products/new-arrivals')).toBe(1);
   });
 
-  it('draws the first screen a turn before what lies below it', async () => {
+  it.each([
+    ['on its way when the page opens', true],
+    ['already in when the page opens', false],
+  ])('draws the first screen a turn before what lies below it, the data %s', async (_, onItsWay) => {
     const root = screenRoot('/home');
     serve(root, { cols: collections(3), arrivals: [product(1)] });
     await act(() => root.catalog.loadHome().then(() => undefined));
-    // A refresh is under way when the page opens, as the start-up load would be.
-    const loading = root.catalog.loadHome();
+    // A refresh under way when the page opens stands for the start-up load.
+    const loading = onItsWay ? root.catalog.loadHome() : Promise.resolve();
     root.show(<HomeScreen />);
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
+    if (onItsWay) {
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+    }
     expect(screen.getByTestId('home-hero')).toBeTruthy();
     expect(screen.getByTestId('product-card-1')).toBeTruthy();
     expect(screen.queryByTestId('home-collection-grid')).toBeNull();

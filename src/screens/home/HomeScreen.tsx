@@ -64,8 +64,9 @@ export function HomeScreen() {
   // While the home data is on its way (at start-up), the sections are drawn on the turn after the page
   // itself: the answers that came in while the tabs were being drawn are taken first, so the sections
   // are drawn once with them, their pictures already asked for, instead of as placeholders first. The
-  // first screen comes first; what lies below it (the collections grid, the trust strip) a turn later.
-  const [drawn, setDrawn] = useState<Stage>(() => (catalog.loading ? 'page' : 'all'));
+  // first screen comes first; what lies below it (the collections grid, the trust strip) a turn later,
+  // also when the data was already in.
+  const [drawn, setDrawn] = useState<Stage>(() => (catalog.loading ? 'page' : 'firstScreen'));
   useEffect(() => {
     if (drawn === 'all') return;
     const turn = setTimeout(() => setDrawn(drawn === 'page' ? 'firstScreen' : 'all'), 0);

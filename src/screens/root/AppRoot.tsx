@@ -50,6 +50,9 @@ function startApp(): KorelApp {
   // Notification set-up may ask for a permission; the app never waits for it.
   void app.notifier.init().catch(() => undefined);
   app.activate();
+  // The stored sign-in is restored beside the fonts loading: the splash, shown once they are in, joins
+  // this boot instead of starting it then.
+  void app.auth.boot();
   // The home page's data is asked for at once, beside the site settings and the stored sign-in: the
   // fonts and the splash need not finish first.
   prefetchFirstCards(app.catalog, app.catalog.loadHome());

@@ -62,6 +62,19 @@ describe('the splash gate', () => {
     expect(services.transport.count('GET', '/api/v1/landing/all')).toBe(1);
   });
 
+  it('a sign-in restored before the gate opens shows the pages at once, with no second boot', async () => {
+    const services = testServices({ signedIn: ASHA });
+    const app = new KorelApp(services);
+    app.activate();
+    await app.auth.boot();
+    showGate(app);
+    expect(screen.getByText('the pages')).toBeTruthy();
+    expect(screen.queryByText('KOREL CLOTHING')).toBeNull();
+    await act(() => settle(50));
+    expect(services.transport.count('GET', '/api/v1/users/me')).toBe(1);
+    expect(services.transport.count('GET', '/api/v1/cart')).toBe(1);
+  });
+
   it('a boot slower than 4 seconds opens the app as a guest; the late sign-in still lands, without a bag read', async () => {
     const { app, services, held } = start(ASHA, true);
     await held!.arrived;

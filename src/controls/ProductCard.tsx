@@ -32,6 +32,7 @@ export function ProductCard({
   product,
   onPress,
   width,
+  height,
   eager,
   deferred,
   testID,
@@ -39,6 +40,8 @@ export function ProductCard({
   product: Product;
   onPress?: () => void;
   width?: number;
+  /** Set by a grid, whose cells are all one height (`productCardExtent`); else as tall as its texts. */
+  height?: number;
   /** On the first screen: its picture is fetched at once (see `NetImg`). */
   eager?: boolean;
   /** Off the first screen: its picture waits until the card comes near (see `NetImg`). */
@@ -55,9 +58,9 @@ export function ProductCard({
       accessibilityRole="button"
       accessibilityLabel={product.name || 'Product'}
       testID={testID ?? `product-card-${product.id}`}
-      style={width !== undefined ? { width } : styles.fill}
+      style={width !== undefined ? { width, height } : styles.fill}
     >
-      <GlassCard>
+      <GlassCard style={height !== undefined && styles.fill}>
         <View style={styles.picture}>
           <NetImg
             url={product.image}

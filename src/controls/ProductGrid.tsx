@@ -5,6 +5,7 @@
 // A cell the list reuses for another product (scrolling on, or a jump that brings a whole fresh window)
 // shows an empty card frame at once and the product's card in a following pass that gives way to input:
 // a window of fresh cards is drawn a few at a time rather than in one long stretch that holds the page.
+// Frame and card both take the cell's extent, which grows with the text size, so neither jumps.
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   memo,
@@ -116,8 +117,6 @@ export const ProductGrid = memo(function ProductGrid({
 // How far beyond the screen cells are drawn: a card row ahead (most of it in the direction of travel), as
 // on phones. The web's own default (500) drew about two more rows on each side after every jump.
 const GRID_DRAW_DISTANCE = 250;
-/** Where a waiting cell's frame leaves room for the card's texts (a name on one line). */
-const FRAME_TEXTS = 64;
 
 const GridCell = memo(function GridCell({
   product,
@@ -138,8 +137,15 @@ const GridCell = memo(function GridCell({
   const drawn = useDeferredValue(product);
   const waiting = drawn !== product;
   const card = useMemo(
-    () => <ProductCard product={drawn} width={grid.cardWidth} onPress={() => onOpen(drawn)} />,
-    [drawn, grid.cardWidth, onOpen],
+    () => (
+      <ProductCard
+        product={drawn}
+        width={grid.cardWidth}
+        height={grid.rowHeight}
+        onPress={() => onOpen(drawn)}
+      />
+    ),
+    [drawn, grid.cardWidth, grid.rowHeight, onOpen],
   );
   return (
     <View
@@ -161,7 +167,7 @@ const GridCell = memo(function GridCell({
         </View>
       </Entrance>
       {waiting && (
-        <GlassCard style={[styles.frame, { width: grid.cardWidth }]}>
+        <GlassCard style={[styles.frame, { width: grid.cardWidth, height: grid.rowHeight }]}>
           <View style={styles.framePicture} testID="grid-cell-waiting" />
         </GlassCard>
       )}
@@ -172,7 +178,7 @@ const GridCell = memo(function GridCell({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
-  frame: { position: 'absolute', top: 0, left: 0, paddingBottom: FRAME_TEXTS, pointerEvents: 'none' },
+  frame: { position: 'absolute', top: 0, left: 0, pointerEvents: 'none' },
   framePicture: { aspectRatio: 2 / 3, backgroundColor: palette.wine },
   content: {
     paddingHorizontal: GRID_SIDE_PADDING,

@@ -1,5 +1,5 @@
 // Browser journeys (web build in Chromium, local shop server): the product page as a shopper meets it
-// (choosing, adding as a guest and after signing in, the sheet, the viewer with pinch zoom, the size
+// (choosing, adding as a guest and after signing in, the sheet, the viewer with pinch zoom and drag, the size
 // guide), and the shell around it (a short link into the Shop tab, the hero carousel held by a finger).
 import type { Page } from 'playwright-core';
 
@@ -158,6 +158,11 @@ describe('what the page shows', () => {
     await tab.screenshot('product-viewer');
     const { x, y } = await centreOf(page, 'viewer-picture-0');
     const finger = await Finger.on(page);
+    // Unzoomed, a finger's sideways drag turns the pages.
+    await finger.drag({ x: x + 120, y }, { x: -30, y: 0 }, 8);
+    await page.getByTestId('viewer-title').getByText(/^2 \//).waitFor();
+    await finger.drag({ x: x - 120, y }, { x: 30, y: 0 }, 8);
+    await page.getByTestId('viewer-title').getByText(/^1 \//).waitFor();
     await finger.down({ x: x - 40, y }, { x: x + 40, y });
     for (let step = 1; step <= 10; step++) {
       await finger.move({ x: x - 40 - step * 8, y }, { x: x + 40 + step * 8, y });
@@ -168,6 +173,12 @@ describe('what the page shows', () => {
     expect(zoomed).toBeGreaterThan(1.5);
     expect(zoomed).toBeLessThanOrEqual(4);
     await tab.screenshot('product-viewer-zoomed');
+    // Zoomed, one finger moves the picture and the pages stay where they are.
+    const title = await page.getByTestId('viewer-title').innerText();
+    const offsetOf = () => picture.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).e);
+    await finger.drag({ x, y }, { x: -8, y: 0 }, 8);
+    expect(await offsetOf()).toBeLessThan(-30);
+    expect(await page.getByTestId('viewer-title').innerText()).toBe(title);
     await control(page, 'Close').tap();
     await page.getByTestId('gallery-viewer').waitFor({ state: 'detached' });
   });

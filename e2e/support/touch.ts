@@ -26,11 +26,17 @@ export class Finger {
     return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** One finger from `from`, `steps` moves of `by` each, then lifted. */
+  /**
+   * One finger from `from`, `steps` moves of `by` each, held still a moment and lifted (so the page is
+   * not left gliding on, which would take the next touch to stop it).
+   */
   async drag(from: Touch, by: Touch, steps: number): Promise<void> {
     await this.down(from);
+    const to = { x: from.x + by.x * steps, y: from.y + by.y * steps };
     for (let step = 1; step <= steps; step++)
       await this.move({ x: from.x + by.x * step, y: from.y + by.y * step });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await this.move(to);
     await this.up();
   }
 }

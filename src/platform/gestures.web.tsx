@@ -192,6 +192,8 @@ export function PinchPanArea(props: PinchPanAreaProps) {
       onPanResponderStart: fingers,
       onPanResponderEnd: fingers,
       onPanResponderMove: (event) => reader.move(event.nativeEvent.touches),
+      // The pages still coming to rest after a turn do not end a pinch begun meanwhile.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: () => reader.end(),
       onPanResponderTerminate: () => reader.end(),
     });

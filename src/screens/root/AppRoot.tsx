@@ -15,6 +15,7 @@ import { korelTheme, palette } from '@/core/theme';
 import { defaultServices } from '@/platform/defaultServices';
 import { useAppFonts } from '@/platform/fonts';
 import { GestureRoot } from '@/platform/gestures';
+import { warmUpWhileWaiting } from '@/platform/idleWarmUp';
 import { useReducedMotion } from '@/platform/motion';
 import { AppProvider, KorelApp, useApp } from '@/state/appContext';
 import type { CatalogState } from '@/state/catalogState';
@@ -137,6 +138,8 @@ export function AppRoot() {
   const [app] = useState(startApp);
   useEffect(() => () => app.dispose(), [app]);
   const fontsReady = useAppFonts();
+  // The fonts and the home data are on their way: the wait is used.
+  useEffect(() => warmUpWhileWaiting(), []);
   return (
     // Swiped rows (the bag's) need the gesture system above every page.
     <GestureRoot style={styles.fill}>

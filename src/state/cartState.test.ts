@@ -221,4 +221,21 @@ describe('removing a line', () => {
     await cart.remove(11, 3);
     expect(transport.count('DELETE', ITEM)).toBe(3);
   });
+
+  it('asked by the next shopper to sign in, a line is removed for them, not joined to the last one', async () => {
+    const { transport, cart } = bagServer();
+    const held = transport.hold('DELETE', ITEM);
+    const earlier = cart.remove(11, 3);
+    await held.arrived;
+    await cart.api.setTokens('B', 'b-refresh');
+    transport.on('DELETE', ITEM, { body: {} });
+    const next = cart.remove(11, 3);
+    await settle();
+    expect(transport.requestsTo('DELETE', ITEM).map((r) => r.headers.authorization)).toEqual([
+      'Bearer A',
+      'Bearer B',
+    ]);
+    held.release({ body: {} });
+    await Promise.all([earlier, next]);
+  });
 });

@@ -19,8 +19,9 @@ export class CartState extends Observable {
   // join a read sent before the change: that answer is the bag without it.
   private _reading: Promise<unknown> | null = null;
   private _reads = 0;
-  // Removals on their way, by line. The shopper's decision to remove a line is sent once: asking
-  // again while it travels (a second "−", a swipe) joins it instead of sending another.
+  // Removals on their way, by sign-in and line. The shopper's decision to remove a line is sent once:
+  // asking again while it travels (a second "−", a swipe) joins it instead of sending another. The
+  // next shopper to sign in asks for their own bag, so never joins the last one's.
   private readonly _removing = new Map<string, Promise<void>>();
 
   constructor(api: KorelApi) {
@@ -87,7 +88,7 @@ export class CartState extends Observable {
    * becomes of the screen that asked; a refused removal fails to every caller and leaves the bag.
    */
   remove(productId: number, variantId?: number | null): Promise<void> {
-    const line = rowKey({ productId, variantId: variantId ?? null });
+    const line = `${this.api.account}:${rowKey({ productId, variantId: variantId ?? null })}`;
     const sending = this._removing.get(line);
     if (sending) return sending;
     const removal = this._sendRemoval(productId, variantId).finally(() => this._removing.delete(line));

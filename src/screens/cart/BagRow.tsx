@@ -88,10 +88,11 @@ function useSwipeAway(width: number, testID: string, onSwiped: () => void, onSli
     offset.setValue(0);
     setPhase('still');
   }
-  const slideTo = (toValue: number, then?: () => void) => {
+  // `always`: `then` runs even when the slide is cut short (the row taken off the screen meanwhile).
+  const slideTo = (toValue: number, then: () => void, always = false) => {
     if (reduced) {
       offset.setValue(toValue);
-      then?.();
+      then();
       return;
     }
     Animated.timing(offset, {
@@ -100,7 +101,7 @@ function useSwipeAway(width: number, testID: string, onSwiped: () => void, onSli
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start(({ finished }) => {
-      if (finished) then?.();
+      if (finished || always) then();
     });
   };
   // Each move sets the offset on the JavaScript side; the slide afterwards runs natively.
@@ -117,10 +118,15 @@ function useSwipeAway(width: number, testID: string, onSwiped: () => void, onSli
       if (completed && swipesAway(width, translationX, velocityX)) {
         setPhase('leaving');
         onSwiped();
-        slideTo(-width, () => {
-          setPhase('out');
-          onSlidOut();
-        });
+        // A row gone from the screen before its slide ends has slid out too: the screen lets it go.
+        slideTo(
+          -width,
+          () => {
+            setPhase('out');
+            onSlidOut();
+          },
+          true,
+        );
       } else {
         slideTo(0, () => setPhase('still'));
       }

@@ -353,6 +353,56 @@ describe('removing a line', () => {
     expect(screen.getByText('Your bag is empty')).toBeTruthy();
   });
 
+  /** Signs the shopper out and, after `away`, the same shopper back in, as a session that ran out would. */
+  async function signOutAndBackIn(auth: AuthState, cart: CartState, away: () => Promise<void>) {
+    act(() => {
+      auth.user = null;
+      auth.notify();
+    });
+    await away();
+    act(() => {
+      auth.user = new User({ id: 7, name: 'Asha' });
+      auth.notify();
+    });
+    await act(() => cart.refresh());
+    await settleScreen();
+  }
+
+  it('signed out while the last swiped row slides, the shopper next sees the empty bag', async () => {
+    const { auth, cart } = await showBag([line(9)], { reduced: false });
+    await entranceDone();
+    await swipe('bag-9-0');
+    await settleScreen();
+    await signOutAndBackIn(auth, cart, async () => {
+      await act(async () => {
+        jest.advanceTimersByTime(SLIDE_MS * 2);
+      });
+    });
+    expect(screen.getByText('Your bag is empty')).toBeTruthy();
+    expect(screen.queryByTestId('bag-total')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { status: 409, body: { detail: 'Try again' } }, ['Piece 9', 'Piece 4'], '₹2,000'],
+    ['done', { status: 200, body: {} }, ['Piece 4'], '₹1,000'],
+  ])(
+    'a swiped line whose removal is %s while the shopper is signed out shows as the bag holds it next time',
+    async (_case, answer, rows, total) => {
+      const { transport, auth, cart } = await showBag([line(9), line(4)]);
+      const held = transport.hold('DELETE', '/api/v1/cart/items/:id');
+      await swipe('bag-9-0');
+      await signOutAndBackIn(auth, cart, async () => {
+        if (answer.status === 200) held.release();
+        else held.release(answer);
+        await settleScreen();
+      });
+      const names = screen.getAllByRole('button', { name: /^Piece/ }).map((row) => row.props.accessibilityLabel);
+      expect(names).toEqual(rows);
+      expect(screen.getByTestId('bag-total')).toHaveTextContent(`Total${total}`);
+      expect(screen.queryByTestId('toast-error')).toBeNull();
+    },
+  );
+
   it('a row sliding back from a short drag takes no tap until it rests', async () => {
     const { transport } = await showBag([line(9)], { reduced: false });
     await entranceDone();

@@ -87,15 +87,17 @@ export function CartScreen() {
     try {
       await app.cart.remove(item.productId, item.variantId);
     } catch (failure) {
-      if (!current()) return;
-      // The swiped row comes back, and the bag is read again to show what the server holds.
+      // The swiped row comes back even when the shopper has signed out meanwhile: left hidden, a line
+      // still in the bag would count in the total the next time it shows.
       if (dismissedKey) restore(dismissedKey);
+      if (!current()) return;
+      // The bag is read again to show what the server holds.
       await app.cart.refresh();
       if (current()) failed(failure);
       return;
     }
-    if (!current()) return;
     if (dismissedKey) restore(dismissedKey);
+    if (!current()) return;
     hideCurrentToast();
     toast(removedMessage(item.name), false, {
       durationMs: UNDO_BAR_MS,

@@ -16,6 +16,21 @@ let mockServices: TestServices;
 
 jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServices }));
 
+// The fonts as a test lets them load: in at once unless `ready` is false, then in once `load` is called.
+const mockFonts = { ready: true, load: () => {} };
+jest.mock('@/platform/fonts', () => {
+  const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useAppFonts: () => {
+      const [ready, setReady] = useState(mockFonts.ready);
+      useEffect(() => {
+        mockFonts.load = () => setReady(true);
+      }, []);
+      return ready;
+    },
+  };
+});
+
 async function open(url: string) {
   mockServices = testServices();
   const router = renderRouter('./src/app', { initialUrl: url });
@@ -118,5 +133,23 @@ describe('start-up', () => {
     // Once, though the home load ends later.
     expect(prefetch).toHaveBeenCalledTimes(1);
     prefetch.mockRestore();
+  });
+
+  it('restores the stored sign-in while the fonts are still loading, and reads it once', async () => {
+    mockServices = testServices({ signedIn: { id: 7, name: 'Asha', role: 'customer' } });
+    mockFonts.ready = false;
+    try {
+      renderRouter('./src/app', { initialUrl: '/home' });
+      await waitFor(() => expect(mockServices.transport.count('GET', '/api/v1/users/me')).toBe(1));
+      // Nothing is drawn yet: not even the splash waits for the fonts to start the sign-in.
+      expect(screen.queryByTestId('splash')).toBeNull();
+      act(() => mockFonts.load());
+      await splashGone();
+      await act(async () => {});
+      expect(mockServices.transport.count('GET', '/api/v1/users/me')).toBe(1);
+      expect(mockServices.transport.count('GET', '/api/v1/cart')).toBe(1);
+    } finally {
+      mockFonts.ready = true;
+    }
   });
 });

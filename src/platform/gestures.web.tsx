@@ -62,10 +62,14 @@ function useLatest<T>(props: T): Latest<T> {
 export function SwipeArea(props: SwipeAreaProps) {
   const latest = useLatest(props);
   const view = useRef<View | null>(null);
-  const [touch] = useState(() => ({ axis: 'undecided' as DragAxis }));
+  // `before`: how far the finger had gone when the row took the touch. The responder counts from
+  // there; the row is told how far the finger went from where it went down (as on Android, so the
+  // thresholds are the same), and follows it without lagging the slop behind.
+  const [touch] = useState(() => ({ axis: 'undecided' as DragAxis, before: 0 }));
   const [responder] = useState(() => {
+    const moved = (gesture: PanResponderGestureState) => touch.before + gesture.dx;
     const finish = (gesture: PanResponderGestureState, completed: boolean) =>
-      latest.current.onSwipeEnd(gesture.dx, perSecond(gesture), completed);
+      latest.current.onSwipeEnd(moved(gesture), perSecond(gesture), completed);
     return PanResponder.create({
       // Each press starts undecided; the row never takes the press itself (its buttons do).
       onStartShouldSetPanResponderCapture: () => {
@@ -75,10 +79,13 @@ export function SwipeArea(props: SwipeAreaProps) {
       // The first way the drag turns decides: sideways is the row's, upright the list's.
       onMoveShouldSetPanResponderCapture: (_event, gesture) => {
         if (touch.axis === 'undecided') touch.axis = dragAxis(gesture.dx, gesture.dy);
-        return touch.axis === 'sideways' && gesture.numberActiveTouches === 1 && latest.current.enabled;
+        const takes =
+          touch.axis === 'sideways' && gesture.numberActiveTouches === 1 && latest.current.enabled;
+        if (takes) touch.before = gesture.dx;
+        return takes;
       },
       onPanResponderGrant: () => latest.current.onSwipeStart(),
-      onPanResponderMove: (_event, gesture) => latest.current.onSwipe(gesture.dx),
+      onPanResponderMove: (_event, gesture) => latest.current.onSwipe(moved(gesture)),
       onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_event, gesture) => finish(gesture, true),
       onPanResponderTerminate: (_event, gesture) => finish(gesture, false),

@@ -396,7 +396,9 @@ describe('removing a line', () => {
         else held.release(answer);
         await settleScreen();
       });
-      const names = screen.getAllByRole('button', { name: /^Piece/ }).map((row) => row.props.accessibilityLabel);
+      const names = screen
+        .getAllByRole('button', { name: /^Piece/ })
+        .map((row) => row.props.accessibilityLabel);
       expect(names).toEqual(rows);
       expect(screen.getByTestId('bag-total')).toHaveTextContent(`Total${total}`);
       expect(screen.queryByTestId('toast-error')).toBeNull();

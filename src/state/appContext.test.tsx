@@ -1,5 +1,6 @@
 // The root object: creation order, disposal, and taking a signed-in user back to an unfinished payment.
 import { paidAttempt, preparedAttempt, startedAttempt } from '@/core/payments/testKit';
+import { User } from '@/models/user';
 import { testServices } from '@/screens/root/rootTesting';
 
 import * as settlement from '@/core/payments/attemptSettlement';
@@ -150,7 +151,10 @@ describe('resuming an unfinished payment', () => {
     expect(goTo).toHaveBeenCalledTimes(1);
     app.auth.user = null;
     app.auth.notify();
-    await boot(app);
+    // Signed in again: the stored sign-in was read once at start, so the new sign-in arrives as a user.
+    app.auth.user = new User(ASHA);
+    app.auth.notify();
+    await settle(200);
     expect(goTo).toHaveBeenCalledTimes(2);
   });
 

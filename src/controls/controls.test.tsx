@@ -6,6 +6,7 @@ import { settings } from '@/core/settings';
 import { Product } from '@/models/product';
 import { ReducedMotionOverride } from '@/platform/motion';
 
+import { PageDot } from './PageDot';
 import { ErrorState } from './placeholders';
 import { NetImg } from './NetImg';
 import { GoldButton, PrimaryButton } from './PrimaryButton';
@@ -143,6 +144,40 @@ describe('a network picture', () => {
     expect(uriOf(second)).toBe(shopImage);
     fireEvent(second, 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByTestId('netimg-missing')).toBeTruthy();
+  });
+});
+
+describe('a page dot', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const dot = (current: boolean, reduced: boolean) => (
+    <ReducedMotionOverride reduced={reduced}>
+      <PageDot current={current} widths={[7, 20]} colors={['#777777', '#ffffff']} />
+    </ReducedMotionOverride>
+  );
+  const widthOf = (root: ReactTestInstance) => {
+    let at: ReactTestInstance = root;
+    while (at.children.length > 0 && typeof at.children[0] !== 'string')
+      at = at.children[0] as ReactTestInstance;
+    return StyleSheet.flatten(at.props.style)?.width;
+  };
+
+  it.each([
+    ['eases to its new width', false, 90, (w: number) => w > 7 && w < 20],
+    ['under reduced motion takes it at once', true, 0, (w: number) => w === 20],
+  ])('drawn idle, then made current, %s', async (_, reduced, midway, check) => {
+    const { rerender, UNSAFE_root } = render(dot(false, reduced));
+    expect(widthOf(UNSAFE_root)).toBe(7);
+    rerender(dot(true, reduced));
+    await act(async () => {
+      jest.advanceTimersByTime(midway);
+    });
+    expect(check(widthOf(UNSAFE_root) as number)).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(widthOf(UNSAFE_root)).toBe(20);
   });
 });
 

@@ -57,7 +57,8 @@ export function iconKey(index: number, selected: boolean, trigger: number): stri
   return `nav-${index}-${selected}-${trigger}`;
 }
 
-const TabIcon = memo(function TabIcon({
+/** A tab's icon; it pops (grows and settles) each time its `trigger` count moves off 0. */
+export const TabIcon = memo(function TabIcon({
   name,
   color,
   trigger,
@@ -82,9 +83,12 @@ const TabIcon = memo(function TabIcon({
     run.start();
     return () => run.stop();
   }, [animate, scale]);
+  const icon = <Icon name={name} size={24} color={color} />;
+  // At rest (no pop to play, as for every tab when the shell is first drawn) a plain view holds it.
+  if (!animate) return <View testID={id}>{icon}</View>;
   return (
     <Animated.View testID={id} style={{ transform: [{ scale }] }}>
-      <Icon name={name} size={24} color={color} />
+      {icon}
     </Animated.View>
   );
 });

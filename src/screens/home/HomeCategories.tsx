@@ -14,7 +14,7 @@ import type { Collection } from '@/models/collection';
 import { useApp } from '@/state/appContext';
 import { useSelected } from '@/state/useObservable';
 
-import { homeStyles, railItemsInView } from './homeStyles';
+import { homeStyles, railItemsInView, useItemsDrawn } from './homeStyles';
 
 const RAIL_LIMIT = 10;
 const ITEM_WIDTH = 84;
@@ -24,8 +24,11 @@ export const HomeCategories = memo(function HomeCategories() {
   const collections = useSelected(useApp().catalog, (c) => c.collections);
   const nav = useKorelNavigation();
   const textScale = useTextScaleFactor();
-  // The circles past the screen's edge are fetched when the rail is scrolled near them.
+  // The circles past the screen's edge are drawn a turn after the ones in view, and their pictures
+  // fetched when the rail is scrolled near them.
   const inView = railItemsInView(useWindowDimensions().width, ITEM_WIDTH, ITEM_GAP);
+  const shown = collections.slice(0, RAIL_LIMIT);
+  const drawn = shown.slice(0, useItemsDrawn(shown.length, inView));
   if (collections.length === 0) return null;
   return (
     <View style={homeStyles.section}>
@@ -37,7 +40,7 @@ export const HomeCategories = memo(function HomeCategories() {
         style={{ height: categoryRailHeight(textScale) }}
         testID="home-category-rail"
       >
-        {collections.slice(0, RAIL_LIMIT).map((c, i) => (
+        {drawn.map((c, i) => (
           <CategoryItem
             key={c.slug || c.name}
             collection={c}

@@ -30,6 +30,8 @@ import { useApp } from '@/state/appContext';
 import { slidesOf, taglineOf } from '@/state/catalogState';
 import { useSelected } from '@/state/useObservable';
 
+import { useItemsDrawn } from './homeStyles';
+
 const AUTOPLAY_MS = 5000;
 /**
  * Only the shown slide's picture is fetched with the page; the next one once the shown one has been up
@@ -181,6 +183,8 @@ export const HomeHero = memo(function HomeHero() {
     _startAutoplay();
   };
 
+  // The slides after the first come a turn later: the first screen shows one.
+  const slidesDrawn = slides.slice(0, useItemsDrawn(slides.length, 1));
   const current = slides.length > 0 ? slides[Math.min(Math.max(index, 0), slides.length - 1)] : null;
   const headline = current?.title?.trim() || tagline;
   const hero = heroHeight(window.height);
@@ -204,7 +208,7 @@ export const HomeHero = memo(function HomeHero() {
           onTouchCancel={_releaseCarousel}
           testID="home-carousel"
         >
-          {slides.map((slide, i) => {
+          {slidesDrawn.map((slide, i) => {
             const action = heroAction(nav, go, slide, collections);
             const picture = (
               <SlidePicture url={i <= fetchedUpTo ? slide.image : undefined} width={pageWidth} />

@@ -1,7 +1,7 @@
 // The home page's "New Arrivals" rail: skeleton cards while the first load runs, then the products, or
 // a note when there are none. Follows only the catalogue's new arrivals and whether it is loading.
 // The cards are the first screenful's: they show at once, with pictures fetched before they mount.
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { EmptyState } from '@/controls/placeholders';
@@ -17,7 +17,7 @@ import type { Product } from '@/models/product';
 import { useApp } from '@/state/appContext';
 import { useSelected } from '@/state/useObservable';
 
-import { homeStyles, RAIL_PADDING, railItemsInView } from './homeStyles';
+import { homeStyles, RAIL_PADDING, railItemsInView, useItemsDrawn } from './homeStyles';
 
 const RAIL_CARD = 168;
 const RAIL_GAP = 12;
@@ -50,14 +50,7 @@ export const HomeNewArrivals = memo(function HomeNewArrivals() {
   const inView = cardsInView(useWindowDimensions().width);
   // The first pass draws only the cards a screen shows; the ones past its edge follow on the next turn,
   // so the first cards are up sooner.
-  const [allDrawn, setAllDrawn] = useState(false);
-  const rest = products.length > inView;
-  useEffect(() => {
-    if (allDrawn || !rest) return;
-    const turn = setTimeout(() => setAllDrawn(true), 0);
-    return () => clearTimeout(turn);
-  }, [allDrawn, rest]);
-  const drawn = allDrawn ? products : products.slice(0, inView);
+  const drawn = products.slice(0, useItemsDrawn(products.length, inView));
   return (
     <View style={homeStyles.section}>
       <SectionTitle title="New Arrivals" onSeeAll={() => nav.pushNewArrivals()} />

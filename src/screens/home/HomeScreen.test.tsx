@@ -411,19 +411,31 @@ describe('the first screenful of new arrivals', () => {
     prefetch.mockRestore();
   });
 
-  it('draws the cards a screen shows first and the ones past its edge on the next turn', async () => {
-    const root = screenRoot('/home');
-    serve(root, { arrivals: Array.from({ length: 8 }, (_, i) => product(i + 1)) });
-    await act(() => root.catalog.loadHome());
-    root.show(<HomeScreen />);
-    const rail = () => within(screen.getByTestId('home-new-arrivals'));
-    const first = rail().getAllByTestId(/^product-card-\d+$/).length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(8);
-    expect(rail().getByTestId('product-card-1')).toBeTruthy();
-    await flush();
-    expect(rail().getAllByTestId(/^product-card-\d+$/)).toHaveLength(8);
-  });
+  // Rails longer than a phone shows at a time: eight cards, ten circles, six slides.
+  it.each([
+    ['new-arrivals cards', 'home-new-arrivals', /^product-card-\d+$/, 'product-card-1', 8],
+    ['category circles', 'home-category-rail', /^category-/, 'category-edit-1', 10],
+    ['hero slides', 'home-carousel', /^hero-slide-/, 'hero-slide-0', 6],
+  ])(
+    'draws the %s a screen shows first and the ones past its edge on the next turn',
+    async (_, railId, item, firstItem, all) => {
+      const root = screenRoot('/home');
+      serve(root, {
+        landing: { hero: { slides: Array.from({ length: 6 }, (_, i) => ({ title: `Slide ${i + 1}` })) } },
+        cols: collections(10),
+        arrivals: Array.from({ length: 8 }, (_, i) => product(i + 1)),
+      });
+      await act(() => root.catalog.loadHome());
+      root.show(<HomeScreen />);
+      const rail = () => within(screen.getByTestId(railId));
+      const first = rail().getAllByTestId(item).length;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(all);
+      expect(rail().getByTestId(firstItem)).toBeTruthy();
+      await flush();
+      expect(rail().getAllByTestId(item)).toHaveLength(all);
+    },
+  );
 
   it('shows its cards fully at once, with motion allowed: no fade-in keeps them see-through', async () => {
     const root = screenRoot('/home', { reduced: false });

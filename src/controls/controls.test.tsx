@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { settings } from '@/core/settings';
 import { Product } from '@/models/product';
@@ -163,13 +163,19 @@ describe('a page dot', () => {
     return StyleSheet.flatten(at.props.style)?.width;
   };
 
+  // Both ways: the dot of the page turned to grows, the one of the page left shrinks.
   it.each([
-    ['eases to its new width', false, 90, (w: number) => w > 7 && w < 20],
-    ['under reduced motion takes it at once', true, 0, (w: number) => w === 20],
-  ])('drawn idle, then made current, %s', async (_, reduced, midway, check) => {
-    const { rerender, UNSAFE_root } = render(dot(false, reduced));
-    expect(widthOf(UNSAFE_root)).toBe(7);
-    rerender(dot(true, reduced));
+    ['made current eases to its new width', false, false, 90, (w: number) => w > 7 && w < 20],
+    ['made current under reduced motion takes it at once', false, true, 0, (w: number) => w === 20],
+    ['no longer current eases back', true, false, 90, (w: number) => w > 7 && w < 20],
+    ['no longer current under reduced motion goes back at once', true, true, 0, (w: number) => w === 7],
+  ])('%s', async (_, from, reduced, midway, check) => {
+    const [start, end] = from ? [20, 7] : [7, 20];
+    const { rerender, UNSAFE_root } = render(dot(from, reduced));
+    expect(widthOf(UNSAFE_root)).toBe(start);
+    // Until it moves, a dot is drawn without an animated view.
+    expect(UNSAFE_root.findAllByType(Animated.View)).toHaveLength(0);
+    rerender(dot(!from, reduced));
     await act(async () => {
       jest.advanceTimersByTime(midway);
     });
@@ -177,7 +183,7 @@ describe('a page dot', () => {
     await act(async () => {
       jest.advanceTimersByTime(400);
     });
-    expect(widthOf(UNSAFE_root)).toBe(20);
+    expect(widthOf(UNSAFE_root)).toBe(end);
   });
 });
 

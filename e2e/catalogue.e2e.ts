@@ -232,9 +232,28 @@ describe('the whole shop', () => {
       const box = (await card.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
       await page.mouse.down();
-      // Past the 90 ms the size change takes; the card's face, inside the touch area, is what scales.
-      await page.waitForTimeout(300);
-      expect(await card.evaluate((el) => getComputedStyle(el.firstElementChild!).transform)).toBe(held);
+      // The card's face, inside the touch area, is what scales. A loaded machine may take a while to
+      // draw the press, so the shrink is waited for; without motion the face must still be unscaled well
+      // past the 90 ms the size change takes.
+      const face = () => card.evaluate((el) => getComputedStyle(el.firstElementChild!).transform);
+      if (!reducedMotion) {
+        await card.evaluate(
+          (el, shrunk) =>
+            new Promise<void>((resolve) => {
+              // Given up after 5 s, for the check below to say what the face shows.
+              const until = performance.now() + 5_000;
+              const look = () =>
+                getComputedStyle(el.firstElementChild!).transform === shrunk || performance.now() > until
+                  ? resolve()
+                  : requestAnimationFrame(look);
+              look();
+            }),
+          held,
+        );
+      } else {
+        await page.waitForTimeout(300);
+      }
+      expect(await face()).toBe(held);
       await page.mouse.up();
       await page.waitForURL(/\/shop\/product\/\d+$/);
     },

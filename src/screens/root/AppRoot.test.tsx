@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { toast, toastQueue } from '@/controls/toast';
+import { paidAttempt } from '@/core/payments/testKit';
 import { palette } from '@/core/theme';
 
 import { testServices, type TestServices } from './rootTesting';
@@ -148,6 +149,29 @@ describe('start-up', () => {
       await act(async () => {});
       expect(mockServices.transport.count('GET', '/api/v1/users/me')).toBe(1);
       expect(mockServices.transport.count('GET', '/api/v1/cart')).toBe(1);
+    } finally {
+      mockFonts.ready = true;
+    }
+  });
+
+  it('a paid payment found while the fonts are still loading opens its confirmation once the pages are drawn', async () => {
+    mockServices = testServices({ signedIn: { id: 7, name: 'Asha', role: 'customer' } });
+    mockServices.secureStore.contents.set(
+      'korel_payment_attempt_v1_7',
+      paidAttempt(7, { at: new Date() }).toStoredText(),
+    );
+    mockFonts.ready = false;
+    try {
+      const router = renderRouter('./src/app', { initialUrl: '/home' });
+      await waitFor(() => expect(mockServices.transport.count('GET', '/api/v1/users/me')).toBe(1));
+      // The sign-in and the attempt are read with nothing drawn yet: no router to go anywhere with.
+      for (let turn = 0; turn < 20; turn++) await act(async () => {});
+      expect(screen.queryByTestId('splash')).toBeNull();
+      act(() => mockFonts.load());
+      await splashGone();
+      await waitFor(() =>
+        expect(router.getPathnameWithParams()).toBe('/confirm?payment=pay_P1&rzp=order_N1&pending=42'),
+      );
     } finally {
       mockFonts.ready = true;
     }

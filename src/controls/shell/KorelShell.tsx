@@ -25,7 +25,7 @@ import { useObservable } from '@/state/useObservable';
 
 import { FlightLayer, KorelShellMotion, type Flight, type KorelShellMotionValue } from './BagFlight';
 import { branchTransition } from './BranchTransition';
-import { tabBarHeight } from './tabBar';
+import { renderKorelTabBar } from './KorelTabBar';
 import { useKorelNavigation } from './useKorelNavigation';
 
 const theme = korelTheme();
@@ -207,7 +207,6 @@ export function KorelShell() {
   const app = useApp();
   const cart = useObservable(app.cart);
   const reduced = useReducedMotion();
-  const { bottom: bottomInset } = useSafeAreaInsets();
   const bagKey = useRef<View | null>(null);
   const shown = useRef(true);
   const [bagBumps, setBagBumps] = useState(0);
@@ -255,12 +254,9 @@ export function KorelShell() {
       sceneStyle: styles.scene,
       tabBarActiveTintColor: theme.navigationBar.selectedIcon,
       tabBarInactiveTintColor: theme.navigationBar.unselectedIcon,
-      tabBarShowLabel: true,
-      tabBarStyle: [styles.tabBar, { height: tabBarHeight(bottomInset) }],
-      tabBarBackground: () => <GlassBar style={StyleSheet.absoluteFill} />,
       ...branchTransition(reduced),
     }),
-    [bottomInset, reduced],
+    [reduced],
   );
   const screenListeners = useMemo(
     () => ({
@@ -304,7 +300,7 @@ export function KorelShell() {
       <View style={styles.shell}>
         <ShellTopBar />
         <View style={styles.body}>
-          <Tabs screenOptions={screenOptions} screenListeners={screenListeners}>
+          <Tabs tabBar={renderKorelTabBar} screenOptions={screenOptions} screenListeners={screenListeners}>
             {tabs.map((tab) => (
               <Tabs.Screen key={tab.name} name={tab.name} options={tab.options} />
             ))}
@@ -345,12 +341,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: palette.white, fontSize: 11, fontFamily: fontFace('Inter', '700'), fontWeight: '700' },
-  tabBar: {
-    backgroundColor: palette.transparent,
-    borderTopWidth: 0,
-    position: 'relative',
-    elevation: 0,
-  },
   tabLabel: { fontFamily: fontFace('Inter'), marginTop: 2 },
   // The shown tab's icon sits on a crimson pill, the bar's selection indicator.
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },

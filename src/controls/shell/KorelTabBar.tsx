@@ -63,7 +63,7 @@ function KorelTabBar({ state, descriptors, navigation, insets }: BottomTabBarPro
   );
 }
 
-/** Tells the navigator of a tab's press to the navigator, then shows the tab unless it is shown already or a listener prevented it. */
+/** Tells the navigator of a tab's press, then shows the tab unless it is shown already or a listener prevented it. */
 function pressTab(navigation: TabNavigation, navigatorKey: string, route: TabRoute, focused: boolean): void {
   const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
   if (!focused && !event.defaultPrevented) {

@@ -21,6 +21,10 @@ const GESTURE_HANDLER = {
   group: ['react-native-gesture-handler', 'react-native-gesture-handler/*', '@egjs/hammerjs'],
   message: 'Read touches through @/platform/gestures (SwipeArea, PinchPanArea, GestureRoot).',
 };
+const SVG_LIBRARY = {
+  group: ['react-native-svg', 'react-native-svg/*'],
+  message: 'Draw through @/platform/vector (Svg, Path, Circle, …): the web build has no SVG library.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -47,13 +51,21 @@ module.exports = defineConfig([
     // would put thousands of glyphs into the bundle for the few the app draws. Motion uses React
     // Native's Animated: the worklet-based animation library is left out of every build.
     files: ['src/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...ALWAYS_LEFT_OUT, GESTURE_HANDLER] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...ALWAYS_LEFT_OUT, GESTURE_HANDLER, SVG_LIBRARY] }],
+    },
   },
   {
     // The gesture handler is read through @/platform/gestures alone (the web build has its own
-    // variant without it); tests drive its recognisers through its test helpers.
+    // variant without it); tests drive its recognisers through its test helpers and find the
+    // native drawings' shapes.
     files: ['src/platform/gestures.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: ALWAYS_LEFT_OUT }] },
+  },
+  {
+    // react-native-svg is drawn through @/platform/vector alone (the web build has its own variant).
+    files: ['src/platform/vector.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...ALWAYS_LEFT_OUT, GESTURE_HANDLER] }] },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'test/**'],

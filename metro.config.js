@@ -2,22 +2,28 @@
 // The worklet-based animation library and its runtime resolve to nothing: they are installed only as
 // peers of the router's unused drawer, and the gesture handler would otherwise find the animation
 // library through its optional require and carry all of it into every bundle.
-// The web build reads touches itself (`src/platform/gestures.web.tsx`): a module that asks for the
-// gesture handler or its touch library there stops the build instead of adding them to the web script.
+// The web build reads touches itself (`src/platform/gestures.web.tsx`) and draws vectors with the
+// browser's own SVG (`src/platform/vector.web.tsx`): a module that asks for the gesture handler, its
+// touch library or react-native-svg there stops the build instead of adding them to the web script.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
 const LEFT_OUT = /^react-native-(reanimated|worklets)(\/|$)/;
-const NATIVE_ONLY = /^(react-native-gesture-handler|@egjs\/hammerjs)(\/|$)/;
+// Native-only libraries, each with the web build's own way of doing its work.
+const NATIVE_ONLY = [
+  [/^(react-native-gesture-handler|@egjs\/hammerjs)(\/|$)/, 'read touches through @/platform/gestures'],
+  [/^react-native-svg(\/|$)/, 'draw through @/platform/vector'],
+];
 
 function resolveRequest(context, moduleName, platform) {
   if (LEFT_OUT.test(moduleName)) return { type: 'empty' };
-  if (platform === 'web' && NATIVE_ONLY.test(moduleName)) {
+  const nativeOnly = platform === 'web' && NATIVE_ONLY.find(([pattern]) => pattern.test(moduleName));
+  if (nativeOnly) {
     throw new Error(
       `${moduleName} is not part of the web build (asked for by ${context.originModulePath}): ` +
-        'read touches through @/platform/gestures',
+        nativeOnly[1],
     );
   }
   return context.resolveRequest(context, moduleName, platform);

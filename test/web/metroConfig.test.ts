@@ -1,5 +1,6 @@
-// What Metro may resolve for each build: the web build reads touches itself and stops at the gesture
-// handler or its touch library; Android resolves them as usual; the animation library is nothing anywhere.
+// What Metro may resolve for each build: the web build reads touches and draws vectors itself and stops
+// at the gesture handler, its touch library or the SVG library; Android resolves them as usual; the
+// animation library is nothing anywhere.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../../metro.config.js') as {
   resolver: { resolveRequest: (context: object, moduleName: string, platform: string) => unknown };
@@ -20,18 +21,23 @@ const resolve = (moduleName: string, platform: string) =>
 
 describe("Metro's resolution", () => {
   it.each([
-    'react-native-gesture-handler',
-    'react-native-gesture-handler/src/components/GestureHandlerRootView',
-    '@egjs/hammerjs',
-  ])('stops the web build at %s, naming who asked', (moduleName) => {
+    ['react-native-gesture-handler', '@/platform/gestures'],
+    ['react-native-gesture-handler/src/components/GestureHandlerRootView', '@/platform/gestures'],
+    ['@egjs/hammerjs', '@/platform/gestures'],
+    ['react-native-svg', '@/platform/vector'],
+    ['react-native-svg/lib/module/elements', '@/platform/vector'],
+  ])('stops the web build at %s, naming who asked and %s', (moduleName, instead) => {
     expect(() => resolve(moduleName, 'web')).toThrow(
       `${moduleName} is not part of the web build (asked for by /app/src/screens/cart/BagRow.tsx)`,
     );
+    expect(() => resolve(moduleName, 'web')).toThrow(instead);
   });
 
   it.each([
     ['react-native-gesture-handler', 'android'],
     ['react-native-gesture-handler', 'ios'],
+    ['react-native-svg', 'android'],
+    ['react-native-svg-extras', 'web'],
     ['react-native-gesture-handler-extras', 'web'],
     ['react-native-web', 'web'],
   ])('resolves %s for %s as usual', (moduleName, platform) => {

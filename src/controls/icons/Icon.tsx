@@ -2,7 +2,8 @@
 // (paths.ts, written by scripts/icons.ts). No icon font is loaded, so nothing waits for one. Icons
 // are decoration: a screen reader skips them and reads the button or row they sit in.
 import { Platform, type ColorValue } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+
+import { Path, Svg } from '@/platform/vector';
 
 import { ICON_PATHS, type IconName } from './paths';
 

@@ -3,10 +3,10 @@
 // gives no haptic. Decoration only; announced as one image.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { palette } from '@/core/theme';
 import { useReducedMotion } from '@/platform/motion';
+import { Circle, Defs, Path, RadialGradient, Stop, Svg } from '@/platform/vector';
 import { useApp } from '@/state/appContext';
 
 import {

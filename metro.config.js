@@ -3,8 +3,9 @@
 // peers of the router's unused drawer, and the gesture handler would otherwise find the animation
 // library through its optional require and carry all of it into every bundle.
 // The web build reads touches itself (`src/platform/gestures.web.tsx`) and draws vectors with the
-// browser's own SVG (`src/platform/vector.web.tsx`): a module that asks for the gesture handler, its
-// touch library or react-native-svg there stops the build instead of adding them to the web script.
+// browser's own SVG (`src/platform/vector.web.tsx`), and copies and keeps preferences with the
+// browser's own APIs: a module that asks for the gesture handler, its touch library, react-native-svg,
+// expo-clipboard or AsyncStorage there stops the build instead of adding them to the web script.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,6 +16,11 @@ const LEFT_OUT = /^react-native-(reanimated|worklets)(\/|$)/;
 const NATIVE_ONLY = [
   [/^(react-native-gesture-handler|@egjs\/hammerjs)(\/|$)/, 'read touches through @/platform/gestures'],
   [/^react-native-svg(\/|$)/, 'draw through @/platform/vector'],
+  [/^expo-clipboard(\/|$)/, 'copy through the clipboard service (@/platform/web/clipboard)'],
+  [
+    /^@react-native-async-storage\/async-storage(\/|$)/,
+    'keep preferences through the preferences service (@/platform/web/preferences)',
+  ],
 ];
 
 function resolveRequest(context, moduleName, platform) {

@@ -143,6 +143,12 @@ describe('paying for the bag', () => {
     await screenshot(page, 'confirm-order-success-art-playing');
     await page.waitForTimeout(5000);
     await screenshot(page, 'confirm-order');
+    // The order number goes to the browser's clipboard, and only then does the toast say so.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const chip = await visible(page, 'order-number').innerText();
+    await visible(page, 'order-number').click();
+    await page.getByText('Order number copied').waitFor();
+    expect(`Order ${await page.evaluate(() => navigator.clipboard.readText())}`).toBe(chip);
     const ledger = ledgerOf(shop.shop, shopper.userId);
     expect([ledger.captures.length, ledger.ordersPerCapture]).toEqual([1, [1]]);
   });

@@ -10,7 +10,7 @@ import { createWebHttpTransport } from './web/http';
 import { webUrlLauncher } from './web/linking';
 import { BrowserLocalNotifications } from './web/notifications';
 import { createPaymentSdk } from './web/paymentSdk';
-import { AsyncStoragePreferences } from './web/preferences';
+import { LocalStoragePreferences } from './web/preferences';
 import { webSecureRandom } from './web/random';
 import { IndexedDbVault, WebSecureStore } from './web/secureStore';
 import { webShare } from './web/share';
@@ -30,7 +30,7 @@ export function defaultServices(): PlatformServices {
     transport: createWebHttpTransport(),
     secureStore: new WebSecureStore(vault),
     random: webSecureRandom,
-    preferences: new AsyncStoragePreferences(),
+    preferences: new LocalStoragePreferences(),
     notifications: new BrowserLocalNotifications(),
     files: new WebFiles(),
     imagePicker: webImagePicker,

@@ -1,6 +1,6 @@
-// What Metro may resolve for each build: the web build reads touches and draws vectors itself and stops
-// at the gesture handler, its touch library or the SVG library; Android resolves them as usual; the
-// animation library is nothing anywhere.
+// What Metro may resolve for each build: the web build reads touches, draws vectors, copies and keeps
+// preferences itself and stops at the native-only libraries for those; Android resolves them as usual;
+// the animation library is nothing anywhere.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../../metro.config.js') as {
   resolver: { resolveRequest: (context: object, moduleName: string, platform: string) => unknown };
@@ -26,6 +26,8 @@ describe("Metro's resolution", () => {
     ['@egjs/hammerjs', '@/platform/gestures'],
     ['react-native-svg', '@/platform/vector'],
     ['react-native-svg/lib/module/elements', '@/platform/vector'],
+    ['expo-clipboard', '@/platform/web/clipboard'],
+    ['@react-native-async-storage/async-storage', '@/platform/web/preferences'],
   ])('stops the web build at %s, naming who asked and %s', (moduleName, instead) => {
     expect(() => resolve(moduleName, 'web')).toThrow(
       `${moduleName} is not part of the web build (asked for by /app/src/screens/cart/BagRow.tsx)`,
@@ -37,6 +39,8 @@ describe("Metro's resolution", () => {
     ['react-native-gesture-handler', 'android'],
     ['react-native-gesture-handler', 'ios'],
     ['react-native-svg', 'android'],
+    ['expo-clipboard', 'android'],
+    ['@react-native-async-storage/async-storage', 'android'],
     ['react-native-svg-extras', 'web'],
     ['react-native-gesture-handler-extras', 'web'],
     ['react-native-web', 'web'],

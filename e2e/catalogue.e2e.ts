@@ -86,6 +86,43 @@ describe('the home page', () => {
     await context.close();
   });
 
+  it('a cold visit asks once for each part of the home data and each face the first screen draws, and draws in them', async () => {
+    const context = await phoneContext(shop.browser);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) asked.push(`${request.method()} ${url.pathname}${url.search}`);
+      else if (url.pathname.endsWith('.woff2')) asked.push(url.pathname.replace(/^.*\/|\.\w+\.woff2$/g, ''));
+    });
+    await page.goto(`${shop.web.origin}/`);
+    await page.locator(`[data-testid="home-new-arrivals"] ${cards}`).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const once = [
+      'GET /api/v1/site/config',
+      'GET /api/v1/landing/all',
+      'GET /api/v1/collections',
+      'GET /api/v1/products/featured?limit=8',
+      'GET /api/v1/products/new-arrivals?limit=8',
+      'Inter_400Regular',
+      'Inter_600SemiBold',
+      'Inter_700Bold',
+      'Tinos_700Bold',
+    ];
+    expect(once.map((what) => [what, asked.filter((a) => a === what).length])).toEqual(
+      once.map((what) => [what, 1]),
+    );
+    // The first screen's texts are drawn in our faces, not the system's.
+    const families = await page.evaluate(() => [
+      ...new Set(
+        [...document.querySelectorAll('div[dir="auto"]')].map((el) => getComputedStyle(el).fontFamily),
+      ),
+    ]);
+    expect(families.length).toBeGreaterThan(0);
+    for (const family of families) expect(family).toMatch(/^"?(Inter|Tinos)_/);
+    await context.close();
+  });
+
   it('a cold visit fetches the pictures on or near the screen; the others come as the rails and the page are scrolled', async () => {
     const tab = await shop.open('/');
     const { page } = tab;

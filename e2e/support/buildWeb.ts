@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { joinRouteParts } from '../../scripts/webChunks';
+import { joinRouteParts, preloadFonts } from '../../scripts/webChunks';
 
 export const webBuildDir = join(__dirname, '..', '.build');
 
@@ -27,5 +27,6 @@ export function buildWeb(): string {
   );
   if (run.status !== 0) throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
   joinRouteParts(webBuildDir);
+  preloadFonts(webBuildDir);
   return webBuildDir;
 }

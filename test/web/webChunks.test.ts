@@ -1,4 +1,5 @@
-// The web export after its route parts are joined into one file named before the entry script.
+// The web export after its route parts are joined into one file named before the entry script, and
+// its first screen's faces named in index.html.
 import {
   existsSync,
   mkdirSync,
@@ -11,7 +12,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { joinRouteParts } from '../../scripts/webChunks';
+import { joinRouteParts, preloadFonts } from '../../scripts/webChunks';
+import { FIRST_SCREEN_FACES } from '../../src/platform/webFontFaces';
 
 const JS = '/_expo/static/js/web/';
 const tag = (file: string) => `<script src="${JS}${file}" defer></script>`;
@@ -79,5 +81,60 @@ describe('joinRouteParts', () => {
   it('refuses a page without an entry script', () => {
     exportOf({ 'index-d.js': '__d(index)' }, []);
     expect(() => joinRouteParts(dir)).toThrow('no entry script');
+  });
+});
+
+describe('preloadFonts', () => {
+  const fontsDir = () => join(dir, 'assets', 'assets', 'fonts', 'web');
+  const hash = (n: number) => String(n).repeat(32);
+  const links = () =>
+    [...html().matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g)].map(
+      (m) => m[1],
+    );
+
+  beforeEach(() => {
+    exportOf({ 'entry-c.js': 'entry' }, ['entry-c.js']);
+    writeFileSync(join(dir, 'index.html'), html().replace('<html>', '<html><head><title>t</title></head>'));
+    mkdirSync(fontsDir(), { recursive: true });
+    writeFileSync(join(fontsDir(), `Inter_400Regular.${hash(1)}.woff2`), 'w');
+    writeFileSync(join(fontsDir(), `Inter_400Regular_Italic.${hash(2)}.woff2`), 'w');
+    writeFileSync(join(fontsDir(), `Tinos_700Bold.${hash(3)}.woff2`), 'w');
+  });
+
+  it('names each face at its hashed address in the head, once however often it runs', () => {
+    const expected = [
+      `/assets/assets/fonts/web/Inter_400Regular.${hash(1)}.woff2`,
+      `/assets/assets/fonts/web/Tinos_700Bold.${hash(3)}.woff2`,
+    ];
+    expect(preloadFonts(dir, ['Inter_400Regular', 'Tinos_700Bold'])).toEqual(expected);
+    expect(links()).toEqual(expected);
+    expect(html().indexOf('rel="preload"')).toBeLessThan(html().indexOf('</head>'));
+    const once = html();
+    expect(preloadFonts(dir, ['Inter_400Regular', 'Tinos_700Bold'])).toEqual([]);
+    expect(html()).toBe(once);
+  });
+
+  it('takes the address prefix the entry script is served under', () => {
+    writeFileSync(join(dir, 'index.html'), html().replaceAll('src="/_expo/', 'src="/shop/_expo/'));
+    expect(preloadFonts(dir, ['Tinos_700Bold'])).toEqual([
+      `/shop/assets/assets/fonts/web/Tinos_700Bold.${hash(3)}.woff2`,
+    ]);
+  });
+
+  it.each([
+    ['a face the export lacks', 'Inter_700Bold', 'holds 0 files of the face Inter_700Bold'],
+    ['a face the export holds twice', 'Inter_400Regular', 'holds 2 files of the face Inter_400Regular'],
+  ])('stops the build on %s', (_case, face, message) => {
+    writeFileSync(join(fontsDir(), `Inter_400Regular.${hash(4)}.woff2`), 'w');
+    expect(() => preloadFonts(dir, [face])).toThrow(message);
+  });
+
+  it("names the first screen's faces of the app by default", () => {
+    for (const face of FIRST_SCREEN_FACES) writeFileSync(join(fontsDir(), `${face}.${hash(5)}.woff2`), 'w');
+    rmSync(join(fontsDir(), `Inter_400Regular.${hash(1)}.woff2`));
+    rmSync(join(fontsDir(), `Tinos_700Bold.${hash(3)}.woff2`));
+    expect(links().length).toBe(0);
+    preloadFonts(dir);
+    expect(links().map((href) => href.replace(/^.*\/|\.\w+\.woff2$/g, ''))).toEqual([...FIRST_SCREEN_FACES]);
   });
 });

@@ -8,7 +8,7 @@ class FakeRequest {
   error: Error | null = null;
   onsuccess: Listener = null;
   onerror: Listener = null;
-  onupgradeneeded: Listener = null;
+  onupgradeneeded: ((event: { oldVersion: number }) => void) | null = null;
   onblocked: Listener = null;
 }
 
@@ -62,6 +62,8 @@ class FakeDatabase {
 
 class FakeIndexedDb {
   readonly databases = new Map<string, FakeDatabase>();
+  /** While set, opens wait here before their success (a browser still making the database). */
+  heldOpens: (() => void)[] | null = null;
   open(name: string) {
     const req = new FakeRequest();
     queueMicrotask(() => {
@@ -71,9 +73,10 @@ class FakeIndexedDb {
         db = new FakeDatabase();
         this.databases.set(name, db);
         req.result = db;
-        req.onupgradeneeded?.();
+        req.onupgradeneeded?.({ oldVersion: 0 });
       }
-      req.onsuccess?.();
+      if (this.heldOpens) this.heldOpens.push(() => req.onsuccess?.());
+      else req.onsuccess?.();
     });
     return req;
   }
@@ -209,6 +212,52 @@ describe('IndexedDbVault', () => {
     for (const commit of db.heldCommits.splice(0)) commit();
     await settle();
     expect(written).toBe(true);
+  });
+});
+
+describe('IndexedDbVault on a first visit', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const record = { iv: new Uint8Array(12), data: new ArrayBuffer(4) };
+
+  /** A read started now: 'waiting' until it answers. */
+  function reading(vault: IndexedDbVault) {
+    const read: { value: unknown } = { value: 'waiting' };
+    void vault.getRecord('access_token').then((value) => (read.value = value));
+    return read;
+  }
+
+  it('reads nothing at once while the browser is still making the database, before it is open', async () => {
+    const { idb } = browser();
+    idb.heldOpens = [];
+    const vault = new IndexedDbVault(idb as unknown as IDBFactory);
+    const read = reading(vault);
+    await settle();
+    expect(read.value).toBeUndefined();
+    expect(idb.heldOpens).toHaveLength(1);
+  });
+
+  it('waits for the database to open when it already exists, or once this page has written', async () => {
+    const { idb } = browser();
+    await new IndexedDbVault(idb as unknown as IDBFactory).putRecord('access_token', record);
+    idb.heldOpens = [];
+    const existing = reading(new IndexedDbVault(idb as unknown as IDBFactory));
+
+    const fresh = browser().idb;
+    fresh.heldOpens = [];
+    const writer = new IndexedDbVault(fresh as unknown as IDBFactory);
+    void writer.putRecord('access_token', record);
+    const afterWrite = reading(writer);
+    await settle();
+    expect([existing.value, afterWrite.value]).toEqual(['waiting', 'waiting']);
+
+    for (const open of [...idb.heldOpens.splice(0), ...fresh.heldOpens.splice(0)]) open();
+    await settle();
+    expect([existing.value, afterWrite.value]).toEqual([record, record]);
+    // Once open, a read always asks the database (another tab may have written since).
+    fresh.rows('values').set('access_token', 'from another tab');
+    const later = reading(writer);
+    await settle();
+    expect(later.value).toBe('from another tab');
   });
 });
 

@@ -104,6 +104,15 @@ const KEY_NAME = 'aes_gcm_v1';
 /** The browser vault: one IndexedDB database with the key in one object store, values in another. */
 export class IndexedDbVault implements SecureVault {
   private db: Promise<IDBDatabase> | null = null;
+  /**
+   * "made" from the moment the open finds no database and makes one (on a first visit) until it is
+   * open: nothing can be stored in it before then, so a read answers at once instead of waiting the
+   * browser's turns to finish making it (the first requests of a first visit read the token).
+   */
+  private state: 'opening' | 'made' | 'open' = 'opening';
+  private stateMoved: Promise<void> = Promise.resolve();
+  /** Whether this page has asked to store or remove anything: a read after that always asks the database. */
+  private written = false;
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
@@ -134,34 +143,64 @@ export class IndexedDbVault implements SecureVault {
     });
   }
 
-  getRecord(name: string): Promise<unknown> {
+  async getRecord(name: string): Promise<unknown> {
+    if (!this.written) {
+      const opening = this.open();
+      if (this.state === 'opening') await Promise.race([this.stateMoved, opening.catch(() => undefined)]);
+      // No other tab can write to a database before the open that makes it has finished.
+      if (this.state === 'made' && !this.written) return undefined;
+    }
     return this.run(VALUE_STORE, 'readonly', (s) => s.get(name));
   }
 
   async putRecord(name: string, record: SealedValue): Promise<void> {
+    this.written = true;
     await this.run(VALUE_STORE, 'readwrite', (s) => s.put(record, name));
   }
 
   async deleteRecord(name: string): Promise<void> {
+    this.written = true;
     await this.run(VALUE_STORE, 'readwrite', (s) => s.delete(name));
   }
 
   async clearRecords(): Promise<void> {
+    this.written = true;
     await this.run(VALUE_STORE, 'readwrite', (s) => s.clear());
   }
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
+      let moved = () => {};
+      this.state = 'opening';
+      this.stateMoved = new Promise<void>((resolve) => {
+        moved = resolve;
+      });
       const opening = new Promise<IDBDatabase>((resolve, reject) => {
         const request = this.factory.open(DB_NAME, 1);
-        request.onupgradeneeded = () => {
+        request.onupgradeneeded = (event) => {
           const db = request.result;
           if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
           if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
+          if (event.oldVersion === 0) {
+            this.state = 'made';
+            moved();
+          }
         };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('secure store could not be opened'));
-        request.onblocked = () => reject(new Error('secure store is blocked by another tab'));
+        request.onsuccess = () => {
+          this.state = 'open';
+          moved();
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          this.state = 'opening';
+          moved();
+          reject(request.error ?? new Error('secure store could not be opened'));
+        };
+        request.onblocked = () => {
+          this.state = 'opening';
+          moved();
+          reject(new Error('secure store is blocked by another tab'));
+        };
       });
       this.db = opening;
       opening.catch(() => {

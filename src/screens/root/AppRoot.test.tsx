@@ -12,6 +12,7 @@ import { palette } from '@/core/theme';
 
 import { testServices, type TestServices } from './rootTesting';
 import { splashGone } from './splashTesting';
+import { startRoot } from './startUp';
 
 let mockServices: TestServices;
 
@@ -22,6 +23,7 @@ const mockFonts = { ready: true, load: () => {} };
 jest.mock('@/platform/fonts', () => {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   return {
+    startFonts: async () => {},
     useAppFonts: () => {
       const [ready, setReady] = useState(mockFonts.ready);
       useEffect(() => {
@@ -73,6 +75,36 @@ function tabBarOf(button: ReactTestInstance): ReactTestInstance {
 }
 
 describe('start-up', () => {
+  it('a root started before the router, as the entry starts it, is the one the pages draw: nothing is asked for twice', async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    mockServices = testServices({ signedIn: { id: 7, name: 'Asha', role: 'customer' } });
+    mockServices.transport.on('GET', '/api/v1/products/new-arrivals', {
+      body: [{ id: 5, name: 'Silk saree', price: 4200, image: 'https://cdn.korel.example/p5.jpg' }],
+    });
+    const app = startRoot();
+    // The sign-in and the home data are all in before there is any page.
+    await waitFor(() => expect(app.catalog.newArrivals).toHaveLength(1));
+    await waitFor(() => expect(app.auth.booting).toBe(false));
+    renderRouter('./src/app', { initialUrl: '/home' });
+    await splashGone();
+    await screen.findByText('Silk saree');
+    const asked = [
+      '/api/v1/landing/all',
+      '/api/v1/collections',
+      '/api/v1/products/featured',
+      '/api/v1/products/new-arrivals',
+      '/api/v1/site/config',
+      '/api/v1/users/me',
+    ];
+    expect(asked.map((path) => [path, mockServices.transport.count('GET', path)])).toEqual(
+      asked.map((path) => [path, 1]),
+    );
+    // The pictures of the cards already known are fetched once the pages take the root.
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(prefetch.mock.calls[0][0]).toEqual([expect.stringContaining('p5.jpg')]);
+    prefetch.mockRestore();
+  });
+
   it('styles the navigation bar deep maroon with light buttons, once', async () => {
     await open('/home');
     expect(mockServices.systemBars.setNavigationBar).toHaveBeenCalledTimes(1);

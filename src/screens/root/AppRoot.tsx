@@ -1,6 +1,6 @@
 // The app-level view: the root object for the whole run, fonts, system bars, the text size, the silk
-// background, the splash gate, the root stack and the one toast host above the pages. Creates the root
-// once and disposes it when the view goes; never creates a state object of its own.
+// background, the splash gate, the root stack and the one toast host above the pages. Takes the root the
+// entry started (or starts it) and disposes it when the view goes; never creates a state object of its own.
 import { DarkTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
@@ -12,16 +12,16 @@ import { TextScaleProvider } from '@/controls/textScale';
 import { ToastHost } from '@/controls/toast';
 import { korelPage } from '@/controls/shell/korelPage';
 import { korelTheme, palette } from '@/core/theme';
-import { defaultServices } from '@/platform/defaultServices';
 import { useAppFonts } from '@/platform/fonts';
 import { GestureRoot } from '@/platform/gestures';
 import { warmUpWhileWaiting } from '@/platform/idleWarmUp';
 import { useReducedMotion } from '@/platform/motion';
-import { AppProvider, KorelApp, useApp } from '@/state/appContext';
+import { AppProvider, type KorelApp, useApp } from '@/state/appContext';
 import type { CatalogState } from '@/state/catalogState';
 
 import { prefetchNewArrivals } from '@/screens/home/HomeNewArrivals';
 import { SplashGate } from './SplashGate';
+import { startRoot } from './startUp';
 
 // The navigators draw nothing of their own behind a page: the silk background shows through.
 const navigationTheme = {
@@ -39,24 +39,10 @@ const navigationTheme = {
 
 const systemBars = korelTheme().systemBars;
 
-function startApp(): KorelApp {
-  const app = new KorelApp(defaultServices());
-  // The bars are styled before the first page is drawn; a phone that refuses keeps its own look.
-  void app.services.systemBars
-    .setNavigationBar({
-      color: systemBars.navigationBar.background,
-      lightButtons: systemBars.navigationBar.lightIcons,
-    })
-    .catch(() => undefined);
-  // Notification set-up may ask for a permission; the app never waits for it.
-  void app.notifier.init().catch(() => undefined);
-  app.activate();
-  // The stored sign-in is restored beside the fonts loading: the splash, shown once they are in, joins
-  // this boot instead of starting it then.
-  void app.auth.boot();
-  // The home page's data is asked for at once, beside the site settings and the stored sign-in: the
-  // fonts and the splash need not finish first.
-  prefetchFirstCards(app.catalog, app.catalog.loadHome());
+/** The root object (already started by the entry, as a rule) and the first cards' pictures. */
+function rootForPages(): KorelApp {
+  const app = startRoot();
+  prefetchFirstCards(app.catalog);
   return app;
 }
 
@@ -65,18 +51,17 @@ function startApp(): KorelApp {
  * new arrivals land, without waiting for the rest of the home data (or, when the shop has no new
  * arrivals, the featured products that stand in for them once the home data is all in).
  */
-function prefetchFirstCards(catalog: CatalogState, loading: Promise<void>): void {
-  let done = false;
-  const prefetch = () => {
-    if (done) return;
-    done = true;
-    stop();
-    prefetchNewArrivals(catalog.newArrivals, Dimensions.get('window').width);
-  };
+function prefetchFirstCards(catalog: CatalogState): void {
+  const prefetch = () => prefetchNewArrivals(catalog.newArrivals, Dimensions.get('window').width);
+  if (catalog.newArrivals.length > 0 || !catalog.loading) {
+    prefetch();
+    return;
+  }
   const stop = catalog.subscribe(() => {
-    if (catalog.newArrivals.length > 0) prefetch();
+    if (catalog.newArrivals.length === 0 && catalog.loading) return;
+    stop();
+    prefetch();
   });
-  void loading.then(prefetch, stop);
 }
 
 /** Mounted only once the pages are: from here the root may send the user to a payment route. */
@@ -135,7 +120,7 @@ function ToastsAtPath() {
 }
 
 export function AppRoot() {
-  const [app] = useState(startApp);
+  const [app] = useState(rootForPages);
   useEffect(() => () => app.dispose(), [app]);
   const fontsReady = useAppFonts();
   // The fonts and the home data are on their way: the wait is used.

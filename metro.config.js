@@ -3,8 +3,9 @@
 // peers of the router's unused drawer, and the gesture handler would otherwise find the animation
 // library through its optional require and carry all of it into every bundle.
 // The web build reads touches itself (`src/platform/gestures.web.tsx`) and draws vectors with the
-// browser's own SVG (`src/platform/vector.web.tsx`), and copies and keeps preferences with the
-// browser's own APIs: a module that asks for the gesture handler, its touch library, react-native-svg,
+// browser's own SVG (`src/platform/vector.web.tsx`) and pictures with its image element
+// (`src/platform/picture.web.tsx`), and copies and keeps preferences with the browser's own APIs: a
+// module that asks for the gesture handler, its touch library, react-native-svg, expo-image,
 // expo-clipboard or AsyncStorage there stops the build instead of adding them to the web script.
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,6 +17,7 @@ const LEFT_OUT = /^react-native-(reanimated|worklets)(\/|$)/;
 const NATIVE_ONLY = [
   [/^(react-native-gesture-handler|@egjs\/hammerjs)(\/|$)/, 'read touches through @/platform/gestures'],
   [/^react-native-svg(\/|$)/, 'draw through @/platform/vector'],
+  [/^expo-image(\/|$)/, 'draw pictures through @/platform/picture'],
   [/^expo-clipboard(\/|$)/, 'copy through the clipboard service (@/platform/web/clipboard)'],
   [
     /^@react-native-async-storage\/async-storage(\/|$)/,

@@ -1,6 +1,5 @@
 // A picture from the network at a width suited to its space, through the shop's image optimiser.
 // It never shows a broken picture: a missing URL, a load failure or a failed fallback become a quiet box.
-import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
 import { useState } from 'react';
 import {
   Animated,
@@ -19,6 +18,8 @@ import { palette } from '@/core/theme';
 import { optimizedImageUrl } from '@/models/images';
 import { useReducedMotion } from '@/platform/motion';
 import { useNearScreen } from '@/platform/nearScreen';
+import { Picture, prefetchPictures as prefetch } from '@/platform/picture';
+import type { PictureFit, PicturePosition } from '@/platform/pictureProps';
 
 import { Icon } from './icons/Icon';
 import { Gradient } from './Gradient';
@@ -28,8 +29,8 @@ export interface NetImgProps {
   url: string | null | undefined;
   /** The least width to ask the optimiser for, in pixels. */
   minWidth?: number;
-  fit?: ImageContentFit;
-  position?: ImageContentPosition;
+  fit?: PictureFit;
+  position?: PicturePosition;
   radius?: number;
   /** The width of the slot when the caller knows it; otherwise the slot is measured. */
   width?: number;
@@ -66,12 +67,7 @@ export function pictureUrl(
  */
 export function prefetchPictures(urls: string[]): void {
   const wanted = urls.filter((u) => u !== '');
-  if (wanted.length === 0) return;
-  try {
-    void Image.prefetch(wanted).catch(() => undefined);
-  } catch {
-    // No image cache here (a test renderer): the slots fetch their pictures themselves.
-  }
+  if (wanted.length > 0) prefetch(wanted);
 }
 
 const HIGHLIGHT = (
@@ -160,7 +156,7 @@ export function NetImg({
       {phase === 'failed' ? (
         <EmptyBox icon="image-off-outline" />
       ) : waitForSlot || !near ? null : (
-        <Image
+        <Picture
           testID="netimg-image"
           source={{ uri: source }}
           style={StyleSheet.absoluteFill}

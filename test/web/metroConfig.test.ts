@@ -26,6 +26,7 @@ describe("Metro's resolution", () => {
     ['@egjs/hammerjs', '@/platform/gestures'],
     ['react-native-svg', '@/platform/vector'],
     ['react-native-svg/lib/module/elements', '@/platform/vector'],
+    ['expo-image', '@/platform/picture'],
     ['expo-clipboard', '@/platform/web/clipboard'],
     ['@react-native-async-storage/async-storage', '@/platform/web/preferences'],
   ])('stops the web build at %s, naming who asked and %s', (moduleName, instead) => {
@@ -39,6 +40,8 @@ describe("Metro's resolution", () => {
     ['react-native-gesture-handler', 'android'],
     ['react-native-gesture-handler', 'ios'],
     ['react-native-svg', 'android'],
+    ['expo-image', 'android'],
+    ['expo-image-picker', 'web'],
     ['expo-clipboard', 'android'],
     ['@react-native-async-storage/async-storage', 'android'],
     ['react-native-svg-extras', 'web'],

@@ -1,7 +1,6 @@
 // A photo of the conversation: fetched once through the state when its bubble appears, with a small
 // spinner, "Photo unavailable - retry" on failure, a note for bytes that are no image, and a dialog
 // with the full image, zoomable and pannable, on tap. Drops an answer that comes after it went away.
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { KText } from '@/controls/KText';
 import { PrimaryButton } from '@/controls/PrimaryButton';
 import { imageDataUri, supportImageWidth } from '@/core/support/supportTimeline';
 import { palette, radii, spacing } from '@/core/theme';
+import { Picture } from '@/platform/picture';
 import type { SupportState } from '@/state/support/supportState';
 
 import { ZoomableImage } from './ZoomableImage';
@@ -72,11 +72,10 @@ export function SupportImage({ state, attachmentId }: { state: SupportState; att
         testID="support-image"
       >
         {uri ? (
-          <Image
+          <Picture
             source={{ uri }}
             style={[styles.image, { width: supportImageWidth(width) }]}
             contentFit="cover"
-            allowDownscaling
             accessibilityLabel="Photo"
           />
         ) : (

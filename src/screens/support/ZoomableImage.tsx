@@ -1,8 +1,9 @@
 // A full-size image that two fingers zoom (1x to 4x) and one finger pans once zoomed; a double tap
 // toggles 2x. Built on PanResponder so it works the same on the phone and in the browser.
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Animated, PanResponder, StyleSheet, type GestureResponderEvent } from 'react-native';
+
+import { Picture } from '@/platform/picture';
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_MS = 300;
@@ -66,7 +67,7 @@ export function ZoomableImage({ uri, label }: { uri: string; label: string }) {
       style={[styles.fill, { transform: zoom.transform }]}
       testID="support-zoomable-image"
     >
-      <Image source={{ uri }} style={styles.fill} contentFit="contain" accessibilityLabel={label} />
+      <Picture source={{ uri }} style={styles.fill} contentFit="contain" accessibilityLabel={label} />
     </Animated.View>
   );
 }

@@ -1,0 +1,92 @@
+// The web's picture: one image element filling its box, hidden until it has loaded and then faded in,
+// asked for with the page's loading and priority hints; a new picture never shows the one before.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { Picture, prefetchPictures } = require('./picture.web') as typeof import('./picture.web');
+
+const image = () => screen.UNSAFE_getByType('img' as never);
+const style = () => image().props.style as Record<string, unknown>;
+
+describe('a picture on the web', () => {
+  it('asks for the address with its hints and fills its box as told', () => {
+    render(
+      <Picture
+        source={{ uri: '/p/1.webp' }}
+        contentFit="contain"
+        contentPosition="top"
+        loading="eager"
+        priority="high"
+        testID="pic"
+      />,
+    );
+    expect(image().props).toMatchObject({
+      src: '/p/1.webp',
+      loading: 'eager',
+      fetchPriority: 'high',
+      alt: '',
+    });
+    expect(style()).toMatchObject({
+      objectFit: 'contain',
+      objectPosition: 'top',
+      width: '100%',
+      height: '100%',
+    });
+    expect(screen.getByTestId('pic')).toBeTruthy();
+  });
+
+  it.each([
+    ['normal', 'auto'],
+    ['low', 'low'],
+  ] as const)('a %s priority is asked for as %s', (priority, fetchPriority) => {
+    render(<Picture source={{ uri: '/p/1.webp' }} priority={priority} />);
+    expect(image().props.fetchPriority).toBe(fetchPriority);
+  });
+
+  it('stays hidden until loaded, then fades in and says so', () => {
+    const onLoad = jest.fn();
+    render(<Picture source={{ uri: '/p/1.webp' }} transition={220} onLoad={onLoad} />);
+    expect(style().opacity).toBe(0);
+    fireEvent(image(), 'load');
+    expect(style()).toMatchObject({ opacity: 1, transition: 'opacity 220ms' });
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load is told to the caller', () => {
+    const onError = jest.fn();
+    render(<Picture source={{ uri: '/p/missing.webp' }} onError={onError} />);
+    fireEvent(image(), 'error');
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['address', { uri: '/p/2.webp', key: 'a' }],
+    ['recycling key', { uri: '/p/1.webp', key: 'b' }],
+  ])('a new %s starts hidden again in a new element', (_, next) => {
+    const { rerender } = render(<Picture source={{ uri: '/p/1.webp' }} recyclingKey="a" />);
+    const first = image();
+    fireEvent(first, 'load');
+    rerender(<Picture source={{ uri: next.uri }} recyclingKey={next.key} />);
+    expect(image()).not.toBe(first);
+    expect(image().props.src).toBe(next.uri);
+    expect(style().opacity).toBe(0);
+  });
+});
+
+describe('prefetching on the web', () => {
+  it('starts a browser image for each address', () => {
+    const asked: string[] = [];
+    const original = globalThis.Image;
+    globalThis.Image = class {
+      set src(url: string) {
+        asked.push(url);
+      }
+    } as unknown as typeof Image;
+    try {
+      prefetchPictures(['/p/1.webp', '/p/2.webp']);
+    } finally {
+      globalThis.Image = original;
+    }
+    expect(asked).toEqual(['/p/1.webp', '/p/2.webp']);
+  });
+});

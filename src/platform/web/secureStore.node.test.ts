@@ -234,6 +234,13 @@ describe('IndexedDbVault on a first visit', () => {
     await settle();
     expect(read.value).toBeUndefined();
     expect(idb.heldOpens).toHaveLength(1);
+    // Once it is open another tab may sign in: this page, which has written nothing, reads that.
+    for (const open of idb.heldOpens.splice(0)) open();
+    await settle();
+    idb.rows('values').set('access_token', record);
+    const later = reading(vault);
+    await settle();
+    expect(later.value).toBe(record);
   });
 
   it('waits for the database to open when it already exists, or once this page has written', async () => {

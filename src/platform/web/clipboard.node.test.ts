@@ -6,14 +6,22 @@ import { webClipboard } from './clipboard';
 
 interface Page {
   writeText?: (text: string) => Promise<void>;
-  /** What the copy command answers (or throws); it records the text area's value. */
+  /** What the copy command answers (or throws); it copies what is selected, as a browser's does. */
   command: () => boolean;
 }
 
 function page({ writeText, command }: Page) {
   const copied: string[] = [];
   const attached = new Set<object>();
-  const field = { value: '', style: {}, setAttribute() {}, select() {} };
+  let selected = '';
+  const field = {
+    value: '',
+    style: {},
+    setAttribute() {},
+    select() {
+      selected = field.value;
+    },
+  };
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
     value: { clipboard: writeText ? { writeText } : undefined },
@@ -28,7 +36,7 @@ function page({ writeText, command }: Page) {
       },
       execCommand: () => {
         const done = command();
-        if (done) copied.push(field.value);
+        if (done) copied.push(selected);
         return done;
       },
     },

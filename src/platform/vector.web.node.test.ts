@@ -1,12 +1,17 @@
 // The web build's vector drawings as the page gets them: the browser's own SVG elements, with the test
 // id the journeys find, SVG's own attribute names, and icons hidden from screen readers.
-import { createElement as h } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { createElement as h, type ReactElement } from 'react';
 
 import { Icon } from '@/controls/icons/Icon';
 import { ICON_PATHS } from '@/controls/icons/paths';
 
 import { Circle, Defs, Path, RadialGradient, Stop, Svg } from './vector.web';
+
+// React DOM's own renderer, as the page has it (its types are not installed).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { renderToStaticMarkup } = require('react-dom/server') as {
+  renderToStaticMarkup: (element: ReactElement) => string;
+};
 
 // The web build runs React Native Web in place of React Native, and this variant in place of the
 // phone's; Jest resolves neither by itself.
@@ -19,9 +24,18 @@ describe('vector drawings on the web', () => {
       h(
         Svg,
         { width: 96, height: 96, testID: 'order-success-final' },
-        h(Defs, null, h(RadialGradient, { id: 'glow', cx: 48, cy: 48, r: 48, gradientUnits: 'userSpaceOnUse' }, [
-          h(Stop, { key: 'a', offset: '0%', stopColor: '#d4a017', stopOpacity: 0.5 }),
-        ])),
+        h(
+          Defs,
+          null,
+          h(RadialGradient, {
+            id: 'glow',
+            cx: 48,
+            cy: 48,
+            r: 48,
+            gradientUnits: 'userSpaceOnUse',
+            children: [h(Stop, { key: 'a', offset: '0%', stopColor: '#d4a017', stopOpacity: 0.5 })],
+          }),
+        ),
         h(Circle, { cx: 48, cy: 48, r: 40, fill: 'url(#glow)', opacity: 0.4 }),
         h(Path, {
           d: 'M10 10 L20 20',

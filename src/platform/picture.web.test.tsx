@@ -52,6 +52,11 @@ describe('a picture on the web', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
+  it('a picture with a label is read out by it (the support photo, the zoomed picture)', () => {
+    render(<Picture source={{ uri: '/p/1.webp' }} accessibilityLabel="Photo" />);
+    expect(image().props.alt).toBe('Photo');
+  });
+
   it('a failed load is told to the caller', () => {
     const onError = jest.fn();
     render(<Picture source={{ uri: '/p/missing.webp' }} onError={onError} />);

@@ -12,6 +12,7 @@ import { palette } from '@/core/theme';
 
 import { testServices, type TestServices } from './rootTesting';
 import { splashGone } from './splashTesting';
+import { prefetchFirstCards } from './firstCards';
 import { startRoot } from './startUp';
 
 let mockServices: TestServices;
@@ -81,10 +82,13 @@ describe('start-up', () => {
     mockServices.transport.on('GET', '/api/v1/products/new-arrivals', {
       body: [{ id: 5, name: 'Silk saree', price: 4200, image: 'https://cdn.korel.example/p5.jpg' }],
     });
+    // As the entry starts it: the root, then the first cards' pictures.
     const app = startRoot();
-    // The sign-in and the home data are all in before there is any page.
+    prefetchFirstCards(app.catalog);
+    // The sign-in, the home data and the pictures are all asked for before there is any page.
     await waitFor(() => expect(app.catalog.newArrivals).toHaveLength(1));
     await waitFor(() => expect(app.auth.booting).toBe(false));
+    expect(prefetch).toHaveBeenCalledTimes(1);
     renderRouter('./src/app', { initialUrl: '/home' });
     await splashGone();
     await screen.findByText('Silk saree');
@@ -99,7 +103,7 @@ describe('start-up', () => {
     expect(asked.map((path) => [path, mockServices.transport.count('GET', path)])).toEqual(
       asked.map((path) => [path, 1]),
     );
-    // The pictures of the cards already known are fetched once the pages take the root.
+    // Once, though the root view asks for them again.
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(prefetch.mock.calls[0][0]).toEqual([expect.stringContaining('p5.jpg')]);
     prefetch.mockRestore();

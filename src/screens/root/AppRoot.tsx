@@ -4,7 +4,7 @@
 import { DarkTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SilkBackground } from '@/controls/glass';
@@ -17,9 +17,8 @@ import { GestureRoot } from '@/platform/gestures';
 import { warmUpWhileWaiting } from '@/platform/idleWarmUp';
 import { useReducedMotion } from '@/platform/motion';
 import { AppProvider, type KorelApp, useApp } from '@/state/appContext';
-import type { CatalogState } from '@/state/catalogState';
 
-import { prefetchNewArrivals } from '@/screens/home/HomeNewArrivals';
+import { prefetchFirstCards } from './firstCards';
 import { SplashGate } from './SplashGate';
 import { startRoot } from './startUp';
 
@@ -44,24 +43,6 @@ function rootForPages(): KorelApp {
   const app = startRoot();
   prefetchFirstCards(app.catalog);
   return app;
-}
-
-/**
- * The first cards' pictures are fetched as soon as their products are known, not once drawn: when the
- * new arrivals land, without waiting for the rest of the home data (or, when the shop has no new
- * arrivals, the featured products that stand in for them once the home data is all in).
- */
-function prefetchFirstCards(catalog: CatalogState): void {
-  const prefetch = () => prefetchNewArrivals(catalog.newArrivals, Dimensions.get('window').width);
-  if (catalog.newArrivals.length > 0 || !catalog.loading) {
-    prefetch();
-    return;
-  }
-  const stop = catalog.subscribe(() => {
-    if (catalog.newArrivals.length === 0 && catalog.loading) return;
-    stop();
-    prefetch();
-  });
 }
 
 /** Mounted only once the pages are: from here the root may send the user to a payment route. */

@@ -112,6 +112,14 @@ describe('the home page', () => {
     expect(once.map((what) => [what, asked.filter((a) => a === what).length])).toEqual(
       once.map((what) => [what, 1]),
     );
+    // index.html names those faces, so the browser fetches them with the scripts (and once only: the
+    // font loader asks for the very same addresses).
+    const preloaded = await page.$$eval('head link[rel="preload"][as="font"]', (links) =>
+      links.map((link) =>
+        new URL((link as HTMLLinkElement).href).pathname.replace(/^.*\/|\.\w+\.woff2$/g, ''),
+      ),
+    );
+    expect(preloaded).toEqual(once.filter((what) => !what.startsWith('GET ')));
     // The first screen's texts are drawn in our faces, not the system's.
     const families = await page.evaluate(() => [
       ...new Set(

@@ -7,9 +7,6 @@
 // (`src/platform/picture.web.tsx`), and copies and keeps preferences with the browser's own APIs: a
 // module that asks for the gesture handler, its touch library, react-native-svg, expo-image,
 // expo-clipboard or AsyncStorage there stops the build instead of adding them to the web script.
-// FlashList's compiled code calls ten of tslib's helpers: on the web it is given those alone
-// (`src/platform/web/tslibHelpers.js`, written by scripts/tslibHelpers.ts) instead of all of tslib.
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -27,8 +24,6 @@ const NATIVE_ONLY = [
     'keep preferences through the preferences service (@/platform/web/preferences)',
   ],
 ];
-const TSLIB_HELPERS = path.join(__dirname, 'src', 'platform', 'web', 'tslibHelpers.js');
-const FLASH_LIST = `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-list${path.sep}`;
 
 function resolveRequest(context, moduleName, platform) {
   if (LEFT_OUT.test(moduleName)) return { type: 'empty' };
@@ -39,8 +34,6 @@ function resolveRequest(context, moduleName, platform) {
         nativeOnly[1],
     );
   }
-  if (platform === 'web' && moduleName === 'tslib' && context.originModulePath.includes(FLASH_LIST))
-    return { type: 'sourceFile', filePath: TSLIB_HELPERS };
   return context.resolveRequest(context, moduleName, platform);
 }
 config.resolver.resolveRequest = resolveRequest;

@@ -6,10 +6,10 @@ const config = require('../../metro.config.js') as {
   resolver: { resolveRequest: (context: object, moduleName: string, platform: string) => unknown };
 };
 
-const resolve = (moduleName: string, platform: string, from = '/app/src/screens/cart/BagRow.tsx') =>
+const resolve = (moduleName: string, platform: string) =>
   config.resolver.resolveRequest(
     {
-      originModulePath: from,
+      originModulePath: '/app/src/screens/cart/BagRow.tsx',
       resolveRequest: (_context: object, name: string, on: string) => ({
         type: 'sourceFile',
         filePath: `${on}:${name}`,
@@ -57,15 +57,5 @@ describe("Metro's resolution", () => {
   it.each(['web', 'android'])('resolves the animation library to nothing for %s', (platform) => {
     expect(resolve('react-native-reanimated', platform)).toEqual({ type: 'empty' });
     expect(resolve('react-native-worklets/lib', platform)).toEqual({ type: 'empty' });
-  });
-
-  it.each([
-    ['web', '/app/node_modules/@shopify/flash-list/dist/FlashList.js', 'helpers'],
-    ['android', '/app/node_modules/@shopify/flash-list/dist/FlashList.js', 'tslib'],
-    ['web', '/app/node_modules/some-library/index.js', 'tslib'],
-  ])('on %s, tslib asked for by %s is its %s', (platform, from, given) => {
-    const resolved = resolve('tslib', platform, from) as { filePath: string };
-    if (given === 'helpers') expect(resolved.filePath).toMatch(/src\/platform\/web\/tslibHelpers\.js$/);
-    else expect(resolved).toEqual({ type: 'sourceFile', filePath: `${platform}:tslib` });
   });
 });

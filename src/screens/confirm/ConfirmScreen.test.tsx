@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { toastQueue } from '@/controls/toast';
+import { PlatformServiceFailure } from '@/core/failures';
 import { paidAttempt, preparedAttempt, startedAttempt, T0 } from '@/core/payments/testKit';
 import type { MemoryClipboard } from '@/platform/node/clipboard';
 import type { RecordingShare } from '@/platform/node/share';
@@ -84,6 +86,21 @@ describe('the order view', () => {
     expect(screen.getByTestId(art)).toBeTruthy();
     expect(screen.getByLabelText('Order confirmed')).toBeTruthy();
     expect(s.services.haptics.mediumImpact).toHaveBeenCalledTimes(haptics);
+  });
+
+  it('a copy the page could not make says nothing was copied', async () => {
+    const s = shop();
+    await s.store(paidAttempt());
+    orderReady(s);
+    await shown(s, PAID);
+    jest
+      .spyOn(s.services.clipboard, 'copy')
+      .mockRejectedValue(new PlatformServiceFailure('clipboard', 'Could not copy here.'));
+    act(() => toastQueue.clear());
+    fireEvent.press(screen.getByTestId('order-number'));
+    await act(async () => settleRun());
+    expect(s.services.clipboard.copy).toHaveBeenCalledWith('KC1042');
+    expect(screen.queryByText('Order number copied')).toBeNull();
   });
 });
 

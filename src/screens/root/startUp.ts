@@ -1,4 +1,4 @@
-// The root object's start: created once, before the router is set up when the entry starts it
+// The root object's start: created once, before the router is set up when the web entry starts it
 // (`startEarly.ts`, imported by `entry.ts`), else when the root is first drawn. From its start it
 // restores the stored sign-in, asks for the home data and loads the fonts, so the first page finds them
 // in or on their way. Imports nothing that draws (no React Native, no router), so that it runs before

@@ -1,7 +1,6 @@
 // The bag screen's rules without UI: the key that tells bag lines apart (variants of one product too),
-// which lines play the entrance, how far a line's quantity may be raised, and the removal message.
+// which lines play the entrance, and the removal message.
 // Pure; never changes the bag.
-import { quantityLimit } from '@/models/productSelection';
 import type { CartItem } from '@/models/cart';
 
 /** Lines that play the entrance the first time the bag is shown with lines. */
@@ -18,11 +17,6 @@ export function rowKey(item: Pick<CartItem, 'productId' | 'variantId'>): string 
 /** The keys of the lines that animate in: the first eight shown on the first draw with lines. */
 export function entranceKeys(items: readonly Pick<CartItem, 'productId' | 'variantId'>[]): Set<string> {
   return new Set(items.slice(0, ENTRANCE_LINES).map(rowKey));
-}
-
-/** The most the line's "+" may reach: 10, or the stock the bag reports for it when smaller. */
-export function lineQuantityLimit(item: Pick<CartItem, 'availableQuantity'>): number {
-  return quantityLimit(item.availableQuantity);
 }
 
 export function removedMessage(name: string): string {

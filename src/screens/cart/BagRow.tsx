@@ -7,7 +7,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimen
 import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { NetImg } from '@/controls/NetImg';
-import { lineQuantityLimit, variantLine } from '@/core/bag';
+import { variantLine } from '@/core/bag';
 import { rowOffset, swipesAway } from '@/core/gestures';
 import { inr } from '@/core/format/format';
 import { korelTheme, palette, radii } from '@/core/theme';
@@ -38,27 +38,20 @@ export interface BagRowProps {
   onSlidOut: () => void;
 }
 
+// Both steps are always enabled: how many of a piece the bag may hold is the shop's to decide, and a
+// refused change comes back as an error toast with the line as the bag last said.
 function StepButton({
   icon,
   label,
-  disabled = false,
   onPress,
 }: {
   icon: 'minus' | 'plus';
   label: string;
-  disabled?: boolean;
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.step, disabled && styles.stepDisabled]}
-    >
-      <Icon name={icon} size={20} color={disabled ? palette.hint : palette.lightGold} />
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.step}>
+      <Icon name={icon} size={20} color={palette.lightGold} />
     </Pressable>
   );
 }
@@ -146,7 +139,6 @@ export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped, onSlidOut
   };
   const imageWidth = bagImageWidth(screenWidth);
   const details = variantLine(item);
-  const canRaise = item.quantity < lineQuantityLimit(item);
   return (
     <SwipeArea
       {...swipe.swipe}
@@ -204,7 +196,6 @@ export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped, onSlidOut
             <StepButton
               icon="plus"
               label="Increase quantity"
-              disabled={!canRaise}
               onPress={tap(() => onQuantity(item.quantity + 1))}
             />
           </View>
@@ -239,7 +230,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepDisabled: { borderColor: palette.outline },
   quantity: { width: 40, textAlign: 'center' },
   remove: {
     flexDirection: 'row',

@@ -195,18 +195,21 @@ describe('the lines', () => {
     expect(screen.getByTestId('bag-quantity')).toHaveTextContent('2');
   });
 
+  // The shop decides how many a line may hold: the steps stay enabled whatever stock the bag reports.
   it.each([
-    ['no stock known', undefined, 9, true],
-    ['no stock known, at 10', undefined, 10, false],
-    ['3 left, at 2', 3, 2, true],
-    ['3 left, at 3', 3, 3, false],
-    ['none left', 0, 1, false],
-  ])('"+" with %s', async (_case, available, quantity, enabled) => {
-    await showBag([line(5, { available_quantity: available, quantity })]);
+    ['no stock known, at 10', undefined, 10],
+    ['3 left, at 3', 3, 3],
+    ['none left', 0, 1],
+  ])('"+" with %s stays enabled and asks the shop for one more', async (_case, available, quantity) => {
+    const { transport } = await showBag([line(5, { available_quantity: available, quantity })]);
     const plus = screen.getByRole('button', { name: 'Increase quantity' });
-    if (enabled) expect(plus).toBeEnabled();
-    else expect(plus).toBeDisabled();
+    expect(plus).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Decrease quantity' })).toBeEnabled();
+    fireEvent.press(plus);
+    await settleScreen();
+    expect(transport.requestsTo('PUT', '/api/v1/cart/items/:id').map((r) => r.body)).toEqual([
+      { quantity: quantity + 1 },
+    ]);
   });
 
   it('a refused change says why and the line keeps what the bag last said', async () => {

@@ -107,7 +107,9 @@ describe('the posted address', () => {
 describe('a saved address in the form', () => {
   it.each([
     ['Karnataka', 'Karnataka'],
-    ['  tamil nadu ', 'Tamil Nadu'],
+    ['  Tamil Nadu ', 'Tamil Nadu'],
+    ['tamil nadu', null],
+    ['KARNATAKA', null],
     ['California', null],
     ['', null],
   ])('state %p shows %p', (saved, shown) => {
@@ -120,7 +122,7 @@ describe('a saved address in the form', () => {
       phone: '9876543210',
       address_line1: '14 MG Road, Landmark: Gate 2',
       city: 'Pune',
-      state: 'maharashtra',
+      state: ' Maharashtra ',
       postal_code: '411001',
     });
     expect(fieldsOf(address)).toEqual({

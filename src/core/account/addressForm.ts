@@ -99,13 +99,12 @@ export function phoneEntry(text: string): string {
 }
 
 /**
- * The listed name a saved state stands for. Saved addresses come from the website as well, where a
- * state may have been typed in another letter case; a text that names no listed state gives none.
+ * The listed name a saved state is shown as: only a name written exactly as listed (blanks around it
+ * aside), since the list is what the shop compares with; any other text shows no state.
  */
 export function matchState(text: string | null | undefined): string | null {
-  const wanted = (text ?? '').trim().toLowerCase();
-  if (wanted === '') return null;
-  return STATES.find((s) => s.toLowerCase() === wanted) ?? null;
+  const wanted = (text ?? '').trim();
+  return STATES.find((s) => s === wanted) ?? null;
 }
 
 export type AddressErrors = Partial<Record<keyof AddressFields, string>>;

@@ -18,7 +18,7 @@ const SAVED = {
   phone: '9876543210',
   address_line1: '14 MG Road',
   city: 'Bengaluru',
-  state: 'karnataka',
+  state: 'Karnataka',
   postal_code: '560025',
   is_default: true,
 };
@@ -50,7 +50,7 @@ describe('the list', () => {
       prepare: (s) => s.transport.on('GET', '/api/v1/addresses', { body: [SAVED, 'junk'] }),
     });
     expect(await screen.findByText('DEFAULT')).toBeTruthy();
-    expect(screen.getByText('Asha Rao, 9876543210, 14 MG Road, Bengaluru, karnataka, 560025')).toBeTruthy();
+    expect(screen.getByText('Asha Rao, 9876543210, 14 MG Road, Bengaluru, Karnataka, 560025')).toBeTruthy();
   });
 
   it('a failed read shows the error with Retry, and Retry reads again', async () => {
@@ -172,7 +172,7 @@ describe('a saved address', () => {
     return opened;
   }
 
-  it('opens read-only with its state matched whatever its letter case, and "Done" closes it', async () => {
+  it('opens read-only with its state chosen, and "Done" closes it', async () => {
     const { router, transport } = await view(SAVED);
     expect(screen.getByText('ADDRESS DETAILS')).toBeTruthy();
     for (const field of [
@@ -194,8 +194,11 @@ describe('a saved address', () => {
     expect(transport.requestsTo('POST', '/api/v1/addresses')).toHaveLength(0);
   });
 
-  it('a state that is no Indian state shows none', async () => {
-    await view({ ...SAVED, id: 42, state: 'California' });
+  it.each([
+    ['written in another letter case', 'karnataka'],
+    ['no Indian state', 'California'],
+  ])('a state %s shows none', async (_, state) => {
+    await view({ ...SAVED, id: 42, state });
     expect(screen.getByTestId('state-field')).toHaveTextContent(/^Choose a state or union territory/);
   });
 

@@ -364,6 +364,14 @@ describe('search', () => {
     const { page } = tab;
     const field = page.getByTestId('search-field');
     await field.waitFor();
+    // The field opens focused and, sitting in the title bar, without a border or the browser's focus
+    // ring (a ring in the "auto" style is drawn whatever its width).
+    const frame = await field.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const ring = style.outlineStyle === 'auto' || (style.outlineStyle !== 'none' && style.outlineWidth !== '0px');
+      return { focused: document.activeElement === el, border: style.borderWidth, ring };
+    });
+    expect(frame).toEqual({ focused: true, border: '0px', ring: false });
     await field.pressSequentially('lehenga', { delay: 40 });
     await page.locator(`[data-testid="search-results"] ${cards}`).first().waitFor();
     // Typed faster than the pause: one search for the whole word, none for its first letters.

@@ -171,7 +171,9 @@ const styles = StyleSheet.create({
     fontFamily: fontFace('Inter'),
     paddingHorizontal: 8,
     // The field sits in the title bar with no border; the browser must not draw its focus ring round it.
+    // Its own ring (outline style "auto") ignores the width, so a plain style of no width replaces it.
     borderWidth: 0,
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
 });

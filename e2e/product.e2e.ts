@@ -101,10 +101,21 @@ describe('choosing and adding', () => {
     await control(page, `Colour ${colour}, selected`).waitFor();
     expect(await control(page, 'Size L').getAttribute('aria-selected')).toBe('true');
     expect(await quantity()).toBe('1');
-    await page.getByTestId('add-to-bag').filter({ visible: true }).tap();
+
+    // A refused add: its message bar stands clear of "Add to bag", which works again at once.
+    await shop.shop.control('fail', { path: '/api/v1/cart/items', method: 'POST', status: 409 });
+    const addButton = page.getByTestId('add-to-bag').filter({ visible: true });
+    await addButton.tap();
+    const refusal = page.getByTestId('toast-error');
+    await refusal.getByText('Injected failure (409).').waitFor();
+    const [bar, button] = await Promise.all([refusal.boundingBox(), addButton.boundingBox()]);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(button!.y);
+    await tab.screenshot('product-refused');
+
+    await addButton.tap();
     await page.getByTestId('added-bar').getByText('Added to bag').waitFor();
     await page.getByTestId('tab-cart').getByText('1', { exact: true }).waitFor();
-    expect(tab.apiRequests.filter((r) => r.startsWith('POST /api/v1/cart/items'))).toHaveLength(1);
+    expect(tab.apiRequests.filter((r) => r.startsWith('POST /api/v1/cart/items'))).toHaveLength(2);
     await tab.screenshot('product-added');
     await control(page, 'View bag').tap();
     await page.waitForURL((url) => url.pathname === '/cart');

@@ -109,6 +109,12 @@ export function ProductScreen({ productId }: { productId: number }) {
   const [guide, setGuide] = useState<SizeGuide | null>(null);
   const [viewer, setViewer] = useState<number | null>(null);
   const [added, setAdded] = useState(0);
+  // Message bars sit above the page's own bottom bar, so "Add to bag" stays in reach under them.
+  const bottomBar = useRef(0);
+  const say = useCallback(
+    (message: string, error = false) => toast(message, error, { lift: bottomBar.current }),
+    [],
+  );
 
   useEffect(
     () => () => {
@@ -134,12 +140,12 @@ export function ProductScreen({ productId }: { productId: number }) {
     const outcome = await page.add(() => flyToBag(picture, start));
     if (!shown.current) return;
     if (outcome.kind === 'signIn') route.push(`/login?next=${encodeURIComponent(pathname)}`);
-    else if (outcome.kind === 'failed') toast(outcome.message, true);
+    else if (outcome.kind === 'failed') say(outcome.message, true);
     else if (outcome.kind === 'added') {
       toastQueue.clear();
       setAdded((n) => n + 1);
     }
-  }, [page, flyToBag, route, pathname]);
+  }, [page, flyToBag, route, pathname, say]);
 
   const _add = () => {
     if (page.hasRequiredSelections) void _performAdd();
@@ -162,9 +168,9 @@ export function ProductScreen({ productId }: { productId: number }) {
     const content = shareContent(page.product, app.services.settings.baseUrl);
     try {
       // Without a share sheet (a desktop browser) the link went to the clipboard: say so.
-      if ((await app.services.share.share(content)) === 'copied' && shown.current) toast('Link copied.');
+      if ((await app.services.share.share(content)) === 'copied' && shown.current) say('Link copied.');
     } catch {
-      if (shown.current) toast('Sharing is not available here.', true);
+      if (shown.current) say('Sharing is not available here.', true);
     }
   };
 
@@ -245,7 +251,12 @@ export function ProductScreen({ productId }: { productId: number }) {
         <View style={styles.tail} />
       </ScrollView>
       {topBar}
-      <View style={styles.bottomBar}>
+      <View
+        style={styles.bottomBar}
+        onLayout={(event) => {
+          bottomBar.current = event.nativeEvent.layout.height;
+        }}
+      >
         <GoldButton
           label={purchasable ? 'Add to bag' : 'Sold out'}
           filled

@@ -516,6 +516,42 @@ describe('what the bag shows', () => {
     expect(rowOf('Piece 1')).toBeTruthy();
   });
 
+  const refreshControl = () => screen.getByTestId('bag-list').props.refreshControl.props;
+  const pull = () => refreshControl().onRefresh();
+  const shownNames = () =>
+    screen.queryAllByRole('button', { name: /^Piece/ }).map((row) => row.props.accessibilityLabel);
+
+  it.each([
+    ['read well before', null],
+    ['whose last read failed', { status: 400, body: { detail: 'Bag store down' } }],
+  ])(
+    'pulling down a bag %s reads it again; the lines stay shown until the answer',
+    async (_case, failedRead) => {
+      const { transport, lines } = await showBag([line(1), line(2)]);
+      if (failedRead) {
+        transport.once('GET', '/api/v1/cart', failedRead);
+        await act(() => pull());
+        await settleScreen();
+        expect(screen.queryByTestId('error-state')).toBeNull();
+        expect(shownNames()).toEqual(['Piece 1', 'Piece 2']);
+      }
+      const reads = transport.count('GET', '/api/v1/cart');
+      lines.push(line(3));
+      const held = transport.hold('GET', '/api/v1/cart');
+      act(() => pull());
+      await held.arrived;
+      await settleScreen();
+      expect(screen.queryByTestId('bag-loading')).toBeNull();
+      expect(refreshControl().refreshing).toBe(true);
+      expect(shownNames()).toEqual(['Piece 1', 'Piece 2']);
+      held.release();
+      await settleScreen();
+      expect(transport.count('GET', '/api/v1/cart')).toBe(reads + 1);
+      expect(shownNames()).toEqual(['Piece 1', 'Piece 2', 'Piece 3']);
+      expect(refreshControl().refreshing).toBe(false);
+    },
+  );
+
   it('checkout opens the checkout', async () => {
     await showBag([line(1)]);
     fireEvent.press(screen.getByRole('button', { name: 'Checkout' }));

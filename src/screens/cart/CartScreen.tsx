@@ -38,14 +38,17 @@ export function CartScreen() {
   const [entrance, setEntrance] = useState<ReadonlySet<string> | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   // The last bag read well, of the user it belongs to. A failed read empties `CartState`; while lines
-  // were shown they stay shown (a swiped row comes back) instead of the bag turning into an error page.
+  // were shown they stay shown (a swiped row comes back) instead of the bag turning into an error page,
+  // and also while the bag is read again after that (a pull down), until the answer lands.
   const [lastRead, setLastRead] = useState<{ userId: number; cart: Cart } | null>(null);
   const userId = auth.user?.id ?? null;
   if (userId !== null && !cartState.error && !cartState.loading && lastRead?.cart !== cartState.cart) {
     setLastRead({ userId, cart: cartState.cart });
   }
   const keepLast =
-    cartState.error !== null && cartState.cart.items.length === 0 && lastRead?.userId === userId;
+    (cartState.error !== null || cartState.loading) &&
+    cartState.cart.items.length === 0 &&
+    lastRead?.userId === userId;
   const cart = keepLast && lastRead ? lastRead.cart : cartState.cart;
 
   useLoadOnOpen(

@@ -55,15 +55,6 @@ export class CartItem extends JsonRecord {
   }
 
   /**
-   * The units the shop can still sell of this line, when the bag says ("available_quantity" or
-   * "stock"); none when it does not. Never read from "quantity": that is the line's own count.
-   */
-  get availableQuantity(): number | null {
-    const stated = intOrNull(firstPresent(this.json, ['available_quantity', 'stock']));
-    return stated === null ? null : Math.max(0, stated);
-  }
-
-  /**
    * The unit price. A line that only states its total ("line_total") is priced per piece, so a
    * line of two is not counted twice over in the subtotal.
    */

@@ -1,16 +1,23 @@
 import {
+  ACCOUNT_CHANGED,
   CHECKOUT_NOT_REOPENABLE,
   CHECKOUT_UNCERTAIN,
   ITEMS_UNAVAILABLE,
+  LAST_PAYMENT_UNCHECKED,
   PAYMENT_CANCELLED,
   PAYMENT_NOT_COMPLETED,
+  PAYMENTS_UNAVAILABLE,
   RETRY_SAME_PAYMENT,
+  STATUS_CHECK_FAILED,
   STATUS_UNCERTAIN,
   TIMED_OUT_CHECKING,
   UNABLE_TO_VERIFY,
 } from '@/core/payments/checkoutRules';
+import { SIGN_IN_BEFORE_PAYING } from '@/core/payments/paymentAttempt';
+import { ATTEMPT_NOT_SAVED } from '@/core/payments/paymentAttemptStore';
 import type { JsonMap } from '@/core/payments/paymentJson';
 import { paidAttempt, preparedAttempt, startedAttempt, T0 } from '@/core/payments/testKit';
+import { User } from '@/models/user';
 
 import {
   ATTEMPT_KEY,
@@ -235,6 +242,112 @@ describe('a fresh pay run', () => {
   });
 });
 
+describe('a pay run that stops', () => {
+  type Rig = ReturnType<typeof paymentRig>;
+  const CREATE_ORDER = '/api/v1/payments/razorpay/create-order';
+  // What the shop or the device does wrong, the sentence the shopper reads (panel and toast), the
+  // last request of the run (where it stopped), and what the device keeps: nothing, or the started
+  // attempt that recovery settles by its receipt.
+  const stops: [
+    string,
+    (rig: Rig) => void,
+    string | RegExp | ((rig: Rig) => string | null),
+    string | null,
+    'nothing' | 'started',
+  ][] = [
+    ['signed out', (rig) => (rig.auth.user = null), SIGN_IN_BEFORE_PAYING, null, 'nothing'],
+    [
+      'a refused shipping address',
+      (rig) =>
+        rig.transport.on('POST', '/api/v1/cart/shipping-address', {
+          status: 422,
+          body: { detail: 'We do not deliver to this pincode yet.' },
+        }),
+      'We do not deliver to this pincode yet.',
+      'POST /api/v1/cart/shipping-address',
+      'nothing',
+    ],
+    [
+      'a bag that cannot be read again',
+      (rig) => rig.transport.on('GET', '/api/v1/cart', { status: 503, body: { detail: 'Down' } }),
+      (rig) => rig.cart.error,
+      'GET /api/v1/cart',
+      'nothing',
+    ],
+    [
+      'no Razorpay key in the payment configuration',
+      (rig) => rig.transport.on('GET', '/api/v1/payment/config', { body: { razorpay: { key_id: '' } } }),
+      PAYMENTS_UNAVAILABLE,
+      'GET /api/v1/payment/config',
+      'nothing',
+    ],
+    [
+      'an attempt the device does not keep',
+      // The write and its retry after the repair: no gateway order without a record to resume from.
+      (rig) => rig.secure.failNext('setItem', 2),
+      ATTEMPT_NOT_SAVED,
+      'GET /api/v1/payment/config',
+      'nothing',
+    ],
+    [
+      'a create-order request that fails',
+      (rig) => rig.transport.fail('POST', CREATE_ORDER, 'connectionError'),
+      /^No internet connection\. /,
+      `POST ${CREATE_ORDER}`,
+      'started',
+    ],
+  ];
+
+  it.each(stops)('%s: says so and opens no sheet', async (_, breakIt, said, lastSent, kept) => {
+    const rig = paymentRig();
+    const { checkout } = await loaded(rig);
+    const before = rig.transport.requests.length;
+    breakIt(rig);
+    const run = checkout.pay();
+    await jest.advanceTimersByTimeAsync(5000);
+    await run;
+    const message = checkout.paymentMessage;
+    if (said instanceof RegExp) expect(message).toMatch(said);
+    else expect(message).toBe(typeof said === 'string' ? said : said(rig));
+    expect(message).toBeTruthy();
+    expect(checkout.messageIsError).toBe(true);
+    expect(rig.feedback.toasts).toEqual([{ message, error: true }]);
+    expect(checkout.busy).toBe(false);
+    expect(rig.sdk.opened).toHaveLength(0);
+    expect(paths(rig).slice(before).pop() ?? null).toBe(lastSent);
+    const stored = await rig.stored();
+    if (kept === 'nothing') expect(stored).toBeNull();
+    else expect([stored?.retryKey, stored?.gatewayOrderId]).toEqual([checkout.attempt?.retryKey, null]);
+  });
+
+  it('an account change while the gateway order is made keeps the order and opens no sheet', async () => {
+    const { rig, checkout } = await loaded();
+    const held = rig.transport.hold('POST', CREATE_ORDER);
+    const run = checkout.pay();
+    await held.arrived;
+    rig.auth.user = new User({ id: 8, name: 'Ravi' });
+    held.release();
+    await run;
+    await settleRun();
+    expect(checkout.paymentMessage).toBe(ACCOUNT_CHANGED);
+    expect(rig.feedback.toasts).toEqual([{ message: ACCOUNT_CHANGED, error: true }]);
+    expect(rig.sdk.opened).toHaveLength(0);
+    expect(checkout.busy).toBe(false);
+    // The first shopper's checkout is kept, prepared, for their next visit to resume.
+    expect((await rig.stored())?.gatewayOrderId).toBe('order_N1');
+  });
+
+  it('a payment the device cannot record says not to pay again and stays on the checkout', async () => {
+    const { rig, checkout } = await sheetOpen();
+    rig.secure.failNext('setItem', 2);
+    rig.sdk.pay('pay_P1', 'sig_S1');
+    await settleRun();
+    expect(rig.feedback.toasts).toEqual([{ message: UNABLE_TO_VERIFY, error: true }]);
+    expect(rig.went).toEqual([]);
+    expect([checkout.busy, checkout.gatewayOpen]).toEqual([false, false]);
+  });
+});
+
 describe('resuming a stored attempt', () => {
   it('an unpaid attempt whose gateway order is still open reopens that order: no new order is made', async () => {
     const rig = paymentRig();
@@ -305,6 +418,27 @@ describe('resuming a stored attempt', () => {
     expect(stored?.retryKey).not.toBe(old.retryKey);
     expect(stored?.gatewayOrderId).toBe('order_N1');
     expect(rig.sdk.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['a lookup answer that is not of this checkout', { found: true, user_id: 8 }, LAST_PAYMENT_UNCHECKED],
+    ['an open gateway order while payments are off', null, PAYMENTS_UNAVAILABLE],
+  ])('%s: says so and makes nothing new', async (_, lookupAnswer, message) => {
+    const rig = paymentRig();
+    const attempt = await rig.store(preparedAttempt());
+    rig.transport.on('GET', '/api/v1/payments/checkout-attempt', {
+      body: lookupAnswer ?? attemptRecord(attempt),
+    });
+    rig.transport.on('GET', '/api/v1/payment/config', { body: { razorpay: {} } });
+    const { checkout } = await loaded(rig);
+    await checkout.pay();
+    await settleRun();
+    expect(checkout.paymentMessage).toBe(message);
+    expect(rig.feedback.toasts).toEqual([{ message, error: true }]);
+    expect(rig.sdk.opened).toHaveLength(0);
+    expect(rig.transport.count('POST', '/api/v1/payments/razorpay/create-order')).toBe(0);
+    expect((await rig.stored())?.retryKey).toBe(attempt.retryKey);
+    expect(checkout.busy).toBe(false);
   });
 
   it('a lookup that fails shows its sentence and makes nothing new', async () => {
@@ -418,6 +552,18 @@ describe('the time-out', () => {
     await jest.advanceTimersByTimeAsync(TEN_MINUTES);
     await settleRun();
     expect(rig.went).toEqual(['/confirm?payment=pay_UPI&rzp=order_N1&pending=42']);
+  });
+
+  it('a status check whose answer the device cannot keep says so and leaves the sheet closed', async () => {
+    const { rig, checkout } = await sheetOpen();
+    rig.transport.on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord(checkout.attempt!) });
+    rig.secure.failNext('setItem', 2);
+    await jest.advanceTimersByTimeAsync(TEN_MINUTES);
+    await settleRun();
+    expect(checkout.paymentMessage).toBe(STATUS_CHECK_FAILED);
+    expect(rig.feedback.toasts).toEqual([{ message: STATUS_CHECK_FAILED, error: true }]);
+    expect(checkout.statusCheck).toBe(true);
+    expect(rig.sdk.opened).toHaveLength(1);
   });
 
   it('a status check that does not answer within 10 s leaves "Check payment status", which goes to the confirmation route', async () => {

@@ -1,5 +1,6 @@
 // Cross-fades between a busy view and a label view. The only control with state: a counter that moves
-// each time `busy` flips, so the new view is a fresh one that fades in.
+// each time `busy` flips, so the new view is a fresh one that fades in. The view of the first draw is
+// there at once: a button appears with its page, it does not fade in after it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform } from 'react-native';
 
@@ -23,7 +24,7 @@ export function BusyLabelSwitcher({
     }
   }, [busy]);
   return (
-    <FadeIn key={switches} durationMs={durationMs}>
+    <FadeIn key={switches} durationMs={switches === 0 ? 0 : durationMs}>
       {busy ? busyView : labelView}
     </FadeIn>
   );

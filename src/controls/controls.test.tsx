@@ -85,6 +85,25 @@ describe('the primary button', () => {
     expect(screen.queryByText('PAY')).toBeNull();
   });
 
+  it('is drawn in full at once; only a change between label and spinner fades in', () => {
+    // The drawn view inside the button that carries the fade.
+    const faceOpacity = () => {
+      const fades = screen.UNSAFE_root.findAll(
+        (n) => (n.type as unknown) === 'View' && typeof StyleSheet.flatten(n.props.style)?.opacity === 'number',
+      );
+      return StyleSheet.flatten(fades[fades.length - 1].props.style).opacity as number;
+    };
+    const button = (busy: boolean) => (
+      <ReducedMotionOverride reduced={false}>
+        <GoldButton label="Shop Now" filled light onPress={() => {}} busy={busy} />
+      </ReducedMotionOverride>
+    );
+    const { rerender } = render(button(false));
+    expect(faceOpacity()).toBe(1);
+    rerender(button(true));
+    expect(faceOpacity()).toBe(0);
+  });
+
   it('shows its label again when no longer busy', () => {
     const { rerender } = render(<PrimaryButton label="Pay" onPress={() => {}} busy />);
     rerender(<PrimaryButton label="Pay" onPress={() => {}} busy={false} />);

@@ -9,8 +9,9 @@ import { inr } from '@/core/format/format';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 
 import { paidCheckout, registerOrder, stockedPieces } from '../test/support/checkout';
-import { chooseLarge, startShop, type Shop, type Tab } from './support/journey';
+import { chooseLarge, requestsMatching, startShop, type Shop, type Tab } from './support/journey';
 import { signInByCode } from './support/signIn';
+import { centreOf, Finger } from './support/touch';
 
 jest.setTimeout(180_000);
 
@@ -126,6 +127,25 @@ async function confirmationNotice(page: Page, order: { id: number; number: strin
   ] as const);
 }
 
+/**
+ * Pulls the list with this test id down from its top with a finger and answers how many times the page
+ * then asked the shop for `read` (waiting a moment for one more than before).
+ */
+async function pullDown(tab: Tab, testId: string, read: RegExp): Promise<{ before: number; after: number }> {
+  const { page } = tab;
+  const before = requestsMatching(tab, read).length;
+  const { x } = await centreOf(page, testId);
+  const box = await shown(page, testId).boundingBox();
+  const top = (box?.y ?? 0) + 40;
+  const finger = await Finger.on(page);
+  await finger.down({ x, y: top });
+  for (let step = 1; step <= 8; step++) await finger.move({ x, y: top + step * 20 });
+  await finger.up();
+  const until = Date.now() + 5000;
+  while (requestsMatching(tab, read).length === before && Date.now() < until) await page.waitForTimeout(100);
+  return { before, after: requestsMatching(tab, read).length };
+}
+
 /** Stores the text size as the appearance page does, and reloads so the app reads it at start. */
 async function textSize(page: Page, scale: 1 | 1.3): Promise<void> {
   await page.evaluate(
@@ -207,6 +227,10 @@ describe('the signed-in shopper', () => {
       .filter({ visible: true })
       .waitFor();
     await tab.screenshot('account-addresses-standard');
+    // Pulled down, the list is read from the shop again and stays on screen.
+    const pulled = await pullDown(tab, 'addresses-list', /^GET \/api\/v1\/addresses$/);
+    expect(pulled.after).toBe(pulled.before + 1);
+    await shown(page, 'addresses-list').getByText('Meera Rao', { exact: true }).waitFor();
   });
 
   it('opens an order placed through the shop with its timeline, tracks it by number, and opens it from its notice', async () => {
@@ -218,6 +242,9 @@ describe('the signed-in shopper', () => {
     await page.goto(`${shop.web.origin}/profile/orders`);
     await shown(page, `order-row-${order.id}`).waitFor();
     await tab.screenshot('account-orders-standard');
+    const pulled = await pullDown(tab, 'orders-list', /^GET \/api\/v1\/orders$/);
+    expect(pulled.after).toBe(pulled.before + 1);
+    await shown(page, `order-row-${order.id}`).waitFor();
     await shown(page, `order-row-${order.id}`).click();
     await page.waitForURL(new RegExp(`/profile/orders/${order.id}$`));
     await shown(page, 'timeline').waitFor();

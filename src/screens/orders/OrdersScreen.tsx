@@ -1,6 +1,6 @@
 // The shopper's orders, newest first as the shop sends them, each opening its detail. Read afresh each
 // time the page opens; a failed refresh replaces the list with the error and Retry.
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/controls/icons/Icon';
 import { formatProfileDate } from '@/core/account/dates';
@@ -12,6 +12,7 @@ import { Entrance } from '@/controls/Entrance';
 import { KText } from '@/controls/KText';
 import { NetImg } from '@/controls/NetImg';
 import { EmptyState, ErrorState } from '@/controls/placeholders';
+import { usePullToRefresh } from '@/controls/pullToRefresh';
 import { useRouteActions } from '@/controls/routeActions';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
@@ -35,6 +36,7 @@ export function OrdersScreen() {
     load: _load,
     refresh,
   } = useRecordList(endpoints.orders.list, toOrder);
+  const pull = usePullToRefresh(refreshing, () => void refresh());
 
   let body;
   if (loading) {
@@ -52,15 +54,8 @@ export function OrdersScreen() {
       <ScrollView
         contentContainerStyle={styles.list}
         testID="orders-list"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={theme.progress.color}
-            colors={[theme.progress.color]}
-            progressBackgroundColor={theme.progress.refreshBackground}
-          />
-        }
+        refreshControl={pull.refreshControl}
+        {...pull.scrollProps}
       >
         {orders.map((order, index) => (
           <Entrance key={`order-${order.id}`} index={index}>
@@ -84,7 +79,10 @@ export function OrdersScreen() {
   return (
     <View style={styles.fill} testID="orders-screen">
       <ScreenHeader title="MY ORDERS" />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        {body}
+        {pull.indicator}
+      </View>
     </View>
   );
 }

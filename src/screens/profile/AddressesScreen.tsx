@@ -1,7 +1,7 @@
 // The shopper's saved delivery addresses, read from the shop each time the page opens, with a way to add
 // one and to view each. Saved addresses are never changed from here.
 import { useEffect } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/controls/icons/Icon';
 import { endpoints } from '@/core/api/endpoints';
@@ -10,6 +10,7 @@ import { korelTheme, palette } from '@/core/theme';
 import { KText } from '@/controls/KText';
 import { EmptyState, ErrorState } from '@/controls/placeholders';
 import { PressableScale } from '@/controls/PressableScale';
+import { usePullToRefresh } from '@/controls/pullToRefresh';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
 import { SkeletonOrderTile } from '@/controls/skeletons';
@@ -31,6 +32,7 @@ export function AddressesScreen() {
     load: _load,
     refresh,
   } = useRecordList(endpoints.addresses.list, toAddress);
+  const pull = usePullToRefresh(refreshing, () => void refresh());
   // Whoever opened the list for a result (the checkout) hears that it closed.
   useEffect(() => () => returnResult(ADDRESSES_PATH, undefined), []);
 
@@ -56,15 +58,8 @@ export function AddressesScreen() {
       <ScrollView
         contentContainerStyle={styles.list}
         testID="addresses-list"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={theme.progress.color}
-            colors={[theme.progress.color]}
-            progressBackgroundColor={theme.progress.refreshBackground}
-          />
-        }
+        refreshControl={pull.refreshControl}
+        {...pull.scrollProps}
       >
         {addresses.map((address) => (
           <AddressCard
@@ -90,7 +85,10 @@ export function AddressesScreen() {
   return (
     <View style={styles.fill} testID="addresses-screen">
       <ScreenHeader title="ADDRESSES" />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        {body}
+        {pull.indicator}
+      </View>
       {/* The press target carries the button's own size, so a tap anywhere on it lands. */}
       <View style={styles.fabSlot}>
         <PressableScale

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { LATIN, TEXT_FONTS, webFontsDir } from '../scripts/webFonts';
 import { phoneContext, phoneViewport } from './support/browser';
-import { requestsMatching, startShop, type Shop } from './support/journey';
+import { chooseLarge, requestsMatching, startShop, type Shop } from './support/journey';
 
 jest.setTimeout(120_000);
 
@@ -331,6 +331,38 @@ describe('the whole shop', () => {
     expect(filtered[0]).toMatch(/[?&]page=1\b/);
     expect(filtered[0]).toMatch(/sort_by=price_low/);
     await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
+  });
+});
+
+describe('the collections', () => {
+  it.each([
+    ['standard', false],
+    ['large', true],
+  ])('at %s text each tile names its collection and opens its listing in the tab', async (size, large) => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await page.getByTestId('home-hero').waitFor();
+    if (large) await chooseLarge(tab, shop.web.origin);
+    await page.goto(`${shop.web.origin}/shop/collections`);
+    const tiles = page.locator('[data-testid^="collection-tile-"]').filter({ visible: true });
+    await tiles.first().waitFor();
+    expect(await tiles.count()).toBeGreaterThan(1);
+    // Every tile shows its name within the tile.
+    const outside = await tiles.evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const tile = el.getBoundingClientRect();
+          const name = el.querySelector('div[dir="auto"]')!.getBoundingClientRect();
+          return name.top < tile.top || name.bottom > tile.bottom || name.right > tile.right;
+        })
+        .map((el) => el.textContent),
+    );
+    await tab.screenshot(`collections-${size}`);
+    expect(outside).toEqual([]);
+    const slug = (await tiles.first().getAttribute('data-testid'))!.replace('collection-tile-', '');
+    await tiles.first().tap();
+    await page.waitForURL((url) => url.pathname === `/shop/collection/${slug}`);
+    await page.locator(`[data-testid="shop-grid"] ${cards}`).filter({ visible: true }).first().waitFor();
   });
 });
 

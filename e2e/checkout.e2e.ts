@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { testGateway } from '../test/support/checkout';
 import { phoneContext } from './support/browser';
-import { artifactsDir, startShop, type Shop } from './support/journey';
+import { artifactsDir, chooseLarge, startShop, type Shop } from './support/journey';
 import {
   ledgerOf,
   payInSheet,
@@ -40,9 +40,15 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${artifactsDir}/${name}.png` });
 }
 
+type TextSize = 'Standard' | 'Large';
+
+/** A screenshot's name, marked with the text size when it is not the standard one. */
+const sized = (name: string, size: TextSize) =>
+  size === 'Standard' ? name : `${name}-${size.toLowerCase()}`;
+
 /** A signed-in shopper's page, with a bag and (unless `noAddress`) a saved address. */
 async function signedIn(
-  options: { noAddress?: boolean; reducedMotion?: boolean; clock?: boolean } = {},
+  options: { noAddress?: boolean; reducedMotion?: boolean; clock?: boolean; textSize?: TextSize } = {},
 ): Promise<{ page: Page; shopper: Shopper }> {
   const context = await phoneContext(shop.browser, {
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
@@ -52,6 +58,7 @@ async function signedIn(
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
   await signInThroughScreens(page, shop.shop, shop.web.origin, shopper.phone);
+  if (options.textSize === 'Large') await chooseLarge({ page }, shop.web.origin);
   return { page, shopper };
 }
 
@@ -191,11 +198,7 @@ describe('paying for the bag', () => {
 
 describe('what the shopper sees', () => {
   it('at Large text: the checkout with its panel, the confirmation and the order', async () => {
-    const { page } = await signedIn({ reducedMotion: true });
-    await page.goto(`${shop.web.origin}/appearance`);
-    await page.getByTestId('text-size-field').click();
-    await page.getByTestId('text-size-large').click();
-    await page.getByTestId('text-size-field').getByText('Large').waitFor();
+    const { page } = await signedIn({ reducedMotion: true, textSize: 'Large' });
     await openCheckout(page);
     await pay(page);
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
@@ -214,70 +217,84 @@ describe('what the shopper sees', () => {
     await screenshot(page, 'checkout-without-address');
   });
 
-  it('the confirmation while it checks, after 15 minutes still pending, and the order with the mark at rest', async () => {
-    const { page } = await signedIn({ reducedMotion: true, clock: true });
-    // The order is not found yet: the confirmation keeps checking.
-    const busy = (route: Route) => route.fulfill({ status: 503, json: { detail: 'Busy' } });
-    await page.route('**/api/v1/orders/by-payment/**', busy);
-    await page.route('**/api/v1/orders/recover-from-payment**', busy);
-    await openCheckout(page);
-    await pay(page);
-    await payInSheet(page);
-    await visible(page, 'confirm-checking').waitFor();
-    await screenshot(page, 'confirm-checking');
-    await page.clock.fastForward('01:00');
-    await visible(page, 'confirm-help').waitFor();
-    await screenshot(page, 'confirm-checking-help');
-    await page.clock.fastForward('15:00');
-    await page.clock.fastForward('00:30');
-    await visible(page, 'confirm-pending').waitFor();
-    await screenshot(page, 'confirm-pending');
-    await page.unroute('**/api/v1/orders/by-payment/**');
-    await page.unroute('**/api/v1/orders/recover-from-payment**');
-    await visible(page, 'poll-again').click();
-    await visible(page, 'order-confirmed').waitFor({ timeout: 30_000 });
-    await visible(page, 'order-success-final').waitFor();
-    await screenshot(page, 'confirm-order-reduced-motion');
-  });
+  const textSizes: TextSize[] = ['Standard', 'Large'];
 
-  it('a checkout stopped before the gateway: the confirmation asks to update the bag', async () => {
-    const { page } = await signedIn();
-    await page.route('**/api/v1/payments/razorpay/create-order', (route) => route.abort('connectionreset'));
-    await openCheckout(page);
-    await visible(page, 'pay-button').click();
-    await visible(page, 'payment-feedback-error').waitFor();
-    await screenshot(page, 'checkout-feedback-create-order-failed');
-    // The app starts again on the confirmation; its own start-up check does not get through at first,
-    // so it is the confirmation that hears the server's answer.
-    const until = Date.now() + 2500;
-    await page.route('**/api/v1/payments/checkout-attempt**', (route) =>
-      Date.now() < until ? route.fulfill({ status: 503, json: { detail: 'Busy' } }) : route.continue(),
-    );
-    await page.goto(`${shop.web.origin}/confirm?payment=&rzp=&pending=`);
-    await visible(page, 'confirm-rejected').waitFor();
-    await screenshot(page, 'confirm-rejected');
-  });
+  it.each(textSizes)(
+    'the confirmation while it checks, after 15 minutes still pending, and the order with the mark at rest, at %s text',
+    async (textSize) => {
+      const { page } = await signedIn({ reducedMotion: true, clock: true, textSize });
+      // The order is not found yet: the confirmation keeps checking.
+      const busy = (route: Route) => route.fulfill({ status: 503, json: { detail: 'Busy' } });
+      await page.route('**/api/v1/orders/by-payment/**', busy);
+      await page.route('**/api/v1/orders/recover-from-payment**', busy);
+      await openCheckout(page);
+      await pay(page);
+      await payInSheet(page);
+      await visible(page, 'confirm-checking').waitFor();
+      await screenshot(page, sized('confirm-checking', textSize));
+      await page.clock.fastForward('01:00');
+      await visible(page, 'confirm-help').waitFor();
+      await screenshot(page, sized('confirm-checking-help', textSize));
+      await page.clock.fastForward('15:00');
+      await page.clock.fastForward('00:30');
+      await visible(page, 'confirm-pending').waitFor();
+      await screenshot(page, sized('confirm-pending', textSize));
+      await page.unroute('**/api/v1/orders/by-payment/**');
+      await page.unroute('**/api/v1/orders/recover-from-payment**');
+      await visible(page, 'poll-again').click();
+      await visible(page, 'order-confirmed').waitFor({ timeout: 30_000 });
+      await visible(page, 'order-success-final').waitFor();
+      await screenshot(page, sized('confirm-order-reduced-motion', textSize));
+      // The ways on, at the foot of the order.
+      await visible(page, 'share-order').scrollIntoViewIfNeeded();
+      await screenshot(page, sized('confirm-order-ways-on', textSize));
+    },
+  );
 
-  it('the confirmation of a checkout that was not paid: no payment taken', async () => {
-    const { page, shopper } = await signedIn();
-    await openCheckout(page);
-    const orderId = await pay(page);
-    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-    await visible(page, 'payment-feedback-error').waitFor();
-    const pending = ledgerOf(shop.shop, shopper.userId);
-    expect(pending.gatewayOrders).toEqual([orderId]);
-    const row = shop.shop.db
-      .prepare('SELECT pending_order_id AS id FROM gateway_orders WHERE id = ?')
-      .get(orderId) as { id: number };
-    await page.goto(`${shop.web.origin}/confirm?payment=&rzp=${orderId}&pending=${row.id}`);
-    await visible(page, 'confirm-no-payment').waitFor();
-    await screenshot(page, 'confirm-no-payment');
-    await visible(page, 'resume-payment').click();
-    await sheet(page).waitFor();
-    expect(await sheetOrderId(page)).toBe(orderId);
-    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-    await page.goto(`${shop.web.origin}/confirm?payment=&rzp=order_SomeoneElse&pending=${row.id}`);
-    await visible(page, 'confirm-failed').waitFor();
-    await screenshot(page, 'confirm-failed');
-  });
+  it.each(textSizes)(
+    'a checkout stopped before the gateway: the confirmation asks to update the bag, at %s text',
+    async (textSize) => {
+      const { page } = await signedIn({ textSize });
+      await page.route('**/api/v1/payments/razorpay/create-order', (route) => route.abort('connectionreset'));
+      await openCheckout(page);
+      await visible(page, 'pay-button').click();
+      await visible(page, 'payment-feedback-error').waitFor();
+      await screenshot(page, sized('checkout-feedback-create-order-failed', textSize));
+      // The app starts again on the confirmation; its own start-up check does not get through at first,
+      // so it is the confirmation that hears the server's answer.
+      const until = Date.now() + 2500;
+      await page.route('**/api/v1/payments/checkout-attempt**', (route) =>
+        Date.now() < until ? route.fulfill({ status: 503, json: { detail: 'Busy' } }) : route.continue(),
+      );
+      await page.goto(`${shop.web.origin}/confirm?payment=&rzp=&pending=`);
+      await visible(page, 'confirm-rejected').waitFor();
+      await screenshot(page, sized('confirm-rejected', textSize));
+    },
+  );
+
+  it.each(textSizes)(
+    'the confirmation of a checkout that was not paid: no payment taken, at %s text',
+    async (textSize) => {
+      const { page, shopper } = await signedIn({ textSize });
+      await openCheckout(page);
+      const orderId = await pay(page);
+      await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+      await visible(page, 'payment-feedback-error').waitFor();
+      const pending = ledgerOf(shop.shop, shopper.userId);
+      expect(pending.gatewayOrders).toEqual([orderId]);
+      const row = shop.shop.db
+        .prepare('SELECT pending_order_id AS id FROM gateway_orders WHERE id = ?')
+        .get(orderId) as { id: number };
+      await page.goto(`${shop.web.origin}/confirm?payment=&rzp=${orderId}&pending=${row.id}`);
+      await visible(page, 'confirm-no-payment').waitFor();
+      await screenshot(page, sized('confirm-no-payment', textSize));
+      await visible(page, 'resume-payment').click();
+      await sheet(page).waitFor();
+      expect(await sheetOrderId(page)).toBe(orderId);
+      await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+      await page.goto(`${shop.web.origin}/confirm?payment=&rzp=order_SomeoneElse&pending=${row.id}`);
+      await visible(page, 'confirm-failed').waitFor();
+      await screenshot(page, sized('confirm-failed', textSize));
+    },
+  );
 });

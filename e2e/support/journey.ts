@@ -69,7 +69,7 @@ export async function startShop(options: { settings?: SettingsOverrides } = {}):
 }
 
 /** Chooses "Large" text on the appearance page; the choice is kept for the rest of the tab's life. */
-export async function chooseLarge(tab: Tab, origin: string): Promise<void> {
+export async function chooseLarge(tab: Pick<Tab, 'page'>, origin: string): Promise<void> {
   const { page } = tab;
   await page.goto(`${origin}/appearance`);
   await page.getByTestId('text-size-field').click();

@@ -129,20 +129,27 @@ export function ChoiceLabel({ label, onSizeChart }: { label: string; onSizeChart
   );
 }
 
-/** The colour and size blocks of the page and of the selection sheet, with the low-stock line. */
+/**
+ * The colour and size blocks of the page and of the selection sheet, with the low-stock line. On the page
+ * that line belongs to the sizes and shows only under them; the sheet (`stockLineAlways`) shows it also
+ * for a piece without sizes.
+ */
 export function ChoiceBlocks({
   product,
   choice,
   onPickColor,
   onPickSize,
   onSizeChart,
+  stockLineAlways = false,
 }: {
   product: Product;
   choice: ProductChoice;
   onPickColor: (color: string) => void;
   onPickSize: (size: string) => void;
   onSizeChart: () => void;
+  stockLineAlways?: boolean;
 }) {
+  const sized = product.sizes.length > 0;
   return (
     <>
       {product.colors.length > 0 && (
@@ -151,13 +158,13 @@ export function ChoiceBlocks({
           <ColorChips product={product} choice={choice} onPick={onPickColor} />
         </View>
       )}
-      {product.sizes.length > 0 && (
+      {sized && (
         <View style={styles.block}>
           <ChoiceLabel label="SIZE" onSizeChart={onSizeChart} />
           <SizeChips product={product} choice={choice} onPick={onPickSize} />
         </View>
       )}
-      <LowStockLine product={product} choice={choice} />
+      {(sized || stockLineAlways) && <LowStockLine product={product} choice={choice} />}
     </>
   );
 }

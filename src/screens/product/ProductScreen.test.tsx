@@ -132,6 +132,26 @@ describe('choosing and adding', () => {
     });
   });
 
+  it('a piece without sizes has no low-stock line on the page, but the sheet shows it', async () => {
+    const dupatta = {
+      id: 3,
+      name: 'Silk Dupatta',
+      variants: [
+        { id: 31, color: 'Gold', available_quantity: 2 },
+        { id: 32, color: 'Rose', available_quantity: 9 },
+      ],
+    };
+    shopWith([dupatta], true);
+    await open('/shop/product/3');
+    fireEvent.press(addButton());
+    const sheet = within(screen.getByTestId('selection-sheet'));
+    fireEvent.press(sheet.getByRole('button', { name: 'Colour Gold' }));
+    expect(sheet.getByTestId('low-stock')).toHaveTextContent('Only 2 left');
+    fireEvent.press(screen.getByLabelText('Close options'));
+    expect(screen.getByRole('button', { name: 'Colour Gold, selected' })).toBeTruthy();
+    expect(screen.queryByTestId('low-stock')).toBeNull();
+  });
+
   it('a sold-out product says so and cannot be added', async () => {
     shopWith([{ ...stole, in_stock: false }], true);
     await open('/shop/product/2');

@@ -77,6 +77,7 @@ export function SelectionSheet({
         onPickColor={onPickColor}
         onPickSize={onPickSize}
         onSizeChart={onSizeChart}
+        stockLineAlways
       />
       <View style={styles.action}>
         <GoldButton

@@ -50,6 +50,25 @@ describe('the order list', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/profile/orders/5'));
   });
 
+  it('pulled down, keeps the orders on screen while it reads them again; a failed read replaces them with the error', async () => {
+    const { transport } = await openAt('/profile/orders', {
+      prepare: (s) => s.transport.on('GET', '/api/v1/orders', { body: { orders: [ORDER] } }),
+    });
+    await screen.findByTestId('order-row-5');
+    const pull = () => screen.getByTestId('orders-list').props.refreshControl.props.onRefresh();
+    const held = transport.hold('GET', '/api/v1/orders');
+    act(() => pull());
+    await held.arrived;
+    expect(screen.queryByTestId('orders-loading')).toBeNull();
+    expect(screen.getByTestId('order-row-5')).toBeTruthy();
+    held.release({ body: { orders: [ORDER, { ...ORDER, id: 6, order_number: 'KC-1006' }] } });
+    expect(await screen.findByTestId('order-row-6')).toBeTruthy();
+    transport.fail('GET', '/api/v1/orders', 'connectionError');
+    await act(() => pull());
+    expect(await screen.findByTestId('error-state')).toBeTruthy();
+    expect(screen.queryByTestId('order-row-5')).toBeNull();
+  });
+
   it('with no orders offers to start shopping', async () => {
     const { router } = await openAt('/profile/orders');
     fireEvent.press(await screen.findByRole('button', { name: 'Start shopping' }));

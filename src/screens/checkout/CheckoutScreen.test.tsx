@@ -1,4 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { toastBottom } from '@/controls/toast';
 
 import { preparedAttempt, T0 } from '@/core/payments/testKit';
 import { attemptRecord, BAG, HOME_ADDRESS, OFFICE_ADDRESS, settleRun } from '@/state/paymentTesting';
@@ -121,6 +124,29 @@ describe('paying', () => {
     await act(async () => settleRun());
     expect(s.sdk.opened.map((o) => o.order_id)).toEqual(['order_N1', 'order_N1']);
     expect(s.transport.count('POST', '/api/v1/payments/razorpay/create-order')).toBe(1);
+  });
+
+  it("the checkout's messages float above its bottom bar, at whatever height it is drawn", async () => {
+    const s = await payOnce();
+    const barDrawn = (height: number) =>
+      fireEvent(screen.getByTestId('checkout-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
+      });
+    const toastBottomNow = () => StyleSheet.flatten(screen.getByTestId('toast-host').props.style).bottom;
+    barDrawn(132);
+    act(() => s.sdk.cancel());
+    expect(toastBottomNow()).toBe(toastBottom('/checkout', 0) + 132);
+    // At a larger text size the bar is taller, and the next message sits higher.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    barDrawn(170);
+    s.transport.on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord((await s.stored())!) });
+    fireEvent.press(screen.getByTestId('payment-retry'));
+    await act(async () => settleRun());
+    act(() => s.sdk.fail(0, 'Card declined'));
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('Card declined');
+    expect(toastBottomNow()).toBe(toastBottom('/checkout', 0) + 170);
   });
 
   it('a wallet chosen in the sheet shows the gold panel', async () => {

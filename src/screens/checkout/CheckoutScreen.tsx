@@ -4,6 +4,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorState } from '@/controls/placeholders';
 import { GoldButton } from '@/controls/PrimaryButton';
@@ -38,11 +39,33 @@ class Waiter {
   }
 }
 
+/**
+ * How far the screen's messages float up while its bottom bar shows: the bar's height without the
+ * phone's bottom inset, which the message bar keeps clear of already.
+ */
+class BarLift {
+  private lift = 0;
+
+  measured(height: number, bottomInset: number): void {
+    this.lift = Math.max(0, height - bottomInset);
+  }
+
+  gone(): void {
+    this.lift = 0;
+  }
+
+  options(): { lift: number } {
+    return { lift: this.lift };
+  }
+}
+
 export function CheckoutScreen({ resume }: { resume: boolean }) {
   const app = useApp();
   const route = useRouteActions();
   // The addresses page answers when it closes; coming back into view counts as closing too.
   const [addressesClosed] = useState(() => new Waiter());
+  const { bottom } = useSafeAreaInsets();
+  const [barLift] = useState(() => new BarLift());
   const [checkout] = useState(
     () =>
       new CheckoutState({
@@ -55,10 +78,10 @@ export function CheckoutScreen({ resume }: { resume: boolean }) {
         imageOrigin: app.services.settings.imageCdnOrigin,
         resume,
         feedback: {
-          toast: (message, error) => toast(message, error),
+          toast: (message, error) => toast(message, error, barLift.options()),
           messageBar: (message, error) => {
             toastQueue.clear();
-            toast(message, error);
+            toast(message, error, barLift.options());
           },
         },
         navigation: {
@@ -142,6 +165,9 @@ export function CheckoutScreen({ resume }: { resume: boolean }) {
     );
   }
   const showBar = !loading && !(checkout.loadError !== null && checkout.addresses.length === 0);
+  useEffect(() => {
+    if (!showBar) barLift.gone();
+  }, [barLift, showBar]);
   return (
     <View style={styles.fill} testID="checkout-screen">
       <ScreenHeader title="CHECKOUT" backTo="/cart" />
@@ -153,6 +179,7 @@ export function CheckoutScreen({ resume }: { resume: boolean }) {
           busy={busy}
           canPay={selected !== null}
           onPay={() => void checkout.pay()}
+          onHeight={(height) => barLift.measured(height, bottom)}
         />
       )}
     </View>

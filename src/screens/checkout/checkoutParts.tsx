@@ -108,11 +108,7 @@ export function PaymentFeedback({
       ]}
     >
       <View style={styles.feedbackRow}>
-        <Icon
-          name={isError ? 'information-outline' : 'wallet-outline'}
-          size={20}
-          color={accent}
-        />
+        <Icon name={isError ? 'information-outline' : 'wallet-outline'} size={20} color={accent} />
         <KText variant="bodyMedium" style={styles.feedbackText} testID="payment-message">
           {message}
         </KText>
@@ -143,16 +139,23 @@ export function CheckoutBar({
   busy,
   canPay,
   onPay,
+  onHeight,
 }: {
   gatewayKnown: boolean;
   rupees: number;
   busy: boolean;
   canPay: boolean;
   onPay: () => void;
+  /** The bar's drawn height, the phone's bottom inset included. */
+  onHeight?: (height: number) => void;
 }) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: bottom + spacing.md }]} testID="checkout-bar">
+    <View
+      style={[styles.bar, { paddingBottom: bottom + spacing.md }]}
+      testID="checkout-bar"
+      onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
+    >
       <View style={styles.barAmount}>
         <KText variant="labelMedium" style={styles.barLabel} numberOfLines={2}>
           {gatewayKnown ? 'Razorpay amount' : 'Amount payable'}

@@ -50,6 +50,9 @@ describe('the shop grid', () => {
     const root = screenRoot();
     const held = root.transport.hold('GET', BROWSE);
     root.show(<ShopScreen />);
+    // Drawn before the first page is even asked for: placeholders, never "No pieces found".
+    expect(screen.queryByText('No pieces found')).toBeNull();
+    expect(screen.getAllByTestId('skeleton-product-card')).toHaveLength(6);
     await flush();
     expect(screen.getAllByTestId('skeleton-product-card')).toHaveLength(6);
     held.release(page([1, 2], 2));

@@ -43,7 +43,9 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
   // The screen follows only what chooses its body; the grid's header and footer follow the listing
   // themselves, so a page on its way redraws neither the grid nor its cards.
   const items = useSelected(controller, (c) => c.items);
-  const firstLoading = useSelected(controller, (c) => c.loading && c.items.length === 0);
+  // The first page is asked for on the first frame: until then the listing counts as loading too, so
+  // "No pieces found" is only ever said of an answer.
+  const firstLoading = useSelected(controller, (c) => c.items.length === 0 && (c.loading || c.version === 0));
   const error = useSelected(controller, (c) => c.error);
   const sort = useSelected(controller, (c) => c.sort);
   const nav = useKorelNavigation();

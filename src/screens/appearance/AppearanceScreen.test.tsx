@@ -36,3 +36,43 @@ describe('the text size', () => {
     expect(nextStart.textScale).toBe(1.3);
   });
 });
+
+describe('what the page says of trouble', () => {
+  it('a save the phone refused offers Retry save, which clears the message once the save goes through', async () => {
+    const root = screenRoot();
+    root.transport.on('GET', '/api/v1/site/config', { body: {} });
+    root.show(<AppearanceScreen />);
+    root.preferences.failNext('setItem');
+    fireEvent.press(screen.getByTestId('text-size-field'));
+    fireEvent.press(screen.getByTestId('text-size-comfortable'));
+    await flush();
+    expect(screen.getByTestId('appearance-error')).toHaveTextContent(
+      'Could not save appearance on this device. Tap Retry save.',
+    );
+    // The new size holds meanwhile.
+    expect(screen.getByTestId('text-size-field')).toHaveTextContent(/Comfortable/);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry save' }));
+    await flush();
+    expect(screen.queryByTestId('appearance-error')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry save' })).toBeNull();
+    expect(JSON.parse((await root.preferences.getItem('korel_appearance_v1')) ?? '{}')).toEqual({
+      version: 1,
+      preset: null,
+      text_scale: 1.15,
+    });
+  });
+
+  it('brand defaults that cannot be fetched are said to be offline until a refresh fetches them', async () => {
+    const root = screenRoot();
+    root.transport.fail('GET', '/api/v1/site/config', 'connectionError');
+    root.show(<AppearanceScreen />);
+    const offline = 'Brand settings are offline. Your device preferences still work.';
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh brand defaults' }));
+    await flush();
+    expect(screen.getByText(offline)).toBeTruthy();
+    root.transport.on('GET', '/api/v1/site/config', { body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh brand defaults' }));
+    await flush();
+    expect(screen.queryByText(offline)).toBeNull();
+  });
+});

@@ -47,6 +47,12 @@ async function productJson(id: number) {
   };
 }
 
+/** The picture an image element shows, whatever width the optimiser was asked for. */
+function pictureOf(src: string): string {
+  const url = new URL(src, shop.web.origin);
+  return url.searchParams.get('url') ?? url.pathname;
+}
+
 async function chooseLargeText(page: Page) {
   await page.goto(`${shop.web.origin}/appearance`);
   await page.getByTestId('text-size-field').click();
@@ -112,7 +118,21 @@ describe('choosing and adding', () => {
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(button!.y);
     await tab.screenshot('product-refused');
 
+    // A slow add, and the gallery turned to its last picture meanwhile: that picture is the one that flies.
+    await shop.shop.control('latency', { ms: 1500, path: '/api/v1/cart/items' });
     await addButton.tap();
+    const lastPicture = await page
+      .getByTestId('product-gallery')
+      .filter({ visible: true })
+      .evaluate((box) => {
+        const pager = [...box.querySelectorAll('div')].find((d) => d.scrollWidth > d.clientWidth + 1)!;
+        pager.scrollLeft = pager.scrollWidth;
+        const pictures = pager.querySelectorAll('img');
+        return pictures[pictures.length - 1].getAttribute('src')!;
+      });
+    const flown = await page.getByTestId('bag-flight').locator('img').getAttribute('src');
+    await shop.shop.control('latency', { ms: 0 });
+    expect(pictureOf(flown!)).toBe(pictureOf(lastPicture));
     await page.getByTestId('added-bar').getByText('Added to bag').waitFor();
     await page.getByTestId('tab-cart').getByText('1', { exact: true }).waitFor();
     expect(tab.apiRequests.filter((r) => r.startsWith('POST /api/v1/cart/items'))).toHaveLength(2);

@@ -134,10 +134,12 @@ export function ProductScreen({ productId }: { productId: number }) {
   const images = product?.gallery ?? [];
 
   const _performAdd = useCallback(async () => {
-    const start = gallery.current?.start ?? { current: null };
-    const pictures = page.product?.gallery ?? [];
-    const picture = pictures.length > 0 ? pictures[Math.min(page.galleryIndex, pictures.length - 1)] : null;
-    const outcome = await page.add(() => flyToBag(picture, start));
+    // The picture that flies is the one the gallery shows once the bag has taken the piece.
+    const outcome = await page.add(() => {
+      const pictures = page.product?.gallery ?? [];
+      const at = Math.min(page.galleryIndex, pictures.length - 1);
+      return flyToBag(pictures[at] ?? null, gallery.current?.start ?? { current: null });
+    });
     if (!shown.current) return;
     if (outcome.kind === 'signIn') route.push(`/login?next=${encodeURIComponent(pathname)}`);
     else if (outcome.kind === 'failed') say(outcome.message, true);

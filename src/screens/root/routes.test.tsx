@@ -41,6 +41,11 @@ jest.mock('@/screens/appearance/AppearanceScreen', () => ({
   AppearanceScreen: mockStandIn('AppearanceScreen'),
 }));
 jest.mock('@/screens/search/SearchScreen', () => ({ SearchScreen: mockStandIn('SearchScreen') }));
+jest.mock('@/screens/auth/LoginScreen', () => ({ LoginScreen: mockStandIn('LoginScreen') }));
+jest.mock('@/screens/auth/OtpScreen', () => ({ OtpScreen: mockStandIn('OtpScreen') }));
+jest.mock('@/screens/auth/StaffLoginScreen', () => ({ StaffLoginScreen: mockStandIn('StaffLoginScreen') }));
+jest.mock('@/screens/checkout/CheckoutScreen', () => ({ CheckoutScreen: mockStandIn('CheckoutScreen') }));
+jest.mock('@/screens/confirm/ConfirmScreen', () => ({ ConfirmScreen: mockStandIn('ConfirmScreen') }));
 function mockProductStandIn({ productId }: { productId: number }) {
   return <Text>{`Product ${productId}`}</Text>;
 }
@@ -72,7 +77,10 @@ describe('deep links and short paths', () => {
     ['/new-arrivals', '/shop/new-arrivals'],
     ['/collections', '/shop/collections'],
     ['/orders/12?from=mail', '/profile/orders/12?from=mail'],
-    ['/notices', '/profile/notices'],
+    ['/notices?from=mail', '/profile/notices?from=mail'],
+    ['/orders?page=2', '/profile/orders?page=2'],
+    ['/addresses?pick=1', '/profile/addresses?pick=1'],
+    ['/track?order=KC1042', '/profile/track?order=KC1042'],
     ['/returns?a=1', '/profile'],
     ['/profile/returns', '/profile'],
   ])('%s lands on %s', async (url, location) => {
@@ -97,6 +105,29 @@ describe('deep links and short paths', () => {
   it('a collection shows its slug with spaces for hyphens as its title', async () => {
     await open('/home/collection/silk-sarees');
     expect(screen.getByText(/ShopScreen .*"title":"silk sarees"/)).toBeTruthy();
+  });
+});
+
+describe('full-screen pages read their query', () => {
+  it.each([
+    ['/login?next=/chat', 'LoginScreen {"next":"/chat"}'],
+    ['/staff-login?next=/ops/orders', 'StaffLoginScreen {"next":"/ops/orders"}'],
+    [
+      '/otp?identifier=asha@example.in&phone=9876543210&channel=email&next=/cart',
+      'OtpScreen {"identifier":"asha@example.in","channel":"email","next":"/cart"}',
+    ],
+    ['/otp?phone=9876543210&channel=whatsapp', 'OtpScreen {"identifier":"9876543210","channel":"whatsapp"}'],
+    ['/otp', 'OtpScreen {"identifier":""}'],
+    ['/checkout?resume=1', 'CheckoutScreen {"resume":true}'],
+    ['/checkout?resume=yes', 'CheckoutScreen {"resume":false}'],
+    [
+      '/confirm?payment=pay_P1&rzp=order_N1&pending=42',
+      'ConfirmScreen {"payment":"pay_P1","rzp":"order_N1","pending":"42"}',
+    ],
+    ['/confirm', 'ConfirmScreen {"payment":"","rzp":null,"pending":null}'],
+  ])('%s', async (url, shown) => {
+    await open(url);
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 });
 

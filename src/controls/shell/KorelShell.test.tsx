@@ -28,6 +28,7 @@ jest.mock('@/screens/shop/ShopScreen', () => ({ ShopScreen: mockStandIn('shop') 
 jest.mock('@/screens/support/SupportScreen', () => ({ SupportScreen: mockStandIn('chat') }));
 jest.mock('@/screens/cart/CartScreen', () => ({ CartScreen: mockStandIn('bag') }));
 jest.mock('@/screens/profile/ProfileScreen', () => ({ ProfileScreen: mockStandIn('profile') }));
+jest.mock('@/screens/search/SearchScreen', () => ({ SearchScreen: mockStandIn('search') }));
 function mockProductStandIn({ productId }: { productId: number }) {
   return <Text>{`Product ${productId}`}</Text>;
 }
@@ -80,5 +81,25 @@ describe('the tab shell', () => {
     await act(async () => {});
     expect(screen.getByText('Product 7')).toBeTruthy();
     expect(tabIconsDrawn()).toBe(before);
+  });
+
+  it.each([
+    ['/home', true],
+    ['/home/product/7', false],
+    ['/shop', false],
+    ['/profile', false],
+  ])('%s has the top bar with search and notifications: %s', async (url, shown) => {
+    await open(url);
+    const buttons = ['Search', 'Notifications'].map((name) => screen.queryByRole('button', { name }));
+    expect(buttons.map((b) => b !== null)).toEqual([shown, shown]);
+  });
+
+  it('the top bar’s search opens inside the Home tab, which then has no top bar', async () => {
+    const router = await open('/home');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await act(async () => {});
+    expect(router.getPathname()).toBe('/home/search');
+    expect(screen.getByTestId('tab-home').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
   });
 });

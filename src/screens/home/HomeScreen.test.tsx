@@ -142,10 +142,13 @@ describe('the home page', () => {
     scrollTo.mockRestore();
   });
 
-  it('a single slide never autoplays and shows no dots', async () => {
+  it.each([
+    ['a single slide, motion allowed', ['Only'], false, false],
+    ['two slides under reduced motion', ['A', 'B'], true, true],
+  ])('%s: the carousel never turns by itself', async (_case, titles, reduced, dots) => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
-    const root = screenRoot('/home', { reduced: false });
-    serve(root, { landing: { hero: { slides: [{ title: 'Only' }] } } });
+    const root = screenRoot('/home', { reduced });
+    serve(root, { landing: { hero: { slides: titles.map((title) => ({ title })) } } });
     root.show(<HomeScreen />);
     await flush();
     scrollTo.mockClear();
@@ -153,7 +156,7 @@ describe('the home page', () => {
       jest.advanceTimersByTime(20000);
     });
     expect(scrollTo).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('home-dots')).toBeNull();
+    expect(screen.queryByTestId('home-dots') !== null).toBe(dots);
     scrollTo.mockRestore();
   });
 
@@ -184,6 +187,57 @@ describe('the home page', () => {
     root.show(<HomeScreen />);
     await flush();
     expect(root.transport.requests.length).toBe(before);
+  });
+});
+
+describe('pulled down', () => {
+  it('loads the home data again, data shown or not, and spins until the answers are in', async () => {
+    const root = screenRoot('/home');
+    serve(root, { cols: collections(2), arrivals: [product(5)] });
+    root.show(<HomeScreen />);
+    await flush();
+    const refreshControl = () => screen.getByTestId('home-screen').props.refreshControl.props;
+    const before = root.transport.count('GET', '/api/v1/collections');
+    const held = root.transport.hold('GET', '/api/v1/products/new-arrivals');
+    await act(async () => {
+      refreshControl().onRefresh();
+    });
+    await flush();
+    expect(root.transport.count('GET', '/api/v1/collections')).toBe(before + 1);
+    expect(refreshControl().refreshing).toBe(true);
+    expect(screen.getByTestId('product-card-5')).toBeTruthy();
+    held.release();
+    await flush();
+    expect(refreshControl().refreshing).toBe(false);
+  });
+});
+
+describe('the carousel', () => {
+  function landing(titles: string[]) {
+    return { hero: { slides: titles.map((title) => ({ title })) } };
+  }
+
+  it('goes back to the first slide when the slides shrink below the shown one, and jumps there', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    const root = screenRoot('/home');
+    serve(root, { landing: landing(['A', 'B', 'C']) });
+    root.show(<HomeScreen />);
+    await flush();
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('home-carousel'), {
+        nativeEvent: { contentOffset: { x: 1500, y: 0 } },
+      });
+    });
+    expect(screen.getByTestId('home-headline')).toHaveTextContent('C');
+    scrollTo.mockClear();
+    serve(root, { landing: landing(['D', 'E']) });
+    await act(async () => {
+      await root.catalog.loadHome();
+    });
+    await flush();
+    expect(screen.getByTestId('home-headline')).toHaveTextContent('D');
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, y: 0, animated: false });
+    scrollTo.mockRestore();
   });
 });
 

@@ -94,10 +94,17 @@ async function showBag(
     guest = false,
     reduced = true,
     firstRead,
-  }: { guest?: boolean; reduced?: boolean; firstRead?: { status: number; body: unknown } } = {},
+    holdFirstRead = false,
+  }: {
+    guest?: boolean;
+    reduced?: boolean;
+    firstRead?: { status: number; body: unknown };
+    holdFirstRead?: boolean;
+  } = {},
 ) {
   const server = bagServer(start);
   if (firstRead) server.transport.once('GET', '/api/v1/cart', firstRead);
+  const firstReadHeld = holdFirstRead ? server.transport.hold('GET', '/api/v1/cart') : null;
   const auth = new AuthState(server.api);
   if (!guest) auth.user = new User({ id: 7, name: 'Asha' });
   const cart = new CartState(server.api);
@@ -121,7 +128,7 @@ async function showBag(
     </SafeAreaProvider>,
   );
   await settleScreen();
-  return { ...server, auth, cart };
+  return { ...server, auth, cart, firstReadHeld };
 }
 
 /** Lets answers land without running out the message bars' time. */
@@ -239,6 +246,26 @@ describe('removing a line', () => {
       variant_id: 8,
     });
     expect(rowOf('Piece 3')).toBeTruthy();
+  });
+
+  it('the "removed" bar offers its "Undo" for five seconds; the next removal\'s bar takes its place at once', async () => {
+    await showBag([line(3), line(4)]);
+    const minus = () => screen.getAllByRole('button', { name: 'Decrease quantity' })[0];
+    fireEvent.press(minus());
+    await settleScreen();
+    expect(screen.getByText('Piece 3 removed from your bag')).toBeTruthy();
+    fireEvent.press(minus());
+    await settleScreen();
+    expect(screen.queryByText('Piece 3 removed from your bag')).toBeNull();
+    expect(screen.getByText('Piece 4 removed from your bag')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(4900);
+    });
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.queryByText(/removed from your bag/)).toBeNull();
   });
 
   it('a swiped line of quantity 3 hides at once; "Undo" re-adds 3 of the same variant', async () => {
@@ -494,6 +521,17 @@ describe('what the bag shows', () => {
     );
     const enabled = screen.UNSAFE_getAllByType(Entrance).map((e) => e.props.enabled);
     expect(enabled).toEqual([true, true, true, true, true, true, true, true, false, false]);
+  });
+
+  it('while the first read runs, three placeholders stand in for the lines', async () => {
+    const { firstReadHeld } = await showBag([line(1)], { holdFirstRead: true });
+    expect(within(screen.getByTestId('bag-loading')).getAllByTestId('skeleton-bag-row')).toHaveLength(3);
+    expect(screen.getByText('BAG')).toBeTruthy();
+    expect(screen.queryByText('Your bag is empty')).toBeNull();
+    firstReadHeld!.release();
+    await settleScreen();
+    expect(screen.queryByTestId('bag-loading')).toBeNull();
+    expect(rowOf('Piece 1')).toBeTruthy();
   });
 
   it('an empty bag has no summary and no bottom bar; "Continue shopping" goes to the shop', async () => {

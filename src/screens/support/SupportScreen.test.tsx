@@ -118,6 +118,28 @@ describe('foreground reports', () => {
   });
 });
 
+describe('the Chat tab under "/support"', () => {
+  it('share one conversation: a message left unsent on "/support" still waits on the tab', async () => {
+    const { services } = await open('/chat', () => {}, true);
+    await act(async () => router.push('/support'));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('support-screen', { includeHiddenElements: true })).toHaveLength(2),
+    );
+    await conversationReady();
+    services.transport.fail('POST', `${THREAD}/messages`, 'connectionError');
+    await send('while the shop is away');
+    await waitFor(() => expect(screen.getByText('Send failed - tap to retry')).toBeTruthy());
+
+    await act(async () => router.back());
+    await waitFor(() => expect(services.transport.count('GET', `${THREAD}/messages`)).toBeGreaterThan(1));
+    await act(async () => {});
+    expect(screen.getByText('while the shop is away')).toBeTruthy();
+    const stored = JSON.parse(services.secureStore.contents.get(`support_outbox_${USER_ID}`)!);
+    expect(stored.pending.map((item: { body: string }) => item.body)).toEqual(['while the shop is away']);
+    expect(services.transport.count('POST', '/api/v1/chat/support/thread')).toBe(1);
+  });
+});
+
 describe('sending', () => {
   it('shows "Sending..." at the bottom, then " - Sent", then " - Read" once staff read it', async () => {
     const { backend, services } = await open('/support');

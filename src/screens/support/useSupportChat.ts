@@ -1,99 +1,69 @@
-// The support screen's hold on the conversation: one `SupportState` for the signed-in user (a fresh one
-// when the user changes, none when signed out), started once, told whether the screen is really in
-// front (the top of its stack with the app in front), and the photo picking that feeds its draft.
-// Every async step checks that the screen still follows the same state.
+// The support screen's hold on the conversation: the `SupportState` of the signed-in user (another
+// user's when the user changes, none when signed out), shared with any other open support screen of
+// that user (`supportChats`), told whether this screen is really in front (the top of its stack with
+// the app in front), and the photo picking that feeds its draft. Every async step checks that the
+// screen still holds the same chat.
 import { useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { apiError } from '@/core/api/apiError';
-import { storeSupportPhoto, SUPPORT_PICK } from '@/core/support/supportImages';
-import { toast } from '@/controls/toast';
-import type { PickedImage } from '@/platform/imagePicker';
+import { SUPPORT_PICK } from '@/core/support/supportImages';
 import { useApp, type KorelApp } from '@/state/appContext';
 import { Observable } from '@/state/observable';
-import { SupportState } from '@/state/support/supportState';
+import type { SupportState } from '@/state/support/supportState';
 import { useObservable } from '@/state/useObservable';
 
+import { type ChatHold, supportChats } from './supportChats';
 import { useAppInFront } from './useAppInFront';
 
-/** The screen's current chat: made for each signed-in user, disposed when the user or screen goes. */
+/** The screen's current chat: held for each signed-in user, let go when the user or screen goes. */
 export class SupportChatHolder extends Observable {
-  state: SupportState | null = null;
-  /** `start()` of the current state has finished: it hears foreground reports from now on. */
-  started = false;
+  private hold: ChatHold | null = null;
   picking = false;
 
   constructor(private readonly app: KorelApp) {
     super();
   }
 
-  private _current(state: SupportState): boolean {
-    return this.state === state && !state.disposed && !this.disposed;
+  get state(): SupportState | null {
+    return this.hold?.chat.state ?? null;
   }
 
-  /** Follows the signed-in user: the same user keeps the state, another gets a fresh one. */
+  private _current(hold: ChatHold): boolean {
+    return this.hold === hold && !hold.released && hold.chat.alive && !this.disposed;
+  }
+
+  /** Follows the signed-in user: the same user keeps the chat, another gets theirs. */
   follow(userId: number | null): void {
     if ((this.state?.userId ?? null) === userId) return;
-    this.state?.dispose();
-    this.state = null;
-    this.started = false;
+    this.hold?.release();
+    this.hold = null;
     this.picking = false;
-    if (userId !== null) {
-      const { app } = this;
-      const state = new SupportState(app.api, userId, {
-        storage: app.storage,
-        files: app.services.files,
-        secureRandom: app.services.random,
-        webSocket: app.services.webSocket,
-        baseUrl: app.services.settings.baseUrl,
-      });
-      this.state = state;
-      void this._start(state);
-    }
+    if (userId !== null) this.hold = supportChats(this.app).hold(userId, () => this.notify());
     this.notify();
   }
 
-  private async _start(state: SupportState): Promise<void> {
-    await state.start();
-    if (!this._current(state)) return;
-    this.started = true;
-    this.notify();
-    // A photo picked while the system had stopped the app is not lost.
-    try {
-      const pending = await this.app.services.imagePicker.pendingPick(SUPPORT_PICK);
-      if (pending) await this._storePhoto(state, pending);
-    } catch (failure) {
-      this._photoError(state, failure);
-    }
+  /** This screen is in front or not; the chat is in the foreground while any of its screens is. */
+  setFront(front: boolean): void {
+    this.hold?.setFront(front);
   }
 
   /** One photo from the gallery into the draft. */
   async pick(): Promise<void> {
-    const state = this.state;
-    if (!state || this.picking) return;
+    const hold = this.hold;
+    if (!hold || this.picking) return;
     this.picking = true;
     this.notify();
     try {
       const picked = await this.app.services.imagePicker.pickImage(SUPPORT_PICK);
-      if (picked) await this._storePhoto(state, picked);
+      if (picked && this._current(hold)) await hold.chat.storePhoto(picked);
     } catch (failure) {
-      this._photoError(state, failure);
+      if (this._current(hold)) hold.chat.photoError(failure);
     } finally {
-      if (this._current(state)) {
+      if (this._current(hold)) {
         this.picking = false;
         this.notify();
       }
     }
-  }
-
-  private async _storePhoto(state: SupportState, picked: PickedImage): Promise<void> {
-    if (!this._current(state)) return;
-    const stored = await storeSupportPhoto(this.app.services.files, picked.uri, state.userId);
-    if (this._current(state)) state.updateDraft(state.draft, stored.path, stored.name);
-  }
-
-  private _photoError(state: SupportState, failure: unknown): void {
-    if (this._current(state)) toast(`Could not select photo. ${apiError(failure)}`, true);
   }
 
   override dispose(): void {
@@ -123,14 +93,14 @@ export function useSupportChat(): SupportChat | null {
   useEffect(() => {
     holder.follow(userId);
   }, [holder, userId]);
-  // The screen going away ends its chat; a remount follows the user again.
+  // The screen going away lets go of its chat (the last hold ends it); a remount follows the user again.
   useEffect(() => () => holder.follow(null), [holder]);
 
-  const { state, started } = holder;
+  const { state } = holder;
   const front = focused && appInFront;
   useEffect(() => {
-    if (state && started) state.setForeground(front);
-  }, [state, started, front]);
+    holder.setFront(front);
+  }, [holder, state, front]);
 
   if (!state || state.userId !== userId) return null;
   return { state, focused, picking: holder.picking, pick: () => void holder.pick() };

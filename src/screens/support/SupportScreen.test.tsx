@@ -21,7 +21,24 @@ jest.mock('@/screens/home/HomeScreen', () => ({
   },
 }));
 
-beforeEach(() => toastQueue.clear());
+// Every label a filled button was drawn with, so a prompt drawn for a single frame shows too.
+const mockButtonLabels: string[] = [];
+jest.mock('@/controls/PrimaryButton', () => {
+  const actual = jest.requireActual('@/controls/PrimaryButton');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    PrimaryButton: (props: { label: string }) => {
+      mockButtonLabels.push(props.label);
+      return createElement(actual.PrimaryButton, props);
+    },
+  };
+});
+
+beforeEach(() => {
+  toastQueue.clear();
+  mockButtonLabels.length = 0;
+});
 
 const SHOPPER = { id: USER_ID, name: 'Asha', role: 'customer' };
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
@@ -60,6 +77,11 @@ async function send(text: string) {
 }
 
 describe('signing in', () => {
+  it.each(['/support', '/chat'])('a signed-in shopper on %s never sees the sign-in prompt', async (url) => {
+    await open(url, () => {}, true);
+    expect(mockButtonLabels).not.toContain('Sign in to contact support');
+  });
+
   it('signed out, only the prompt shows; after signing in through "/login?next=/support" the chat starts', async () => {
     const { router: tree, services } = await open('/home');
     await act(async () => router.push('/support'));

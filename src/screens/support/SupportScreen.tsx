@@ -12,6 +12,7 @@ import { useRouteActions } from '@/controls/routeActions';
 import type { TimelineEntry } from '@/core/support/supportTimeline';
 import { spacing } from '@/core/theme';
 import { useReducedMotion } from '@/platform/motion';
+import { useApp } from '@/state/appContext';
 import { useObservable } from '@/state/useObservable';
 
 import { SupportComposer } from './SupportComposer';
@@ -108,6 +109,8 @@ function SupportConversation({ chat }: { chat: SupportChat }) {
 
 export function SupportScreen({ fullScreen = false }: { fullScreen?: boolean }) {
   const chat = useSupportChat();
+  // A signed-in shopper's chat is made once the screen is up: never the sign-in prompt meanwhile.
+  const signedIn = useObservable(useApp().auth).user !== null;
   const route = useRouteActions();
   const insets = useSafeAreaInsets();
   return (
@@ -118,6 +121,8 @@ export function SupportScreen({ fullScreen = false }: { fullScreen?: boolean }) 
       <ScreenHeader title="KOREL SUPPORT" backTo={fullScreen ? '/home' : undefined} />
       {chat ? (
         <SupportConversation key={chat.state.userId} chat={chat} />
+      ) : signedIn ? (
+        <View style={styles.fill} />
       ) : (
         <View style={styles.prompt}>
           <PrimaryButton

@@ -1,7 +1,7 @@
 // Browser journeys (web build in Chromium, local shop server): the product page as a shopper meets it
 // (choosing, adding as a guest and after signing in, the sheet, the viewer with pinch zoom and drag, the size
 // guide), and the shell around it (a short link into the Shop tab, the hero carousel held by a finger).
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { phoneContext } from './support/browser';
 import { startShop, type Shop, type Tab } from './support/journey';
@@ -51,6 +51,18 @@ async function productJson(id: number) {
 function pictureOf(src: string): string {
   const url = new URL(src, shop.web.origin);
   return url.searchParams.get('url') ?? url.pathname;
+}
+
+/** Waits until a sheet has risen: its place no longer changes from one frame to the next. */
+async function settled(sheet: Locator) {
+  let before = await sheet.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await sheet.page().waitForTimeout(50);
+    const now = await sheet.boundingBox();
+    if (now && before && now.y === before.y && now.height === before.height) return;
+    before = now;
+  }
+  throw new Error('the sheet did not come to rest');
 }
 
 async function chooseLargeText(page: Page) {
@@ -148,6 +160,7 @@ describe('choosing and adding', () => {
     const sheet = page.getByTestId('selection-sheet');
     await sheet.getByText('Choose the options for your piece.').waitFor();
     expect(await sheet.getByTestId('sheet-add').getAttribute('aria-disabled')).toBe('true');
+    await settled(sheet);
     await tab.screenshot('product-sheet');
   });
 
@@ -160,7 +173,7 @@ describe('choosing and adding', () => {
 });
 
 describe('what the page shows', () => {
-  it('the product page at Standard and Large text sizes, and the size guide', async () => {
+  it('the product page at Standard and Large text sizes, with its sheets', async () => {
     const tab = await openProduct(9);
     const { page } = tab;
     await page.getByText('YOU MAY ALSO LIKE').filter({ visible: true }).waitFor();
@@ -168,12 +181,20 @@ describe('what the page shows', () => {
     await control(page, 'Size chart').tap();
     await page.getByTestId('size-guide').getByText('SIZE GUIDE').waitFor();
     await page.getByTestId('size-guide').getByText('XXXL').waitFor();
+    await settled(page.getByTestId('size-guide'));
     await tab.screenshot('product-size-guide');
 
     await chooseLargeText(page);
     await page.goto(`${shop.web.origin}/shop/product/9`);
     await page.getByTestId('add-to-bag').filter({ visible: true }).waitFor();
     await shootTopAndDetails(tab, 'product-large');
+    // Several sizes and none chosen: the button asks for the size in the sheet.
+    await page.getByTestId('add-to-bag').filter({ visible: true }).tap();
+    await settled(page.getByTestId('selection-sheet'));
+    await tab.screenshot('product-sheet-large');
+    await page.getByTestId('selection-sheet').getByRole('button', { name: 'Size chart' }).tap();
+    await settled(page.getByTestId('size-guide'));
+    await tab.screenshot('product-size-guide-large');
   });
 
   it('the viewer opens full screen and a pinch zooms the picture', async () => {

@@ -64,6 +64,23 @@ describe('choosing how the code is sent', () => {
     expect(send()).toBeEnabled();
   });
 
+  it('while the delivery options load, no channel can be chosen and nothing can be sent', async () => {
+    const root = authRoot();
+    const held = root.transport.hold('GET', CONFIG);
+    root.show(<LoginScreen />);
+    await held.arrived;
+    expect(screen.getByTestId('channels-loading')).toBeTruthy();
+    for (const name of ['SMS', 'WhatsApp', 'Email']) expect(chip(name)).toBeDisabled();
+    expect(send()).toBeDisabled();
+    fireEvent.changeText(field(), '9876543210');
+    fireEvent(field(), 'submitEditing');
+    held.release({ body: ALL_CHANNELS });
+    await settleScreen();
+    expect(root.transport.count('POST', REQUEST)).toBe(0);
+    expect(chip('WhatsApp')).toBeEnabled();
+    expect(send()).toBeEnabled();
+  });
+
   it('with no channel switched on, codes are unavailable and nothing can be sent', async () => {
     await login({});
     expect(screen.getByText('Login codes are temporarily unavailable. Please try again later.')).toBeTruthy();
@@ -125,6 +142,13 @@ describe('asking for a code', () => {
     expect(send()).toBeDisabled();
     expect(field().props.editable).toBe(false);
     expect(chip('WhatsApp')).toBeDisabled();
+    for (const way of [
+      'New here? Create an account',
+      'Staff or admin? Sign in with password',
+      'Continue browsing',
+    ]) {
+      expect(screen.getByRole('button', { name: way })).toBeDisabled();
+    }
     // A second tap while the first request runs sends nothing more.
     fireEvent.press(send());
     held.release({ status: 429, body: { detail: 'Too many codes. Wait a while.' } });

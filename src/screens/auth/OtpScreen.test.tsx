@@ -195,6 +195,25 @@ describe('resending the code', () => {
     expect(resend()).toBeEnabled();
   });
 
+  it('while a new code is on its way, the code can be neither typed nor verified', async () => {
+    const root = otp({ identifier: '9876543210' });
+    await seconds(30);
+    const held = root.transport.hold('POST', REQUEST);
+    fireEvent.changeText(code(), '123456');
+    fireEvent.press(resend());
+    await held.arrived;
+    await act(async () => {});
+    expect(resend()).toHaveTextContent('Sending code...');
+    expect(resend()).toBeDisabled();
+    expect(verify()).toBeDisabled();
+    expect(code().props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: 'Change details or delivery method' })).toBeDisabled();
+    held.release({ body: {} });
+    await settleScreen();
+    expect(verify()).toBeEnabled();
+    expect(code().props.editable).toBe(true);
+  });
+
   it('is never enabled while a verification runs', async () => {
     const root = otp({ identifier: '9876543210' });
     const held = root.transport.hold('POST', VERIFY);

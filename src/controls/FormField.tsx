@@ -1,6 +1,6 @@
 // A labelled text field of a form, with its message underneath when validation refused it. Disabled
 // fields show their value and take no input. Never validates by itself: the form decides when.
-import { forwardRef } from 'react';
+import { forwardRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { korelTheme, palette } from '@/core/theme';
@@ -29,10 +29,24 @@ export interface FormFieldProps extends Omit<
 }
 
 export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(
-  { label, value, onChangeText, error, disabled = false, prefix, autofill, lines, testID, ...rest },
+  {
+    label,
+    value,
+    onChangeText,
+    error,
+    disabled = false,
+    prefix,
+    autofill,
+    lines,
+    testID,
+    onFocus,
+    onBlur,
+    ...rest
+  },
   ref,
 ) {
   const scaler = useTextScaler();
+  const [focused, setFocused] = useState(false);
   const body = tokenStyle(theme.typography.bodyLarge);
   const fontSize = scaler.scale(body.fontSize as number);
   return (
@@ -40,7 +54,14 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
       <KText variant="labelMedium" style={styles.label}>
         {label}
       </KText>
-      <View style={[styles.box, error ? styles.boxError : null, disabled && styles.disabled]}>
+      <View
+        style={[
+          styles.box,
+          focused && styles.boxFocused,
+          error ? styles.boxError : null,
+          disabled && styles.disabled,
+        ]}
+      >
         {prefix ? (
           <KText variant="bodyLarge" style={styles.prefix}>
             {prefix}
@@ -59,6 +80,14 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           allowFontScaling={false}
           multiline={lines !== undefined}
           numberOfLines={lines}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           style={[
             styles.input,
             { fontFamily: body.fontFamily, fontSize, lineHeight: fontSize * 1.3 },
@@ -92,6 +121,10 @@ const styles = StyleSheet.create({
     borderWidth: theme.input.border.width,
     borderColor: theme.input.border.color,
     backgroundColor: theme.input.fill,
+  },
+  boxFocused: {
+    borderColor: theme.input.focusedBorder.color,
+    borderWidth: theme.input.focusedBorder.width,
   },
   boxError: { borderColor: palette.error },
   disabled: { opacity: 0.7 },

@@ -7,6 +7,7 @@ import { Product } from '@/models/product';
 import { ReducedMotionOverride } from '@/platform/motion';
 
 import { PageDot } from './PageDot';
+import { FormField } from './FormField';
 import { ErrorState } from './placeholders';
 import { NetImg } from './NetImg';
 import { GoldButton, PrimaryButton } from './PrimaryButton';
@@ -54,6 +55,34 @@ describe('the product card', () => {
     expect(texts.filter((n) => n.props.children === '')).toHaveLength(0);
     expect(screen.getByText('Silk saree')).toBeTruthy();
     expect(screen.getByText('₹500')).toBeTruthy();
+  });
+});
+
+describe('a form field', () => {
+  // The bordered box around the field's text input.
+  const box = () => StyleSheet.flatten(screen.getByTestId('field').parent?.parent?.props.style);
+
+  it.each([
+    ['while focused, a white border 1.5 wide', false, true, { borderColor: '#FFFFFF', borderWidth: 1.5 }],
+    ['otherwise, white at 10 % 1 wide', false, false, { borderColor: '#FFFFFF1A', borderWidth: 1 }],
+    ['refused, the error colour even while focused', true, true, { borderColor: '#FF3B5C' }],
+  ])('%s', (_case, refused, focused, border) => {
+    const focuses: string[] = [];
+    render(
+      <FormField
+        label="Pincode"
+        value=""
+        testID="field"
+        error={refused ? 'Enter the 6-digit pincode.' : null}
+        onFocus={() => focuses.push('focus')}
+        onBlur={() => focuses.push('blur')}
+      />,
+    );
+    fireEvent(screen.getByTestId('field'), 'focus');
+    if (!focused) fireEvent(screen.getByTestId('field'), 'blur');
+    expect(box()).toMatchObject(border);
+    // The form's own focus handlers still run.
+    expect(focuses).toEqual(focused ? ['focus'] : ['focus', 'blur']);
   });
 });
 

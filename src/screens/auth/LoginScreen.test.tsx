@@ -53,6 +53,16 @@ describe('choosing how the code is sent', () => {
     expect(screen.getByText('Email address')).toBeTruthy();
   });
 
+  it('choosing another channel clears the reason the number was refused', async () => {
+    await login();
+    fireEvent.changeText(field(), '12345');
+    fireEvent.press(send());
+    expect(screen.getByTestId('identifier-field-error')).toBeTruthy();
+    fireEvent.press(chip('WhatsApp'));
+    expect(screen.queryByTestId('identifier-field-error')).toBeNull();
+    expect(field().props.value).toBe('12345');
+  });
+
   it('a configuration that cannot be read says why; "Retry delivery options" reads it again', async () => {
     const root = await login(null);
     expect(screen.getByTestId('channel-error')).toHaveTextContent('Settings are closed today.');

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { authRoot, moves, settleScreen } from './authTestKit';
 import { StaffLoginScreen } from './StaffLoginScreen';
@@ -77,6 +77,30 @@ describe('the staff sign-in', () => {
     });
     expect(root.auth.isStaff).toBe(true);
     expect(moves).toEqual([`reset ${landing}`]);
+  });
+
+  it('while the sign-in runs, nothing can be typed, shown or pressed; a refusal opens the form again', async () => {
+    const root = authRoot();
+    const held = root.transport.hold('POST', PASSWORD);
+    root.show(<StaffLoginScreen />);
+    fireEvent.changeText(screen.getByTestId('staff-username'), 'meera');
+    fireEvent.changeText(screen.getByTestId('staff-password'), 'silk thread 9');
+    fireEvent.press(screen.getByTestId('staff-sign-in'));
+    await held.arrived;
+    await act(async () => {});
+    const closed = () => [
+      screen.getByTestId('staff-username').props.editable,
+      screen.getByTestId('staff-password').props.editable,
+      screen.getByRole('button', { name: 'Show password' }).props.accessibilityState.disabled,
+      screen.getByRole('button', { name: 'Back to customer sign-in' }).props.accessibilityState.disabled,
+      screen.getByTestId('staff-sign-in').props.accessibilityState.disabled,
+    ];
+    expect(closed()).toEqual([false, false, true, true, true]);
+    fireEvent.press(screen.getByTestId('staff-sign-in'));
+    held.release({ status: 401, body: { detail: 'Wrong username or password.' } });
+    await settleScreen();
+    expect(root.transport.count('POST', PASSWORD)).toBe(1);
+    expect(closed()).toEqual([true, true, false, false, false]);
   });
 
   it('the eye button shows and hides the password; the hint names the shop domain', () => {

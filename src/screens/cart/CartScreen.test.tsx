@@ -188,6 +188,15 @@ describe('the lines', () => {
     expect(screen.getByTestId('bag-total')).toHaveTextContent('Total₹4,998');
   });
 
+  it("the bottom bar shows the bag's total; the summary adds up its subtotal", async () => {
+    const lines = [line(12, { price: 2499, quantity: 2 })];
+    await showBag(lines, {
+      firstRead: { status: 200, body: { items: lines, subtotal: 4998, total_amount: 4500 } },
+    });
+    expect(screen.getByTestId('price-summary')).toHaveTextContent(/Bag total₹4,998.*Total₹4,998/);
+    expect(screen.getByTestId('bag-total')).toHaveTextContent('Total₹4,500');
+  });
+
   it('"+" and "−" send the new quantity of the same variant', async () => {
     const { transport } = await showBag([line(12, { variant_id: 40, quantity: 2 })]);
     fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));

@@ -159,12 +159,15 @@ describe('choosing and adding', () => {
     expect(addButton().props.accessibilityState).toMatchObject({ disabled: true });
   });
 
-  it('a refused add shows the server sentence and the button works again', async () => {
+  it('a refused add shows the server sentence in place of an earlier "Added to bag", and the button works again', async () => {
     const transport = shopWith([stole], true);
-    transport.on('POST', '/api/v1/cart/items', { status: 400, body: { detail: 'Only 0 left in stock.' } });
     await open('/shop/product/2');
     fireEvent.press(addButton());
+    await waitFor(() => expect(screen.getByTestId('added-bar')).toBeTruthy());
+    transport.on('POST', '/api/v1/cart/items', { status: 400, body: { detail: 'Only 0 left in stock.' } });
+    fireEvent.press(addButton());
     await waitFor(() => expect(screen.getByTestId('toast-error')).toHaveTextContent('Only 0 left in stock.'));
+    expect(screen.queryByTestId('added-bar')).toBeNull();
     expect(addButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 });

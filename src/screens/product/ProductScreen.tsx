@@ -109,12 +109,13 @@ export function ProductScreen({ productId }: { productId: number }) {
   const [guide, setGuide] = useState<SizeGuide | null>(null);
   const [viewer, setViewer] = useState<number | null>(null);
   const [added, setAdded] = useState(0);
-  // Message bars sit above the page's own bottom bar, so "Add to bag" stays in reach under them.
+  // Message bars sit above the page's own bottom bar, so "Add to bag" stays in reach under them; they
+  // take the place of an "Added to bag" bar still shown there.
   const bottomBar = useRef(0);
-  const say = useCallback(
-    (message: string, error = false) => toast(message, error, { lift: bottomBar.current }),
-    [],
-  );
+  const say = useCallback((message: string, error = false) => {
+    setAdded(0);
+    toast(message, error, { lift: bottomBar.current });
+  }, []);
 
   useEffect(
     () => () => {

@@ -9,6 +9,7 @@ import { asList } from '@/core/api/json';
 import { inr } from '@/core/format/format';
 
 import { startShop, type Shop, type Tab } from './support/journey';
+import { centreOf, Finger } from './support/touch';
 
 jest.setTimeout(180_000);
 
@@ -97,6 +98,38 @@ describe('the staff floor', () => {
     await page.goto(`${shop.web.origin}/ops/orders`);
     await page.getByTestId('order-card').first().waitFor();
     await tab.screenshot('staff-orders-large');
+  });
+});
+
+/** A finger pulls the page down from its top, as far as a refresh needs, and lets go. */
+async function pullDown(page: Page, testID: string): Promise<void> {
+  const finger = await Finger.on(page);
+  const { x } = await centreOf(page, testID);
+  await finger.down({ x, y: 300 });
+  for (let step = 1; step <= 8; step++) await finger.move({ x, y: 300 + step * 20 });
+  await finger.up();
+}
+
+describe('a failed load', () => {
+  it('shows its sentence above the figures it keeps, and pulling the page down loads again', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await staffSignIn(tab, '/ops');
+    await page.getByText('Korel floor').waitFor();
+    await page.getByTestId('tile-Orders today').waitFor();
+
+    shop.web.setUpstream(null);
+    try {
+      await pullDown(page, 'floor-scroll');
+      await page.getByTestId('floor-error').waitFor({ timeout: 30_000 });
+      await page.getByTestId('tile-Orders today').waitFor();
+      await tab.screenshot('staff-dashboard-failed');
+    } finally {
+      shop.web.setUpstream(shop.shop.origin);
+    }
+    await pullDown(page, 'floor-scroll');
+    await page.getByTestId('floor-error').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('recovery-alert').waitFor();
   });
 });
 

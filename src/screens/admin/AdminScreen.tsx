@@ -1,7 +1,7 @@
 // The staff floor ("/ops"): the day's figures, paid checkouts still waiting for their order, the latest
 // orders and low stock, with links into the website's administration pages. Reads only; every change is
 // made on the website. The screen owns its `StaffFloorState` and releases it when it closes.
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   ADMIN_PAGES,
@@ -14,6 +14,7 @@ import {
 import { korelTheme, palette } from '@/core/theme';
 import { KText } from '@/controls/KText';
 import { GoldButton } from '@/controls/PrimaryButton';
+import { usePullToRefresh } from '@/controls/pullToRefresh';
 import { useRouteActions } from '@/controls/routeActions';
 import { HeaderIcon, ScreenHeader } from '@/controls/ScreenHeader';
 import { SectionTitle } from '@/controls/SectionTitle';
@@ -39,6 +40,8 @@ function StaffFloor() {
   const floor = useStaffRead(staffFloorState);
   const route = useRouteActions();
   const openPage = useWebsitePage();
+  // Pulling the page down loads it again, in the browser too: a failed load is retried this way.
+  const pull = usePullToRefresh(floor.loading, () => void floor.load());
 
   const { overview, recentOrders, lowStock, recovery } = floor.data;
   const firstLoad = floor.loading && Object.keys(overview).length === 0;
@@ -65,80 +68,76 @@ function StaffFloor() {
           <ActivityIndicator color={theme.progress.color} testID="floor-loading" />
         </View>
       ) : (
-        <ScrollView
-          testID="floor-scroll"
-          style={styles.fill}
-          contentContainerStyle={styles.page}
-          alwaysBounceVertical
-          refreshControl={
-            <RefreshControl
-              refreshing={floor.loading}
-              onRefresh={() => void floor.load()}
-              tintColor={theme.progress.color}
-              colors={[theme.progress.color]}
-              progressBackgroundColor={theme.progress.refreshBackground}
-            />
-          }
-        >
-          <View style={styles.intro}>
-            <KText variant="headlineLarge" accessibilityRole="header">
-              Korel floor
-            </KText>
-            <KText variant="bodySmall">{`Signed in as ${role}`}</KText>
-          </View>
-          {floor.error !== null && (
-            <KText variant="bodyMedium" style={styles.error} testID="floor-error">
-              {floor.error}
-            </KText>
-          )}
-          {!nothingYet && (
-            <>
-              <View style={styles.tiles}>
-                {dayTiles(overview).map(_kpi)}
-                {_kpiWide(periodTile(overview))}
-              </View>
-              {recovery.length > 0 &&
-                _alert({
-                  text: recoveryAlert(recovery.length),
-                  onPress: () => openPage(ADMIN_PAGES.recovery),
-                })}
-              <View style={styles.section}>
-                <View style={styles.bleed}>
-                  <SectionTitle title="Recent orders" onSeeAll={() => route.push('/ops/orders')} />
+        <View style={styles.fill}>
+          <ScrollView
+            testID="floor-scroll"
+            style={styles.fill}
+            contentContainerStyle={styles.page}
+            alwaysBounceVertical
+            refreshControl={pull.refreshControl}
+            {...pull.scrollProps}
+          >
+            <View style={styles.intro}>
+              <KText variant="headlineLarge" accessibilityRole="header">
+                Korel floor
+              </KText>
+              <KText variant="bodySmall">{`Signed in as ${role}`}</KText>
+            </View>
+            {floor.error !== null && (
+              <KText variant="bodyMedium" style={styles.error} testID="floor-error">
+                {floor.error}
+              </KText>
+            )}
+            {!nothingYet && (
+              <>
+                <View style={styles.tiles}>
+                  {dayTiles(overview).map(_kpi)}
+                  {_kpiWide(periodTile(overview))}
                 </View>
-                {recentOrders.map((json, i) => {
-                  const order = floorOrder(json, { orderIdFallback: true });
-                  const open = order.number ? () => openPage(ADMIN_PAGES.order(order.number)) : null;
-                  return (
-                    <OrderRow
-                      key={`${order.number}-${i}`}
-                      title={`Order #${order.number}`}
-                      order={order}
-                      onPress={open}
-                      testID={`floor-order-${order.number}`}
-                    />
-                  );
-                })}
-              </View>
-              {lowStock.length > 0 && (
+                {recovery.length > 0 &&
+                  _alert({
+                    text: recoveryAlert(recovery.length),
+                    onPress: () => openPage(ADMIN_PAGES.recovery),
+                  })}
                 <View style={styles.section}>
-                  <KText variant="titleMedium" style={styles.heading} accessibilityRole="header">
-                    LOW STOCK
-                  </KText>
-                  {lowStock.map((json, i) => (
-                    <LowStockLine key={i} item={lowStockRow(json)} />
-                  ))}
+                  <View style={styles.bleed}>
+                    <SectionTitle title="Recent orders" onSeeAll={() => route.push('/ops/orders')} />
+                  </View>
+                  {recentOrders.map((json, i) => {
+                    const order = floorOrder(json, { orderIdFallback: true });
+                    const open = order.number ? () => openPage(ADMIN_PAGES.order(order.number)) : null;
+                    return (
+                      <OrderRow
+                        key={`${order.number}-${i}`}
+                        title={`Order #${order.number}`}
+                        order={order}
+                        onPress={open}
+                        testID={`floor-order-${order.number}`}
+                      />
+                    );
+                  })}
                 </View>
-              )}
-            </>
-          )}
-          <GoldButton
-            label="Full desktop admin"
-            icon="open-in-new"
-            testID="full-admin"
-            onPress={() => openPage(ADMIN_PAGES.home)}
-          />
-        </ScrollView>
+                {lowStock.length > 0 && (
+                  <View style={styles.section}>
+                    <KText variant="titleMedium" style={styles.heading} accessibilityRole="header">
+                      LOW STOCK
+                    </KText>
+                    {lowStock.map((json, i) => (
+                      <LowStockLine key={i} item={lowStockRow(json)} />
+                    ))}
+                  </View>
+                )}
+              </>
+            )}
+            <GoldButton
+              label="Full desktop admin"
+              icon="open-in-new"
+              testID="full-admin"
+              onPress={() => openPage(ADMIN_PAGES.home)}
+            />
+          </ScrollView>
+          {pull.indicator}
+        </View>
       )}
     </View>
   );

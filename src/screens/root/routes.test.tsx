@@ -9,6 +9,7 @@ import { useApp, type KorelApp } from '@/state/appContext';
 
 import { testServices, type TestServices } from './rootTesting';
 import { splashGone } from './splashTesting';
+import { startRoot } from './startUp';
 
 let mockServices: TestServices;
 // The root the stand-in screens last saw, so a test can change the bag behind the shell's back.
@@ -161,6 +162,22 @@ describe('guards', () => {
     const router = await open(url, user);
     expect(router.getPathname()).toBe(url);
     expect(page()).toBeTruthy();
+  });
+
+  it.each([
+    ['/ops', STAFF],
+    ['/chat', CUSTOMER],
+  ])('a sign-out on %s, once let in, leaves the shopper there', async (url, user) => {
+    const router = await open(url, user);
+    expect(router.getPathname()).toBe(url);
+    // The root the pages draw: the one already started.
+    const { auth } = startRoot();
+    await act(async () => {
+      await auth.logout();
+    });
+    await act(async () => {});
+    expect(auth.user).toBeNull();
+    expect(router.getPathname()).toBe(url);
   });
 });
 

@@ -308,6 +308,53 @@ describe('history', () => {
     await waitFor(() => expect(services.transport.last('POST', READ)?.body).toEqual({ message_id: 400 }));
   });
 
+  it.each([
+    ['less than 80 px from the oldest end loads the page before it', 1000, 1],
+    ['farther from it loads nothing', 800, 0],
+  ])('a scroll %s', async (_name, offset, pages) => {
+    const { services } = await open('/support', (backend) => backend.add(...messages(1, 120)));
+    await waitFor(() => expect(screen.getByText('message 120')).toBeTruthy());
+    const earlier = () =>
+      services.transport.requestsTo('GET', `${THREAD}/messages`).filter((r) => r.query.before_id === '71');
+    const before = earlier().length;
+    // The list is drawn from the bottom up: its offset counts from the newest end.
+    fireEvent.scroll(screen.getByTestId('support-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 400, height: 1500 },
+        layoutMeasurement: { width: 400, height: 440 },
+      },
+    });
+    await act(async () => {});
+    await waitFor(() => expect(screen.queryByText('Loading history...')).toBeNull());
+    expect(earlier().length - before).toBe(pages);
+  });
+
+  it('a reply that comes while the list is scrolled up is marked read once the list is back at its newest end', async () => {
+    const READ = `${THREAD}/read`;
+    const { backend, services } = await open('/support', (backend) => backend.add(...messages(1, 20)));
+    await openSocket();
+    await waitFor(() => expect(services.transport.last('POST', READ)?.body).toEqual({ message_id: 20 }));
+    const scrollTo = (offset: number) =>
+      fireEvent.scroll(screen.getByTestId('support-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 400, height: 3000 },
+          layoutMeasurement: { width: 400, height: 440 },
+        },
+      });
+    scrollTo(61);
+    backend.add(message(21));
+    await act(async () => sockets()[0].receive({ type: 'message', message: message(21) }));
+    await waitFor(() => expect(screen.getByText('message 21')).toBeTruthy());
+    await waitFor(() => expect(services.transport.count('GET', `${THREAD}/messages`)).toBeGreaterThan(2));
+    await act(async () => {});
+    expect(services.transport.last('POST', READ)?.body).toEqual({ message_id: 20 });
+
+    scrollTo(60);
+    await waitFor(() => expect(services.transport.last('POST', READ)?.body).toEqual({ message_id: 21 }));
+  });
+
   it('a date divider shows above the first message and at each change of day only', async () => {
     await open('/support', (backend) =>
       backend.add(

@@ -10,8 +10,9 @@ import { Cart } from '@/models/cart';
 
 import { Observable } from './observable';
 
+const NO_BAG = new Cart({});
+
 export class CartState extends Observable {
-  cart: Cart = new Cart({});
   loading = false;
   error: string | null = null;
   readonly api: KorelApi;
@@ -24,9 +25,20 @@ export class CartState extends Observable {
   // next shopper to sign in asks for their own bag, so never joins the last one's.
   private readonly _removing = new Map<string, Promise<void>>();
 
+  private _cart: Cart = NO_BAG;
+  // The sign-in the bag was read for. Signing out or in does not read the bag, and until the next
+  // read lands the last shopper's lines and count are nobody's: the bag reads as empty.
+  private _cartAccount: number;
+
   constructor(api: KorelApi) {
     super();
     this.api = api;
+    this._cartAccount = api.account;
+  }
+
+  /** The bag as last read, when it was read for the sign-in of now; empty otherwise. */
+  get cart(): Cart {
+    return this._cartAccount === this.api.account ? this._cart : NO_BAG;
   }
 
   /** The number of pieces in the bag (quantities summed), as the Bag badge shows it. */
@@ -58,14 +70,19 @@ export class CartState extends Observable {
       // A read started later owns the outcome (it may be the next shopper's).
       if (this.disposed || read !== this._reads) return;
       // Read for a shopper who has since signed out (or been replaced): not this session's bag.
-      this.cart = new Cart(account === this.api.account ? asMap(answer) : {});
+      this._hold(account === this.api.account ? asMap(answer) : {});
     } catch (failure) {
       if (this.disposed || read !== this._reads) return;
       this.error = account === this.api.account ? apiError(failure) : null;
-      this.cart = new Cart({});
+      this._hold({});
     }
     this.loading = false;
     this.notify();
+  }
+
+  private _hold(answer: Record<string, unknown>): void {
+    this._cart = new Cart(answer);
+    this._cartAccount = this.api.account;
   }
 
   /** Adds to the bag; a refused add fails to the caller and leaves the bag as it was. */

@@ -215,6 +215,8 @@ export function KorelShell() {
   const nextFlight = useRef(1);
   const lastBagCount = useRef<number | null>(null);
 
+  // The bag belongs to a sign-in: signing out or in empties the badge until the bag is read again.
+  useObservable(app.auth);
   const count = cart.count;
   // A bag never read yet, or being read, has no count to compare: the first count read after start
   // never pops, a rise pops once, a fall never does.

@@ -254,4 +254,15 @@ describe('the Bag icon pops when the bag grows', () => {
     await bagBecomes([]);
     expect(screen.queryByText('1')).toBeNull();
   });
+
+  it("a sign-out takes the shopper's count off the badge at once", async () => {
+    mockServices = testServices({ signedIn: CUSTOMER });
+    mockServices.transport.on('GET', '/api/v1/cart', { body: bagOf([2]) });
+    renderRouter(routeTree(), { initialUrl: '/home' });
+    await waitFor(() => expect(screen.getByText('2')).toBeTruthy());
+    await act(async () => {
+      await mockApp!.auth.logout();
+    });
+    expect(screen.queryByText('2')).toBeNull();
+  });
 });

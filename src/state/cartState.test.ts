@@ -125,38 +125,43 @@ describe('CartState', () => {
   });
 });
 
-describe('a bag read that answers after the session changed', () => {
-  it.each([
-    ['a sign-out', (api: KorelApi) => api.clearTokens()],
-    ['another shopper signing in', (api: KorelApi) => api.setTokens('B', 'rB')],
-  ])('is dropped after %s: the next shopper never sees that bag', async (_case, change) => {
-    const { api, transport } = testApi({ access: 'A' });
-    const cart = new CartState(api);
-    const held = transport.hold('GET', BAG);
-    const reading = cart.refresh();
-    await held.arrived;
-    await change(api);
-    held.release({ body: TWO_LINES });
-    await reading;
-    expect(cart).toMatchObject({ count: 0, loading: false, error: null });
-  });
+const SESSION_CHANGES = [
+  ['a sign-out', (api: KorelApi) => api.clearTokens()],
+  ['another shopper signing in', (api: KorelApi) => api.setTokens('B', 'rB')],
+] as const;
 
-  it.each([
-    ['a sign-out', (api: KorelApi) => api.clearTokens()],
-    ['another shopper signing in', (api: KorelApi) => api.setTokens('B', 'rB')],
-  ])("a bag read well is nobody's after %s, until the next read", async (_case, change) => {
-    const { api, transport } = testApi({ access: 'A' });
-    const cart = new CartState(api);
-    transport.on('GET', BAG, { body: TWO_LINES });
-    await cart.refresh();
-    await change(api);
-    expect(cart.count).toBe(0);
-    expect(cart.cart.items).toEqual([]);
-    expect(cart.subtotal).toBe(0);
-    transport.on('GET', BAG, { body: { items: [{ product_id: 40, quantity: 4, price: 100 }] } });
-    await cart.refresh();
-    expect(cart.cart.items.map((line) => line.productId)).toEqual([40]);
-  });
+describe('a bag read that answers after the session changed', () => {
+  it.each(SESSION_CHANGES)(
+    'is dropped after %s: the next shopper never sees that bag',
+    async (_case, change) => {
+      const { api, transport } = testApi({ access: 'A' });
+      const cart = new CartState(api);
+      const held = transport.hold('GET', BAG);
+      const reading = cart.refresh();
+      await held.arrived;
+      await change(api);
+      held.release({ body: TWO_LINES });
+      await reading;
+      expect(cart).toMatchObject({ count: 0, loading: false, error: null });
+    },
+  );
+
+  it.each(SESSION_CHANGES)(
+    "a bag read well is nobody's after %s, until the next read",
+    async (_case, change) => {
+      const { api, transport } = testApi({ access: 'A' });
+      const cart = new CartState(api);
+      transport.on('GET', BAG, { body: TWO_LINES });
+      await cart.refresh();
+      await change(api);
+      expect(cart.count).toBe(0);
+      expect(cart.cart.items).toEqual([]);
+      expect(cart.subtotal).toBe(0);
+      transport.on('GET', BAG, { body: { items: [{ product_id: 40, quantity: 4, price: 100 }] } });
+      await cart.refresh();
+      expect(cart.cart.items.map((line) => line.productId)).toEqual([40]);
+    },
+  );
 
   it("never overwrites the next shopper's bag, read meanwhile", async () => {
     const { api, transport } = testApi({ access: 'A' });

@@ -161,6 +161,35 @@ describe('the support chat', () => {
     await page.getByText('Not sent - tap to retry').filter({ visible: true }).waitFor({ state: 'hidden' });
   });
 
+  it('a message left unsent on the support page opened from the profile still waits on the Chat tab', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await signInAsShopper(shop, tab);
+    await openChat(tab);
+    await page.getByTestId('tab-profile').click();
+    await page.waitForURL(/\/profile$/);
+    await text(page, 'Customer support').click();
+    await page.waitForURL(/\/support$/);
+    await text(page, 'Connected to Korel support').waitFor({ timeout: 20_000 });
+
+    shop.web.setUpstream(null);
+    try {
+      await send(page, 'Left on the support page');
+      await text(page, 'Send failed - tap to retry').waitFor({ timeout: 30_000 });
+    } finally {
+      shop.web.setUpstream(shop.shop.origin);
+    }
+    await page.getByTestId('header-back').filter({ visible: true }).first().click();
+    await page.waitForURL((url) => url.pathname !== '/support');
+    await page.getByTestId('tab-chat').click();
+    await page.waitForURL(/\/chat$/);
+    await text(page, 'Connected to Korel support').waitFor({ timeout: 20_000 });
+    await text(page, 'Left on the support page').waitFor();
+    await text(page, 'Send failed - tap to retry').waitFor();
+    await page.reload();
+    await text(page, 'Left on the support page').waitFor({ timeout: 20_000 });
+  });
+
   it.each(['standard', 'large'])(
     'browsing earlier history shows the banner and "Load latest" (%s text)',
     async (size) => {

@@ -141,6 +141,16 @@ describe('foreground reports', () => {
 });
 
 describe('the Chat tab under "/support"', () => {
+  it('the last support screen to close ends the conversation: its connection closes', async () => {
+    await open('/home', () => {}, false);
+    await act(async () => router.push('/support'));
+    await conversationReady();
+    await openSocket();
+    await act(async () => router.back());
+    await waitFor(() => expect(sockets()[0].state).toBe('closed'));
+    expect(sockets()).toHaveLength(1);
+  });
+
   it('share one conversation: a message left unsent on "/support" still waits on the tab', async () => {
     const { services } = await open('/chat', () => {}, true);
     await act(async () => router.push('/support'));

@@ -3,13 +3,15 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DarkTheme, ThemeProvider } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { ReducedMotionOverride } from '@/platform/motion';
 
 import { renderKorelTabBar } from './KorelTabBar';
 
 const ROUTES = ['home', 'cart', 'secret'].map((name) => ({ key: `${name}-key`, name }));
 
-function showBar({
+function barProps({
   shown = 0,
   prevented = false,
   badge,
@@ -41,6 +43,11 @@ function showBar({
     navigation,
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   } as unknown as BottomTabBarProps;
+  return { props, navigation };
+}
+
+function showBar(options: Parameters<typeof barProps>[0]) {
+  const { props, navigation } = barProps(options);
   render(<ThemeProvider value={DarkTheme}>{renderKorelTabBar(props)}</ThemeProvider>);
   return navigation;
 }
@@ -63,6 +70,20 @@ describe('the tab bar', () => {
     showBar({});
     expect(screen.queryByText('3')).toBeNull();
     expect(within(screen.getByTestId('tab-cart')).getByText('cart label off')).toBeTruthy();
+  });
+
+  it.each([
+    ['fades in from transparent', false, 0],
+    ['is there at once under reduced motion', true, 1],
+  ])('a badge that comes after the first frame %s', (_, reduced, opacity) => {
+    const bar = (badge?: number) => (
+      <ReducedMotionOverride reduced={reduced}>
+        <ThemeProvider value={DarkTheme}>{renderKorelTabBar(barProps({ badge }).props)}</ThemeProvider>
+      </ReducedMotionOverride>
+    );
+    const { rerender } = render(bar());
+    rerender(bar(1));
+    expect(StyleSheet.flatten(screen.getByText('1').props.style).opacity ?? 1).toBe(opacity);
   });
 
   it.each([

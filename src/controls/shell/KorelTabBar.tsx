@@ -20,6 +20,7 @@ import {
 
 import { GlassBar } from '@/controls/glass';
 import { palette } from '@/core/theme';
+import { useReducedMotion } from '@/platform/motion';
 
 import { tabBarHeight } from './tabBar';
 
@@ -122,24 +123,26 @@ const RIPPLE = { borderless: true };
 
 /**
  * A tab's count badge at the icon's top right, while it has one. A badge there with the bar's first
- * frame is plain text; one that comes later fades and grows in.
+ * frame is plain text; one that comes later fades and grows in, except under reduced motion, where it
+ * is simply there.
  */
 function TabBadge({ value, style }: { value: number | string | undefined; style?: StyleProp<TextStyle> }) {
   const { fonts } = useTheme();
+  const reduced = useReducedMotion();
   const visible = value !== undefined;
   const [fade] = useState(() => (visible ? null : new Animated.Value(0)));
   useEffect(() => {
     if (!fade) return;
-    if (!visible) {
-      fade.setValue(0);
+    if (!visible || reduced) {
+      fade.setValue(visible ? 1 : 0);
       return;
     }
     const run = Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' });
     run.start();
     return () => run.stop();
-  }, [fade, visible]);
+  }, [fade, visible, reduced]);
   if (!visible) return null;
-  if (!fade) {
+  if (!fade || reduced) {
     return (
       <Text numberOfLines={1} style={[styles.badge, fonts.regular, style]}>
         {String(value)}

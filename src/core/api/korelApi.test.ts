@@ -271,6 +271,24 @@ describe('retrying a GET', () => {
   });
 
   it.each([
+    ['a sign-out', (api: KorelApi) => api.clearTokens()],
+    ['another sign-in', (api: KorelApi) => api.setTokens('tok-RAVI', 'ref-RAVI')],
+  ])("a GET whose pause spans %s is not sent again as somebody else", async (_, change) => {
+    const { api, transport } = setup();
+    transport
+      .failOnce('GET', endpoints.orders.list, 'connectionError')
+      .on('GET', endpoints.orders.list, (r) => ({ body: { owner: r.headers.authorization ?? null } }));
+
+    const call = failureOf(api.get(endpoints.orders.list));
+    await jest.advanceTimersByTimeAsync(100);
+    await change(api);
+    await jest.advanceTimersByTimeAsync(300);
+
+    expect((await call).kind).toBe('connectionError');
+    expect(transport.count('GET', endpoints.orders.list)).toBe(1);
+  });
+
+  it.each([
     ['POST', (api: KorelApi) => api.post(endpoints.orders.register, {})],
     ['PUT', (api: KorelApi) => api.put(endpoints.cart.item(1), { quantity: 2 })],
     ['DELETE', (api: KorelApi) => api.delete(endpoints.cart.item(1))],
@@ -534,6 +552,23 @@ describe('renewing an expired token', () => {
 });
 
 describe('tokens', () => {
+  it('the account moves on every sign-in and sign-out, never on a renewal', async () => {
+    const { api, transport } = setup();
+    acceptOnly(transport, 'tok-B');
+    const signedIn = api.account;
+
+    await api.get(endpoints.users.me); // meets 401 and renews to tok-B
+    expect(transport.count('POST', REFRESH)).toBe(1);
+    expect(api.account).toBe(signedIn);
+
+    await api.clearTokens();
+    const signedOut = api.account;
+    expect(signedOut).not.toBe(signedIn);
+    await api.setTokens('tok-C', 'ref-C');
+    expect([signedIn, signedOut]).not.toContain(api.account);
+  });
+
+
   it('setting tokens without a refresh token keeps the stored one; clearing removes both', async () => {
     const { api } = setup();
     await api.setTokens('tok-B');

@@ -215,8 +215,9 @@ export class KorelApi {
   // --- the main client ------------------------------------------------------------------------
 
   async _getWithRetry(path: string, query?: Query): Promise<unknown> {
+    const first = this._call('GET', path, query);
     try {
-      return (await this._request(this._call('GET', path, query))).body;
+      return (await this._request(first)).body;
     } catch (failure) {
       const retryable =
         failure instanceof TransportFailure &&
@@ -226,6 +227,8 @@ export class KorelApi {
           failure.kind === 'unknown');
       if (!retryable) throw failure;
       await delay(GET_RETRY_DELAY_MS);
+      // A sign-in or sign-out during the pause: sent again, one shopper's read would go out as the next.
+      if (first.account !== this._account) throw failure;
       return (await this._request(this._call('GET', path, query))).body;
     }
   }

@@ -52,8 +52,11 @@ describe('AuthState.boot', () => {
     expect(store.contents.get('refresh_token')).toBe('R2');
   });
 
-  it('with both tokens refused ends signed out and the tokens are gone', async () => {
-    const { api, transport, store } = testApi({ access: 'old', refresh: 'dead' });
+  it.each([
+    ['both tokens refused', { access: 'old', refresh: 'dead' }],
+    ['a refused access token and no refresh token to renew it with', { access: 'old' }],
+  ])('with %s it ends signed out and the tokens are gone', async (_, tokens) => {
+    const { api, transport, store } = testApi(tokens);
     transport.on('GET', ME, { status: 401, body: { detail: 'Token expired' } });
     transport.on('POST', REFRESH, { status: 401, body: { detail: 'Invalid refresh token' } });
     const auth = new AuthState(api);
@@ -117,13 +120,16 @@ describe('AuthState.boot', () => {
   });
 
   it('a boot that ends after continuing as a guest still signs the user in and notifies', async () => {
-    const { api, transport } = testApi({ access: 'A1' });
+    const { api, transport, store } = testApi({ access: 'A1' });
     const held = transport.hold('GET', ME);
     const auth = new AuthState(api);
     const booting = auth.boot();
     await held.arrived;
     auth.continueAsGuest();
     expect(auth).toMatchObject({ user: null, booting: false });
+    // Going on as a guest leaves the stored sign-in for this boot and the next start.
+    await settle();
+    expect(store.contents.get('access_token')).toBe('A1');
     const seen = notifications(auth);
     held.release({ body: SHOPPER });
     await booting;
@@ -237,6 +243,26 @@ describe('AuthState code sign-in', () => {
     expect(auth.user?.id).toBe(7);
     expect(transport.count('GET', ME)).toBe(1);
   });
+
+  it.each([
+    ['a server fault', { status: 503, body: {} }, { response: { status: 503 } }],
+    ['no network', { fail: 'connectionError' as const }, { kind: 'connectionError' }],
+  ])(
+    'an account read that ends in %s after the tokens came passes that failure on and keeps the tokens',
+    async (_, reply, passedOn) => {
+      const { api, transport, store } = testApi();
+      transport.on('POST', VERIFY, { body: { access_token: 'A', refresh_token: 'R' } });
+      transport.on('GET', ME, reply);
+      const auth = new AuthState(api);
+      const verifying = auth.verifyOtp('9876543210', '123456', 'SMS').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(1000);
+      const failure = await verifying;
+      expect(failure).not.toBeInstanceOf(RefusedStateFailure);
+      expect(failure).toMatchObject(passedOn);
+      expect(auth.user).toBeNull();
+      expect(store.snapshot()).toEqual({ access_token: 'A', refresh_token: 'R' });
+    },
+  );
 
   it('a sign-in during a slow start reads its own account, not the answer to the stored token', async () => {
     // The phone kept the token of an earlier account; the shopper went on as a guest and signed in anew.

@@ -121,25 +121,41 @@ describe('CatalogState home', () => {
     expect(state.tagline).toBe(tagline);
   });
 
-  it('the first failing section gives the error, the others still show, and old data stays', async () => {
-    const { transport, state } = homeServer();
-    await state.loadHome();
-    const landing = transport.hold('GET', HOME.landing);
-    const collections = transport.hold('GET', HOME.collections);
-    const loading = state.loadHome();
-    await Promise.all([landing.arrived, collections.arrived]);
-    collections.release({ status: 500, body: { detail: 'boom' } });
-    await settle();
-    landing.fail('receiveTimeout');
-    await loading;
-    expect(state.error).toBe('The server is temporarily unavailable. Please try again shortly.');
-    expect(state.collections.map((c) => c.name)).toEqual(['Sarees']);
-    expect(state.tagline).toBe('Silk for every season');
-    expect(state.newArrivals.map((p) => p.id)).toEqual([3]);
-    // The next good load clears the error.
-    await state.loadHome();
-    expect(state.error).toBeNull();
-  });
+  it.each([
+    ['the server fault', 'collections', 'The server is temporarily unavailable. Please try again shortly.'],
+    ['the time-out', 'landing', 'The request timed out. Please try again.'],
+  ] as const)(
+    'when %s comes first its text is the error; the other sections still show and old data stays',
+    async (_, first, sentence) => {
+      const { transport, state } = homeServer();
+      await state.loadHome();
+      const landing = transport.hold('GET', HOME.landing);
+      const collections = transport.hold('GET', HOME.collections);
+      const loading = state.loadHome();
+      await Promise.all([landing.arrived, collections.arrived]);
+      const failures = {
+        landing: () => landing.fail('receiveTimeout'),
+        collections: () => collections.release({ status: 500, body: { detail: 'boom' } }),
+      };
+      failures[first]();
+      await settle();
+      failures[first === 'landing' ? 'collections' : 'landing']();
+      await loading;
+      expect(state.error).toBe(sentence);
+      expect(state.collections.map((c) => c.name)).toEqual(['Sarees']);
+      expect(state.tagline).toBe('Silk for every season');
+      expect(state.newArrivals.map((p) => p.id)).toEqual([3]);
+
+      // The next load clears the error as it starts, and it stays clear once it is in.
+      const again = transport.hold('GET', HOME.landing);
+      const reloading = state.loadHome();
+      await again.arrived;
+      expect(state).toMatchObject({ loading: true, error: null });
+      again.release();
+      await reloading;
+      expect(state.error).toBeNull();
+    },
+  );
 
   it('answers that land after dispose change nothing and do not notify', async () => {
     const { transport, state } = homeServer();

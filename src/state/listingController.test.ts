@@ -91,7 +91,10 @@ describe('ListingController', () => {
     expect(listing).toMatchObject({ loading: false, loadingMore: false });
   });
 
-  it('a sort change while page 2 loads drops the page-2 answer and shows the new page 1', async () => {
+  it.each([
+    ['answer', (held: HeldRequest) => held.release({ body: page([3, 4], { total: 4, page: 2 }) })],
+    ['failure', (held: HeldRequest) => held.fail('receiveTimeout')],
+  ])('a sort change while page 2 loads drops the page-2 %s and shows the new page 1', async (_, land) => {
     const { api, transport } = testApi();
     const listing = new ListingController(api);
     transport.once('GET', BROWSE, { body: page([1, 2], { total: 4 }) });
@@ -102,9 +105,10 @@ describe('ListingController', () => {
     transport.once('GET', BROWSE, { body: page([9, 8], { total: 4 }) });
     const resorted = listing.load(null, 1, 'price_asc');
     await resorted;
-    pageTwo.release({ body: page([3, 4], { total: 4, page: 2 }) });
+    land(pageTwo);
     await loadingTwo;
     expect(listing.items.map((p) => p.id)).toEqual([9, 8]);
+    expect(listing).toMatchObject({ error: null, loading: false });
     expect(listing.page).toBe(1);
     expect(listing.sort).toBe('price_asc');
     expect(transport.last('GET', BROWSE)?.query.sort_by).toBe('price_asc');

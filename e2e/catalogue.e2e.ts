@@ -22,10 +22,14 @@ afterAll(async () => {
 const cards = '[data-testid^="product-card-"]';
 
 /** Waits until `read` answers something `check` accepts (the page works at its own pace). */
-async function eventually<T>(read: () => T, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+async function eventually<T>(
+  read: () => T | Promise<T>,
+  check: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const value = read();
+    const value = await read();
     if (check(value) || Date.now() > until) return value;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -332,6 +336,71 @@ describe('the whole shop', () => {
     expect(filtered[0]).toMatch(/sort_by=price_low/);
     await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
   });
+
+  it.each(['/shop', '/home/new-arrivals', '/shop/collection/kurtis'])(
+    'on %s a new sort chosen down the grid shows its first cards from the top',
+    async (path) => {
+      const tab = await shop.open(path);
+      const { page } = tab;
+      // The listing in sight (the whole shop may lie hidden beneath a collection).
+      const listing = page.getByTestId('shop-grid').filter({ visible: true });
+      const firstCard = listing.locator(cards).first();
+      await firstCard.waitFor();
+      // The newest piece comes third row in the cheapest first: a list that held the card it showed at
+      // the top in place would open the new order there, two rows down.
+      const newest = Number((await firstCard.getAttribute('data-testid'))!.replace('product-card-', ''));
+      await page.route(/\/products\/browse\?(.*&)?sort_by=price_low\b/, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { items: { id: number }[] };
+        const at = body.items.findIndex((item) => item.id === newest);
+        const [piece] = at >= 0 ? body.items.splice(at, 1) : [{ ...body.items[0], id: newest }];
+        body.items.splice(4, 0, piece);
+        await route.fulfill({ response: answer, json: body });
+      });
+      // The listing's scroller, moved to `down` (a share of the way to its end) when given: where it is,
+      // and whether the cards of `ids` are drawn.
+      const grid = (down?: number, ids: number[] = []) =>
+        page.evaluate(
+          (asked) => {
+            const shown = [...document.querySelectorAll('[data-testid="shop-grid"]')].find(
+              (el) => el.getClientRects().length > 0,
+            )!;
+            const list = [...shown.querySelectorAll('div')].find(
+              (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY === 'auto',
+            )!;
+            if (asked.down !== null) list.scrollTop = asked.down * (list.scrollHeight - list.clientHeight);
+            const drawn = asked.ids.every((id) => list.querySelector(`[data-testid="product-card-${id}"]`));
+            return { top: Math.round(list.scrollTop), drawn };
+          },
+          { down: down ?? null, ids },
+        );
+      // Half way down, short of where a next page is asked for.
+      const { top: down } = await grid(0.5);
+      expect(down).toBeGreaterThan(300);
+      expect(await eventually(grid, (at) => at.top === down)).toMatchObject({ top: down });
+      const answered = page.waitForResponse(/\/products\/browse\?(.*&)?sort_by=price_low\b/);
+      await page.getByTestId('sort-button').filter({ visible: true }).tap();
+      await page.getByTestId('sort-option-price_low').tap();
+      const { items } = (await (await answered).json()) as { items: { id: number }[] };
+      const ids = items.slice(0, 2).map((item) => item.id);
+      await eventually(
+        () => grid(undefined, ids),
+        (at) => at.drawn,
+      );
+      // A moment for the grid to settle where it is going.
+      await page.waitForTimeout(300);
+      // The grid is at its top, the two cheapest pieces side by side in the phone's window.
+      expect(await grid(undefined, ids)).toEqual({ top: 0, drawn: true });
+      const cheapest = ids.map((id) => listing.getByTestId(`product-card-${id}`));
+      const [left, right] = await Promise.all(cheapest.map((card) => card.boundingBox()));
+      for (const box of [left!, right!]) {
+        expect(box.y).toBeGreaterThan(0);
+        expect(box.y + box.height).toBeLessThan(phoneViewport.height);
+      }
+      expect(left!.x).toBeLessThan(right!.x);
+      await tab.screenshot(`sorted-${path.split('/').at(-1)}`);
+    },
+  );
 });
 
 describe('the collections', () => {

@@ -6,12 +6,15 @@
 // shows an empty card frame at once and the product's card in a following pass that gives way to input:
 // a window of fresh cards is drawn a few at a time rather than in one long stretch that holds the page.
 // Frame and card both take the cell's extent, which grows with the text size, so neither jumps.
+// A change of `topKey` (another sort or filter) brings the list back to its top.
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   memo,
   useCallback,
   useDeferredValue,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactElement,
   type RefObject,
@@ -53,6 +56,8 @@ export interface ProductGridProps {
   refreshing?: boolean;
   onRefresh?: () => void;
   listRef?: RefObject<FlashListRef<Product> | null>;
+  /** The listing the products belong to: when it changes, the grid goes back to its top. */
+  topKey?: string;
   testID?: string;
 }
 
@@ -74,8 +79,20 @@ export const ProductGrid = memo(function ProductGrid({
   refreshing = false,
   onRefresh,
   listRef,
+  topKey,
   testID,
 }: ProductGridProps) {
+  const ownRef = useRef<FlashListRef<Product>>(null);
+  const list = listRef ?? ownRef;
+  // Another listing starts at its top, at once: its first cards are what the shopper asked to see, and
+  // while they are on their way the count and the chosen filter are in sight. A later page or a refresh
+  // keeps the place.
+  const shownKey = useRef(topKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === topKey) return;
+    shownKey.current = topKey;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [topKey, list]);
   const [width, setWidth] = useGridWidth();
   const textScale = useTextScaleFactor();
   // One geometry object per width and text size: FlashList redraws every cell when it changes.
@@ -91,7 +108,7 @@ export const ProductGrid = memo(function ProductGrid({
   return (
     <View style={styles.fill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID={testID}>
       <FlashList
-        ref={listRef}
+        ref={list}
         data={products as Product[]}
         numColumns={grid.columns}
         keyExtractor={keyOf}
@@ -103,6 +120,7 @@ export const ProductGrid = memo(function ProductGrid({
         }}
         scrollEventThrottle={32}
         drawDistance={GRID_DRAW_DISTANCE}
+        maintainVisibleContentPosition={NO_ANCHOR}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
@@ -117,6 +135,11 @@ export const ProductGrid = memo(function ProductGrid({
 // How far beyond the screen cells are drawn: a card row ahead (most of it in the direction of travel), as
 // on phones. The web's own default (500) drew about two more rows on each side after every jump.
 const GRID_DRAW_DISTANCE = 250;
+
+// No card is held in place when the products change. Later pages only add at the end, and a first page is
+// a new listing: held in place, a product the old listing showed at the top would pull the new one down
+// to wherever that product now is.
+const NO_ANCHOR = { disabled: true };
 
 const GridCell = memo(function GridCell({
   product,

@@ -36,6 +36,14 @@ export class ListingController extends Observable {
   }
 
   /**
+   * The sort and stock choice the listing is for: another one (from the moment it is asked for) is a
+   * new listing, to be shown from its top. A later page or the same choice loaded again keeps it.
+   */
+  get query(): string {
+    return `${this.sort}|${this.inStockOnly}`;
+  }
+
+  /**
    * Loads one page; page 1 replaces the list, later pages extend it. A null `sort` or `inStockOnly`
    * keeps the current choice. Never fails: a failure lands in `error` and the shown products stay.
    */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { ListingController } from '@/state/listingController';
 
@@ -40,6 +40,11 @@ function scrollTo(fraction: number) {
       },
     });
   });
+}
+
+function chooseSort(key: string) {
+  fireEvent.press(screen.getByTestId('sort-button'));
+  fireEvent.press(screen.getByTestId(`sort-option-${key}`));
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -212,6 +217,38 @@ describe('the shop grid', () => {
     expect(screen.getByTestId('sort-option-newest').props.accessibilityState).toMatchObject({
       checked: false,
     });
+  });
+
+  it.each([
+    ['another sort', true, () => chooseSort('price_low')],
+    ['the "In stock" filter', true, () => fireEvent.press(screen.getByTestId('in-stock-filter'))],
+    ['the sort already shown', false, () => chooseSort('newest')],
+    ['the next page', false, () => scrollTo(0.9)],
+    ['a pull to refresh', false, () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
+  ])('down the grid, %s takes it back to its top: %s', async (_case, top, change) => {
+    const root = screenRoot();
+    // Pages of four, 40 pieces in all.
+    root.transport.on('GET', BROWSE, (request) => {
+      const n = Number(request.query.page);
+      return page(
+        [1, 2, 3, 4].map((i) => (n - 1) * 4 + i),
+        40,
+        n,
+      );
+    });
+    root.show(<ShopScreen />);
+    await flush();
+    scrollTo(0.5);
+    const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    try {
+      change();
+      await flush();
+      expect(root.transport.count('GET', BROWSE)).toBe(2);
+      const toTop = scrolls.mock.calls.filter(([to]) => typeof to === 'object' && to?.y === 0);
+      expect(toTop.length > 0).toBe(top);
+    } finally {
+      scrolls.mockRestore();
+    }
   });
 
   it('the web build is told the same: the chip and the chosen sort carry aria-checked', async () => {

@@ -48,6 +48,7 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
   const firstLoading = useSelected(controller, (c) => c.items.length === 0 && (c.loading || c.version === 0));
   const error = useSelected(controller, (c) => c.error);
   const sort = useSelected(controller, (c) => c.sort);
+  const query = useSelected(controller, (c) => c.query);
   const nav = useKorelNavigation();
   const route = useRouteActions();
   const shown = useRef(true);
@@ -143,6 +144,7 @@ export function ShopScreen({ slug, title }: ShopScreenProps) {
         onRefresh={_onRefresh}
         header={header}
         footer={footer}
+        topKey={query}
       />
     );
   }

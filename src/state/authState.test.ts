@@ -434,6 +434,19 @@ describe('AuthState sign-out and deletion', () => {
     expect(store.contents.size).toBe(0);
   });
 
+  it('a later request whose 401 survives the renewal leaves the user signed in and the tokens stored', async () => {
+    const { auth, api, transport, store } = await signedIn();
+    transport.on('GET', '/api/v1/orders', { status: 401, body: { detail: 'Not authenticated' } });
+    transport.on('POST', REFRESH, { status: 401, body: { detail: 'Invalid refresh token' } });
+    const seen = notifications(auth);
+    const failure = await api.get('/api/v1/orders').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ response: { status: 401 } });
+    expect(api.sessionExpired).toBe(true);
+    expect(auth.user?.id).toBe(7);
+    expect(store.snapshot()).toEqual({ access_token: 'A', refresh_token: 'R' });
+    expect(seen.count).toBe(0);
+  });
+
   it('deleting sends exactly the confirmation and then signs out', async () => {
     const { auth, transport, store } = await signedIn();
     transport.on('POST', '/api/v1/users/me/delete', { body: { ok: true } });

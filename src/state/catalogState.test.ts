@@ -37,6 +37,7 @@ describe('CatalogState home', () => {
     await Promise.all([first, second]);
     for (const path of Object.values(HOME)) expect(transport.count('GET', path)).toBe(1);
     expect(transport.last('GET', HOME.featured)?.query).toEqual({ limit: '8' });
+    expect(transport.last('GET', HOME.newArrivals)?.query).toEqual({ limit: '8' });
     expect(state.loading).toBe(false);
     // Once it ended, a new call loads again.
     await state.loadHome();

@@ -45,6 +45,21 @@ describe('NoticeState', () => {
     expect(state.notices[0].id).toBe(String(Date.now() * 1000));
   });
 
+  it('the system notification is shown only once the new list is stored', async () => {
+    const prefs = new MemoryPreferences();
+    const notifier = new RecordingNotifier();
+    const state = new NoticeState(prefs, notifier);
+    await state.boot();
+    prefs.holdWrites();
+    const pushing = state.push('Order KC-2 is confirmed', '/orders/2');
+    await settle();
+    expect(state.notices).toHaveLength(1);
+    expect(notifier.shown).toEqual([]);
+    prefs.held.shift()!.complete();
+    await pushing;
+    expect(notifier.shown.map((n) => n.body)).toEqual(['Order KC-2 is confirmed']);
+  });
+
   it('after 51 pushes the stored list holds the newest 50, and a restart shows only those', async () => {
     const prefs = new MemoryPreferences();
     const state = new NoticeState(prefs);

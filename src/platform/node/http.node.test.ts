@@ -1,6 +1,7 @@
 /** Real HTTP on 127.0.0.1: the Node transport and the API client over it. */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 
 import { apiError } from '@/core/api/apiError';
 import { KorelApi } from '@/core/api/korelApi';
+import { SocketFailure } from '@/core/net/dualStack';
 import { SafeStorage } from '@/core/storage/safeStorage';
 import { type HttpRequest, TransportFailure } from '@/platform/http';
 import { MemorySecureStore } from '@/testing/memorySecureStore';
@@ -141,6 +143,39 @@ describe('the Node transport', () => {
     expect(failure).toBeInstanceOf(TransportFailure);
     expect(failure.kind).toBe('connectionError');
     expect(apiError(failure)).toMatch(/^No internet connection\. .*\(ref: SocketFailure\/\d+\)$/);
+  });
+
+  it('a connection still going through its addresses when 15 s have passed ends as a connection time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const dialled: net.Socket[] = [];
+    // Three addresses that never answer: 6 s each, so the third is still being tried at 15 s.
+    const silent = new NodeHttpTransport({
+      lookup: async () => [1, 2, 3].map((i) => ({ address: `10.0.0.${i}`, family: 4 })),
+      connect: () => {
+        const socket = new net.Socket();
+        dialled.push(socket);
+        const ready = new Promise<void>((_, reject) =>
+          socket.once('close', () => reject(new SocketFailure('closed'))),
+        );
+        return { socket, ready };
+      },
+    });
+    try {
+      let outcome: unknown;
+      void silent.send(request({ url: 'https://shop.test/api/v1/ping' })).catch((e) => (outcome = e));
+      await jest.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBeUndefined();
+      expect(dialled).toHaveLength(3);
+
+      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome).toBeInstanceOf(TransportFailure);
+      expect((outcome as TransportFailure).kind).toBe('connectionTimeout');
+      expect(dialled[2].destroyed).toBe(true);
+    } finally {
+      silent.close();
+      jest.useRealTimers();
+    }
   });
 
   it('a cancelled request ends as cancelled', async () => {

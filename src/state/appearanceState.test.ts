@@ -87,9 +87,18 @@ describe('AppearanceState brand', () => {
 });
 
 describe('AppearanceState saving', () => {
-  it('stores the record with its keys in order', async () => {
+  it('a chosen size shows at once and is then stored, with the record keys in order', async () => {
     const { state, prefs } = setup();
-    await state.setTextScale(1.15);
+    prefs.holdWrites();
+    const seen = notifications(state);
+    const choosing = state.setTextScale(1.15);
+    await settle();
+    // Every screen redraws with the new size while the write is still out.
+    expect(seen.count).toBe(1);
+    expect(state.textScale).toBe(1.15);
+    prefs.held.shift()!.complete();
+    await choosing;
+    expect(seen.count).toBe(2);
     expect(prefs.values.get(APPEARANCE_KEY)).toBe('{"version":1,"preset":null,"text_scale":1.15}');
   });
 

@@ -364,6 +364,7 @@ describe('AuthState staff sign-in', () => {
     const { api, transport } = testApi();
     transport.on('POST', LOGIN, { body: { tokens: { access_token: 'S' }, user: { id: 1, role: 'admin' } } });
     const auth = new AuthState(api);
+    const seen = notifications(auth);
     await auth.loginWithPassword('  admin@korel.example ', ' pass word ');
     expect(transport.last()?.body).toEqual({
       identifier: 'admin@korel.example',
@@ -371,6 +372,7 @@ describe('AuthState staff sign-in', () => {
       remember_me: true,
     });
     expect(auth.isStaff).toBe(true);
+    expect(seen.count).toBe(1);
   });
 
   it.each([undefined, 'customer', 'Staff'])(
@@ -428,10 +430,12 @@ describe('AuthState sign-out and deletion', () => {
   ])('logout signs out and clears the tokens when %s, sending the token with it', async (_, reply) => {
     const { auth, transport, store } = await signedIn();
     transport.on('POST', '/api/v1/auth/logout', reply);
+    const seen = notifications(auth);
     await expect(auth.logout()).resolves.toBeUndefined();
     expect(transport.last('POST', '/api/v1/auth/logout')?.headers.authorization).toBe('Bearer A');
     expect(auth.user).toBeNull();
     expect(store.contents.size).toBe(0);
+    expect(seen.count).toBe(1);
   });
 
   it('a later request whose 401 survives the renewal leaves the user signed in and the tokens stored', async () => {
@@ -450,10 +454,12 @@ describe('AuthState sign-out and deletion', () => {
   it('deleting sends exactly the confirmation and then signs out', async () => {
     const { auth, transport, store } = await signedIn();
     transport.on('POST', '/api/v1/users/me/delete', { body: { ok: true } });
+    const seen = notifications(auth);
     await auth.deleteAccount();
     expect(transport.last()?.body).toEqual({ confirm: 'DELETE' });
     expect(auth.user).toBeNull();
     expect(store.contents.size).toBe(0);
+    expect(seen.count).toBe(1);
   });
 
   it('a refused deletion leaves the user signed in and passes the failure on', async () => {

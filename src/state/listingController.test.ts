@@ -18,7 +18,13 @@ describe('ListingController', () => {
     const listing = new ListingController(api);
     transport.once('GET', BROWSE, { body: page([1, 2], { total: 3, page: 1 }) });
     transport.once('GET', BROWSE, { body: page([3], { total: 3, page: 2 }) });
-    await listing.load('kurtas', 1);
+    const seen = notifications(listing);
+    const loading = listing.load('kurtas', 1);
+    // The spinner shows at once; the page notifies again when it is in.
+    expect(listing.loading).toBe(true);
+    expect(seen.count).toBe(1);
+    await loading;
+    expect(seen.count).toBe(2);
     expect(listing).toMatchObject({ total: 3, page: 1, hasMore: true, loading: false });
     await listing.load('kurtas', 2);
     expect(listing.items.map((p) => p.id)).toEqual([1, 2, 3]);

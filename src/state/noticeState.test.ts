@@ -114,9 +114,12 @@ describe('NoticeState', () => {
     const state = new NoticeState(prefs);
     await state.boot();
     expect(state.unread).toBe(2);
+    const seen = notifications(state);
     await state.markRead('b');
+    expect(seen.count).toBe(1);
     expect(stored(prefs).map((n: { read: boolean }) => n.read)).toEqual([false, true, true]);
     await state.markAllRead();
+    expect(seen.count).toBe(2);
     expect(state.unread).toBe(0);
     expect(stored(prefs).every((n: { read: boolean }) => n.read)).toBe(true);
   });

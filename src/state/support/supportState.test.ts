@@ -74,6 +74,67 @@ describe('sending', () => {
   });
 });
 
+describe('finding the thread', () => {
+  const THREAD_POST = '/api/v1/chat/support/thread';
+  const ROOMS = '/api/v1/chat/rooms';
+
+  it.each([
+    ['404', 404, true],
+    ['405', 405, true],
+    ['500', 500, false],
+    ['401 that cannot be renewed', 401, false],
+  ])('a thread request refused with %s falls back to the older rooms: %p', async (_name, status, rooms) => {
+    const kit = supportKit();
+    kit.transport
+      .on('POST', THREAD_POST, { status, body: { detail: 'no' } })
+      .on('POST', '/api/v1/auth/refresh', { status: 401, body: {} })
+      .on('POST', ROOMS, { body: { room_id: 7 } })
+      .on('GET', '/api/v1/chat/rooms/7/messages', { body: { messages: [] } });
+    const { state } = await started(kit);
+    expect([state.legacyRoomsMode, state.threadId, kit.transport.count('POST', ROOMS)]).toEqual(
+      rooms ? [true, 7, 1] : [false, null, 0],
+    );
+    expect(state.error === null).toBe(rooms);
+    expect(state.initializing).toBe(false);
+  });
+
+  it.each([
+    ['no thread', {}],
+    ['a thread id of 0', { thread: { id: 0 } }],
+    ['a thread id that is not a whole number', { thread: { id: '7.5' } }],
+  ])('an answer with %s fails with "Invalid support thread"', async (_name, body) => {
+    const kit = supportKit();
+    kit.transport.on('POST', THREAD_POST, { body });
+    const { state } = await started(kit);
+    expect([state.error, state.threadId]).toEqual(['Invalid support thread', null]);
+  });
+
+  it('once on the older rooms, Retry asks the rooms again without trying the thread', async () => {
+    const kit = supportKit();
+    kit.transport
+      .on('POST', THREAD_POST, { status: 404, body: {} })
+      .once('POST', ROOMS, { status: 503, body: {} })
+      .on('POST', ROOMS, { body: { room_id: 7 } })
+      .on('GET', '/api/v1/chat/rooms/7/messages', { body: { messages: [] } });
+    const { state } = await started(kit);
+    expect([state.legacyRoomsMode, state.threadId]).toEqual([true, null]);
+    await state.initialize();
+    expect([state.threadId, kit.transport.count('POST', THREAD_POST)]).toEqual([7, 1]);
+  });
+
+  it('coming to the front without a thread tries again at once, then at each poll', async () => {
+    const kit = supportKit();
+    let refusals = 2;
+    kit.transport.on('POST', THREAD_POST, () =>
+      refusals-- > 0 ? { status: 503, body: {} } : { body: { thread: { id: 7 } } },
+    );
+    const { state } = await inFront(kit);
+    expect([state.threadId, kit.transport.count('POST', THREAD_POST)]).toEqual([null, 2]);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect([state.threadId, state.error]).toEqual([7, null]);
+  });
+});
+
 describe('typing', () => {
   const staffTyping = { type: 'typing', sender_type: 'staff', user_id: 3 };
 

@@ -205,6 +205,26 @@ describe('sharing GETs in flight', () => {
     expect(transport.count('GET', endpoints.cart.bag)).toBe(2);
   });
 
+  it('a GET made while an identical one is replayed after a renewal shares the replay', async () => {
+    const { api, transport } = setup();
+    acceptOnly(transport, 'tok-B');
+    const renewal = transport.hold('POST', REFRESH);
+    const first = api.get(endpoints.cart.bag); // meets 401 and renews to tok-B
+    await renewal.arrived;
+    const replay = transport.hold('GET', endpoints.cart.bag);
+    renewal.release();
+    await replay.arrived;
+
+    const second = api.get(endpoints.cart.bag);
+    replay.release();
+
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { ok: true, path: endpoints.cart.bag },
+      { ok: true, path: endpoints.cart.bag },
+    ]);
+    expect(transport.count('GET', endpoints.cart.bag)).toBe(2); // the first try and its replay
+  });
+
   it.each([
     ['a different query', { q: 'saree' }, { q: 'kurta' }, 2],
     ['a query against none', { q: 'saree' }, undefined, 2],

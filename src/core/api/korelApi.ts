@@ -91,13 +91,10 @@ export class KorelApi {
   _refreshing: Promise<boolean> | null = null;
   readonly _inflight = new Map<string, Promise<unknown>>();
   /**
-   * Bumped whenever the stored tokens change, and part of every sharing key: a GET sent for one
-   * session must never answer a caller of the next one (a bag read of the previous shopper, say).
-   */
-  private _session = 0;
-  /**
    * Bumped by every sign-in and sign-out (`setTokens`, `clearTokens`), not by a renewal: renewed tokens
-   * are stored only while the sign-in they were asked for is still the current one.
+   * are stored only while the sign-in they were asked for is still the current one. It is part of every
+   * sharing key too: a GET sent for one sign-in never answers a caller of the next (a bag read of the
+   * previous shopper, say), while a renewal, the same shopper's, leaves reads shared.
    */
   private _account = 0;
   // Token writes run one after another, so a renewal's check of `_account` and its writes cannot
@@ -136,13 +133,11 @@ export class KorelApi {
   /** Stores the access token, and the refresh token only when one is given: a new sign-in. */
   setTokens(access: string, refresh?: string | null): Promise<void> {
     this._account += 1;
-    this._session += 1;
     return this._writeTokens(() => this._storeTokens(access, refresh));
   }
 
   clearTokens(): Promise<void> {
     this._account += 1;
-    this._session += 1;
     return this._writeTokens(async () => {
       await this.storage.delete(ACCESS_TOKEN_KEY);
       await this.storage.delete(REFRESH_TOKEN_KEY);
@@ -167,7 +162,7 @@ export class KorelApi {
   /** GET, shared with an identical GET in flight and retried once after a connection failure. */
   get(path: string, query?: Query): Promise<unknown> {
     const search = encodeQuery(query, true);
-    const key = `${this._session} ${search ? `${path}?${search}` : path}`;
+    const key = `${this._account} ${search ? `${path}?${search}` : path}`;
     const inflight = this._inflight.get(key);
     if (inflight) return inflight;
     const pending = this._getWithRetry(path, query);
@@ -379,7 +374,6 @@ export class KorelApi {
       const stored = await this._writeTokens(async () => {
         // A sign-in or sign-out while the renewal was out wins: these tokens are the previous account's.
         if (account !== this._account) return false;
-        this._session += 1;
         await this._storeTokens(access, typeof renewed === 'string' ? renewed : null);
         return true;
       });

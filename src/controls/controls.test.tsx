@@ -12,6 +12,7 @@ import { ErrorState } from './placeholders';
 import { NetImg } from './NetImg';
 import { GoldButton, PrimaryButton } from './PrimaryButton';
 import { ProductCard } from './ProductCard';
+import { SectionTitle } from './SectionTitle';
 import { TOAST_DURATION_MS, ToastHost, toast, toastQueue } from './toast';
 
 function card(json: Record<string, unknown>) {
@@ -114,23 +115,49 @@ describe('the primary button', () => {
     expect(screen.queryByText('PAY')).toBeNull();
   });
 
-  it('is drawn in full at once; only a change between label and spinner fades in', () => {
+  it.each([
+    ['fades in', false, 0],
+    ['under reduced motion is there at once', true, 1],
+  ])('is drawn in full at once; a change between label and spinner %s', (_case, reduced, afterChange) => {
     // The drawn view inside the button that carries the fade.
     const faceOpacity = () => {
       const fades = screen.UNSAFE_root.findAll(
-        (n) => (n.type as unknown) === 'View' && typeof StyleSheet.flatten(n.props.style)?.opacity === 'number',
+        (n) =>
+          (n.type as unknown) === 'View' && typeof StyleSheet.flatten(n.props.style)?.opacity === 'number',
       );
       return StyleSheet.flatten(fades[fades.length - 1].props.style).opacity as number;
     };
     const button = (busy: boolean) => (
-      <ReducedMotionOverride reduced={false}>
+      <ReducedMotionOverride reduced={reduced}>
         <GoldButton label="Shop Now" filled light onPress={() => {}} busy={busy} />
       </ReducedMotionOverride>
     );
     const { rerender } = render(button(false));
     expect(faceOpacity()).toBe(1);
     rerender(button(true));
-    expect(faceOpacity()).toBe(0);
+    expect(faceOpacity()).toBe(afterChange);
+  });
+
+  // The label's colour, the border and the fill of each style; a filled dark button lies on the
+  // crimson-to-deep-red diagonal.
+  it.each([
+    ['filled', {}, '#FFFFFF', null, null, true],
+    ['filled light', { light: true }, '#C8102E', null, '#FFFFFF', false],
+    ['outlined', { outlined: true }, '#F0CF86', '#D4A24C', null, false],
+    ['outlined light', { outlined: true, light: true }, '#C8102E', '#FFFFFF', '#FFFFFF', false],
+  ])('%s', (_case, variant, text, border, fill, gradient) => {
+    render(<PrimaryButton label="Pay" onPress={() => {}} {...variant} />);
+    const face = StyleSheet.flatten(
+      (screen.getByRole('button', { name: 'Pay' }).children[0] as ReactTestInstance).props.style,
+    );
+    expect(StyleSheet.flatten(screen.getByText('PAY').props.style).color).toBe(text);
+    expect(face.borderColor ?? null).toBe(border);
+    if (border) expect(face.borderWidth).toBe(1.5);
+    expect(face.backgroundColor ?? null).toBe(fill);
+    const diagonal = screen.UNSAFE_root.findAll((n) =>
+      String(StyleSheet.flatten(n.props.style)?.experimental_backgroundImage ?? '').includes('#930C24'),
+    );
+    expect(diagonal.length > 0).toBe(gradient);
   });
 
   it('shows its label again when no longer busy', () => {
@@ -148,6 +175,21 @@ describe('the error placeholder', () => {
     expect(screen.getByText('That took longer than expected. Please try again.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a section title', () => {
+  it('shows its title in capitals, and its "See all" runs the action', () => {
+    const seeAll = jest.fn();
+    render(<SectionTitle title="New Arrivals" onSeeAll={seeAll} />);
+    expect(screen.getByText('NEW ARRIVALS')).toBeTruthy();
+    fireEvent.press(screen.getByText('See all'));
+    expect(seeAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an action, "See all" is shown disabled', () => {
+    render(<SectionTitle title="New Arrivals" />);
+    expect(screen.getByRole('button', { name: 'See all New Arrivals' })).toBeDisabled();
   });
 });
 
@@ -180,6 +222,22 @@ describe('a network picture', () => {
       expect(screen.getByTestId('netimg-image').props.priority).toBe(priority);
     },
   );
+
+  it.each([
+    ['fades in over 220 ms', false, false, 220],
+    ['under reduced motion shows at once', true, false, 0],
+    ['falling back to the original shows it at once', false, true, 0],
+  ])('a picture %s', (_case, reduced, fallback, fade) => {
+    render(
+      <ReducedMotionOverride reduced={reduced}>
+        <NetImg url={shopImage} width={100} />
+      </ReducedMotionOverride>,
+    );
+    if (fallback) fireEvent(screen.getByTestId('netimg-image'), 'error', { nativeEvent: { error: 'gone' } });
+    // The image library hands the fade to its native view as a duration.
+    const { transition } = screen.getByTestId('netimg-image').props;
+    expect(typeof transition === 'number' ? transition : transition?.duration).toBe(fade);
+  });
 
   it('an optimised picture that fails falls back to the original, then to the missing box', () => {
     render(<NetImg url={shopImage} width={100} minWidth={640} />);
@@ -255,6 +313,15 @@ describe('toasts', () => {
     expect(screen.getByTestId('toast-error')).toHaveTextContent('Could not reach the shop.');
     act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
     expect(screen.queryByTestId('toast-error')).toBeNull();
+  });
+
+  it.each([
+    ['a message', false, 'toast', '#3A0A12'],
+    ['a failure', true, 'toast-error', '#C8102E'],
+  ])('%s is shown on its colour', (_case, error, id, colour) => {
+    render(<ToastHost path="/home" />);
+    act(() => toast('Added to bag', error));
+    expect(StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor).toBe(colour);
   });
 
   it('a blank message shows nothing', () => {

@@ -59,9 +59,15 @@ describe('KorelNotify', () => {
     expect(plugin.calls).toContain('requestPermission');
   });
 
-  it('shows an order confirmation on the Orders channel', async () => {
+  it('shows an order confirmation on the Orders channel, setting the service up first when start-up did not', async () => {
     const plugin = new RecordingNotifications();
     await new KorelNotify(plugin).show('Order KC-9 is confirmed', 4242);
+    expect(plugin.calls).toEqual([
+      'initialize:ic_notification',
+      'createChannel',
+      'requestPermission',
+      'show',
+    ]);
     expect(plugin.shown).toEqual([
       expect.objectContaining({
         id: 4242,

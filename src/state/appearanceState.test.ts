@@ -79,6 +79,8 @@ describe('AppearanceState brand', () => {
     await state.refreshBrand();
     expect(state.brandOffline).toBe(true);
     expect(state.brand.preset).toBe('ivory');
+    // Only the brand is offline: the device preference has no problem to show.
+    expect(state.error).toBeNull();
     transport.on('GET', CONFIG, { body: { appearance: { version: 2 } } });
     await state.refreshBrand();
     expect(state.brandOffline).toBe(false);

@@ -95,6 +95,44 @@ describe('settling a stored attempt with the shop', () => {
     }
   });
 
+  it.each<[string, (attempt: PaymentAttempt) => JsonMap]>([
+    [
+      '"found" false without the proof',
+      (attempt) => ({ found: false, user_id: 7, receipt: attempt.receipt }),
+    ],
+    [
+      'a record of another checkout',
+      (attempt) => ({ ...shopRecord(attempt, 'completed'), receipt: 'app_other' }),
+    ],
+    ['a record of another user', (attempt) => ({ ...shopRecord(attempt, 'completed'), user_id: 8 })],
+  ])('an answer the app cannot use (%s) settles nothing: the attempt stays', async (_case, answer) => {
+    const { transport, api, store } = setup();
+    const attempt = preparedAttempt(7, { at: ago(5) });
+    await store.save(attempt);
+    transport.on('GET', LOOKUP, { body: answer(attempt) });
+
+    const settled = await settleStoredAttempt({ store, api, owner: 7, isCurrent: () => true });
+    expect(settled).toEqual({ kind: 'mustAskServer', attempt, error: null, unpaidOnServer: false });
+    expect((await store.load(7))?.toStoredText()).toBe(attempt.toStoredText());
+  });
+
+  it('a proof of rejection that comes after the checkout made its gateway order discards nothing', async () => {
+    const { transport, api, store } = setup();
+    const started = startedAttempt(7, { at: ago(5) });
+    await store.save(started);
+    const held = transport.hold('GET', LOOKUP);
+    const settling = settleStoredAttempt({ store, api, owner: 7, isCurrent: () => true });
+    await jest.advanceTimersByTimeAsync(0);
+    const prepared = started.prepared('order_N1', 42);
+    await store.save(prepared);
+    held.release({ body: rejection(started) });
+
+    const settled = await settling;
+    expect(settled?.kind).toBe('mustAskServer');
+    expect(settled?.kind === 'mustAskServer' && settled.unpaidOnServer).toBe(false);
+    expect((await store.load(7))?.toStoredText()).toBe(prepared.toStoredText());
+  });
+
   it('a stored payment goes to its confirmation without asking the shop', async () => {
     const { transport, api, store } = setup();
     await store.save(paidAttempt(7, { at: ago(3 * 1440) }));
@@ -125,6 +163,26 @@ describe('settling a stored attempt with the shop', () => {
     expect(settled?.kind === 'paid' && settled.attempt.paymentId).toBe('pay_P1');
     expect((await store.load(7))?.signature).toBe('sig_S1');
   });
+
+  it.each([
+    ['an unpaid attempt', preparedAttempt(7, { at: ago(5) })],
+    ['nothing', null],
+  ])(
+    'a caller that stops being current while the store is read (holding %s) gets none, and the shop is not asked',
+    async (_case, attempt) => {
+      const { transport, api, store } = setup();
+      if (attempt) await store.save(attempt);
+      const answers = [true, false];
+      const settled = await settleStoredAttempt({
+        store,
+        api,
+        owner: 7,
+        isCurrent: () => answers.shift() ?? false,
+      });
+      expect(settled).toBeNull();
+      expect(transport.count('GET', LOOKUP)).toBe(0);
+    },
+  );
 
   it('a caller that stops being current while the shop is asked gets none, and nothing changes', async () => {
     const { transport, api, store } = setup();

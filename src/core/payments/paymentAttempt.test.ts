@@ -54,11 +54,13 @@ describe('the stored form', () => {
     expect(started.toStoredText()).toBe(before);
     expect(prepared.paymentId).toBeNull();
 
-    const copy = prepared.request;
-    copy.amount = 1;
-    (copy.notes as JsonMap).address_id = '99';
-    expect(prepared.request.amount).toBe(149900);
-    expect(prepared.addressId).toBe(3);
+    for (const attempt of [started, prepared]) {
+      const copy = attempt.request;
+      copy.amount = 1;
+      (copy.notes as JsonMap).address_id = '99';
+      expect(attempt.request.amount).toBe(149900);
+      expect(attempt.addressId).toBe(3);
+    }
   });
 });
 

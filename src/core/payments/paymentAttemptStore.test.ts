@@ -1,7 +1,7 @@
 import { SafeStorage } from '@/core/storage/safeStorage';
 import { MemorySecureStore } from '@/testing/memorySecureStore';
 
-import type { PaymentAttempt } from './paymentAttempt';
+import { PaymentAttempt } from './paymentAttempt';
 import type { JsonMap } from './paymentJson';
 import { type AttemptStorage, PaymentAttemptStore } from './paymentAttemptStore';
 import { countingRandom, paidAttempt, preparedAttempt, startedAttempt, T0 } from './testKit';
@@ -67,8 +67,10 @@ describe('loading the stored attempt', () => {
     ['an empty retry key', JSON.stringify({ ...valid(), retry_key: '' })],
     ['a request that is not an object', JSON.stringify({ ...valid(), request: 'cart' })],
     ['a pending order id as text', JSON.stringify({ ...valid(), pending_order_id: '42' })],
+    ['a fractional pending order id', JSON.stringify({ ...valid(), pending_order_id: 42.5 })],
     ['a gateway order id as a number', JSON.stringify({ ...valid(), gateway_order_id: 5 })],
     ['a payment id as an object', JSON.stringify({ ...valid(), payment_id: { id: 'pay' } })],
+    ['a signature as a number', JSON.stringify({ ...valid(), signature: 7 })],
     ['a start time that does not read', JSON.stringify({ ...valid(), started_at: 'now' })],
   ])('deletes a record with %s and gives none', async (_case, text) => {
     const { secure, store } = setup({ [KEY_7]: text });
@@ -162,10 +164,13 @@ describe('saving', () => {
     await expect(store.save(startedAttempt(7))).rejects.toThrow('could not be saved on this device');
   });
 
-  it('replaces an earlier unpaid attempt of the same user with a newer one', async () => {
+  it.each([
+    ['a second later', 1000],
+    ['in the same instant', 0],
+  ])('replaces an earlier unpaid attempt of the same user with one started %s', async (_case, later) => {
     const { secure, store } = setup();
     const older = preparedAttempt(7, { random: countingRandom(1) });
-    const newer = startedAttempt(7, { random: countingRandom(2), at: new Date(T0.getTime() + 1000) });
+    const newer = startedAttempt(7, { random: countingRandom(2), at: new Date(T0.getTime() + later) });
     await store.save(older);
     await store.save(newer);
     expect(stored(secure)).toBe(newer.toStoredText());
@@ -304,6 +309,13 @@ describe('clearing a checkout the server rejected before the gateway', () => {
     [
       'the stored record is a newer attempt',
       () => ({ answer: rejection(), storedAttempt: startedAttempt(7, { random: countingRandom(9) }) }),
+    ],
+    [
+      'the stored record is another attempt, even one carrying the same receipt',
+      () => ({
+        answer: rejection(),
+        storedAttempt: PaymentAttempt.start(7, { receipt: attempt.receipt }, countingRandom(9), T0),
+      }),
     ],
     ['nothing is stored', () => ({ answer: rejection(), storedAttempt: null })],
   ])('answers false and deletes nothing when %s', async (_case, make) => {

@@ -119,6 +119,7 @@ describe('the life of the adapter', () => {
   it('delivers nothing after it is cleared, even from an SDK that keeps reporting', () => {
     const { sdk, gateway, heard } = bound();
     gateway.clear();
+    expect(sdk.listeners.isCleared).toBe(true); // the SDK itself was asked to drop its listeners
     sdk.report('payment.success', { razorpay_payment_id: 'pay_P1' });
     expect(heard).toEqual([]);
 
@@ -134,6 +135,7 @@ describe('the life of the adapter', () => {
     stubborn.clear();
     deaf.report('payment.success', { razorpay_payment_id: 'pay_P1' });
     deaf.report('payment.error', { code: 2 });
+    deaf.report('payment.external_wallet', { external_wallet: 'paytm' });
     expect(stubbornHeard).toEqual([]);
   });
 });

@@ -57,6 +57,30 @@ describe('foreground and background', () => {
     expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(1);
   });
 
+  it('a catch-up still waiting in the queue when the screen goes away fetches nothing', async () => {
+    const kit = supportKit();
+    const { state } = await inFront(kit);
+    await settle();
+    kit.transport.forget();
+    let release!: () => void;
+    void state._enqueue(() => new Promise<void>((resolve) => (release = resolve)));
+    await settle();
+    state.recoverNow();
+    state.setForeground(false);
+    release();
+    await settle();
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(0);
+  });
+
+  it('losing a connected socket polls every 15 s again', async () => {
+    const { kit, socket } = await connected();
+    kit.sockets.onConnect = () => undefined;
+    kit.transport.forget();
+    socket.end(1006);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(1);
+  });
+
   it('a sync that finishes after the screen went away takes nothing in', async () => {
     const kit = supportKit();
     const { state } = await inFront(kit);

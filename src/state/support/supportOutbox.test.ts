@@ -1,6 +1,6 @@
 // The stored record through the state: outbox matching, photo receipts and the clean-up of confirmed
 // photos, writing and restoring the draft and the outbox, over memory storage and memory files.
-import { SupportMessage } from '@/models/supportMessage';
+import { SupportMessage, SupportPending } from '@/models/supportMessage';
 
 import {
   ids,
@@ -39,6 +39,7 @@ describe('outbox matching and photos', () => {
     expect(state.outbox[0].error).toMatch(/^No internet connection/);
     const echo = kit.backend.messages[0];
 
+    state.receive({ type: 'message', message: echo });
     state.receive({ type: 'message', message: echo });
     await settle();
     expect(state.outbox).toEqual([]);
@@ -141,17 +142,32 @@ describe('outbox matching and photos', () => {
     expect(state.outbox).toHaveLength(1);
   });
 
-  it('a confirmed photo that is also the draft photo is kept; one that no longer exists is dropped', async () => {
-    const kit = supportKit();
-    const draft = `${USER_PHOTOS}/draft.jpg`;
-    kit.files.addFile(draft);
-    const { state } = await started(kit);
-    state.confirmedPhotos.add(draft).add(`${USER_PHOTOS}/gone.jpg`);
-    state.updateDraft('', draft, 'draft.jpg');
-    await state._persist();
-    expect(kit.files.has(draft)).toBe(true);
-    expect([...state.confirmedPhotos]).toEqual([draft]);
-  });
+  it.each([
+    ['the draft photo', (state: SupportState, path: string) => state.updateDraft('', path, 'p.jpg')],
+    [
+      'an outbox item',
+      (state: SupportState, path: string) =>
+        state.outbox.push(new SupportPending({ clientId: 'o', body: '', filePath: path })),
+    ],
+    [
+      'a photo receipt',
+      (state: SupportState, path: string) =>
+        state.photoReceipts.push(new SupportPending({ clientId: 'r', body: '', filePath: path })),
+    ],
+  ])(
+    'a confirmed photo that is also %s is kept; one that no longer exists is dropped',
+    async (_name, refer) => {
+      const kit = supportKit();
+      const photo = `${USER_PHOTOS}/p.jpg`;
+      kit.files.addFile(photo);
+      const { state } = await started(kit);
+      state.confirmedPhotos.add(photo).add(`${USER_PHOTOS}/gone.jpg`);
+      refer(state, photo);
+      await state._persist();
+      expect(kit.files.has(photo)).toBe(true);
+      expect([...state.confirmedPhotos]).toEqual([photo]);
+    },
+  );
 });
 
 describe('the stored record', () => {
@@ -272,6 +288,29 @@ describe('the stored record on its own', () => {
     ['text that is not a record', async () => '[1]', { found: true, failed: true }],
   ])('restoring %s says what it found', async (_name, read, outcome) => {
     expect(await outbox(read).restore()).toEqual(outcome);
+  });
+
+  it('restores the photo receipts and the text entries of the confirmed photos; a missing draft is empty', async () => {
+    const receipt = {
+      client_id: 'r',
+      body: '',
+      file_path: '/p/1.jpg',
+      filename: '1.jpg',
+      attachment_id: 'a1',
+    };
+    const record = outbox(async () =>
+      JSON.stringify({
+        file_path: null,
+        photo_receipts: [receipt],
+        confirmed_photos: ['/p/2.jpg', 3, null, '/p/3.jpg'],
+      }),
+    );
+    expect(await record.restore()).toEqual({ found: true, failed: false });
+    expect([
+      record.draft,
+      record.photoReceipts.map((item) => item.toJson()),
+      [...record.confirmedPhotos],
+    ]).toEqual(['', [receipt], ['/p/2.jpg', '/p/3.jpg']]);
   });
 
   it('a failed write hands its sentence to the host and the next write still happens', async () => {

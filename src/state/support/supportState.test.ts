@@ -15,6 +15,7 @@ import {
   THREAD,
   RECORD_KEY,
   USER_ID,
+  USER_PHOTOS,
 } from './supportState.fixtures';
 
 beforeEach(() => jest.useFakeTimers());
@@ -64,6 +65,22 @@ describe('sending', () => {
     expect(state.outbox.map((item) => [item.error, item.sending])).toEqual([
       ['Invalid message response', false],
     ]);
+  });
+
+  it('a photo with no text is sent, uploaded as "image.jpg" when it has no name', async () => {
+    const kit = supportKit();
+    const { state } = await started(kit);
+    state.updateDraft('  ', `${USER_PHOTOS}/1_support_1.jpg`, null);
+    await state.sendDraft();
+    expect(kit.transport.last('POST', `${THREAD}/attachments`)!.body).toMatchObject({
+      parts: [{ fileName: 'image.jpg', filePath: `${USER_PHOTOS}/1_support_1.jpg` }],
+    });
+    expect(kit.transport.last('POST', `${THREAD}/messages`)!.body).toEqual({
+      body: '',
+      client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      attachment_id: 'att-1',
+    });
+    expect(state.outbox).toEqual([]);
   });
 
   it('an item that is not in the outbox, or already sending, is not sent', async () => {
@@ -138,7 +155,7 @@ describe('finding the thread', () => {
 describe('typing', () => {
   const staffTyping = { type: 'typing', sender_type: 'staff', user_id: 3 };
 
-  it('staff typing shows for 3 s, a second signal restarts the 3 s, and a staff message ends it', async () => {
+  it("staff typing shows for 3 s, a second signal restarts the 3 s, and a staff message (not one of the shopper's) ends it", async () => {
     const { state, socket } = await connected();
     socket.receive(staffTyping);
     expect(state.peerTyping).toBe(true);
@@ -150,7 +167,9 @@ describe('typing', () => {
     expect(state.peerTyping).toBe(false);
 
     socket.receive(staffTyping);
-    socket.receive({ type: 'message', message: message(1) });
+    socket.receive({ type: 'message', message: message(1, { sender_type: 'customer', sender_id: USER_ID }) });
+    expect(state.peerTyping).toBe(true);
+    socket.receive({ type: 'message', message: message(2) });
     expect(state.peerTyping).toBe(false);
   });
 
@@ -222,6 +241,30 @@ describe('legacy rooms', () => {
 });
 
 describe('read marks', () => {
+  it('sends none while the screen is not in front', async () => {
+    const kit = supportKit();
+    kit.backend.add(...messages(1, 5));
+    const { state } = await started(kit);
+    await state.markRead(5);
+    expect(kit.transport.count('POST', `${THREAD}/read`)).toBe(0);
+  });
+
+  it('sends one at a time, and a mark that failed is sent again', async () => {
+    const kit = supportKit();
+    kit.backend.add(...messages(1, 5));
+    const { state } = await connected(kit);
+    const held = kit.transport.hold('POST', `${THREAD}/read`);
+    const first = state.markRead(5);
+    await held.arrived;
+    await state.markRead(5);
+    expect(kit.transport.count('POST', `${THREAD}/read`)).toBe(1);
+    held.fail('connectionError');
+    await first;
+    await state.markRead(5);
+    expect(kit.transport.count('POST', `${THREAD}/read`)).toBe(2);
+    expect(state.readMarkedId).toBe(5);
+  });
+
   it('marks messages read only once a sync has taken them in, and each id only once', async () => {
     const kit = supportKit();
     kit.backend.add(...messages(1, 5));

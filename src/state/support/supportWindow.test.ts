@@ -78,6 +78,18 @@ describe('the message window', () => {
     expect(state.changingWindow).toBe(false);
   });
 
+  it('after "Load latest" a sync takes in the newest page, so its messages can be marked read', async () => {
+    const kit = supportKit();
+    kit.backend.add(...messages(1, 10));
+    const { state } = await started(kit);
+    // The first request of the move is its sync; a reply lands before the newest page is asked for.
+    kit.transport
+      .once('GET', `${THREAD}/messages`, (request) => ({ body: kit.backend.page(request) }))
+      .once('GET', `${THREAD}/messages`, (request) => ({ body: kit.backend.add(message(11)).page(request) }));
+    await state.loadLatest();
+    expect([ids(state).at(-1), state.newestSyncedId]).toEqual([11, 11]);
+  });
+
   it('"Load latest" keeps a live message that no sync has taken in yet', async () => {
     const kit = supportKit();
     kit.backend.add(...messages(1, 10));
@@ -103,6 +115,22 @@ describe('history syncs', () => {
       .map((request) => request.query.before_id)
       .filter(Boolean);
     expect(beforeIds).toEqual(['81', '31']);
+  });
+
+  it.each([
+    ['the server says there is nothing older', messages(81, 130), false],
+    ['the page is short', messages(82, 130), true],
+  ])('the walk back stops where %s, even with a gap left', async (_name, page, hasMore) => {
+    const kit = supportKit();
+    kit.backend.add(...messages(1, 10));
+    const { state } = await started(kit);
+    kit.transport.forget();
+    kit.transport.on('GET', `${THREAD}/messages`, () => ({ body: { messages: page, has_more: hasMore } }));
+    await state.sync();
+    expect(kit.transport.requestsTo('GET', `${THREAD}/messages`).map((request) => request.query)).toEqual([
+      { latest: 'true', limit: '50' },
+    ]);
+    expect([state.error, state.newestSyncedId, state.window.length]).toEqual([null, 130, 10 + page.length]);
   });
 
   it('a catch-up page that does not move backwards fails instead of looping', async () => {

@@ -31,6 +31,18 @@ describe('the sentence a shopper sees for a failure', () => {
       'Something went wrong on this device. Please tap Retry. (ref: device/E_KEYSTORE)',
     ],
     [
+      "a native module's own failure names its code, not its technical message",
+      Object.assign(new Error("Call to function 'FileSystemFile.copy' has been rejected."), {
+        code: 'ERR_FILE_COPY',
+      }),
+      'Something went wrong on this device. Please tap Retry. (ref: device/ERR_FILE_COPY)',
+    ],
+    [
+      'an error whose code is no text is not taken for a device failure',
+      Object.assign(new Error('Quota exceeded'), { code: 22 }),
+      'Quota exceeded',
+    ],
+    [
       'an app failure shows its sentence alone, trimmed',
       new FormatFailure('  Choose a JPEG, PNG, or WebP photo. '),
       'Choose a JPEG, PNG, or WebP photo.',

@@ -37,10 +37,24 @@ function backendMessage(body: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The code of a failure a platform service reported: ours, or one a native module raised as it is
+ * (Expo's modules reject with an Error carrying a text `code`, and a technical message).
+ */
+function platformCode(failure: unknown): string | undefined {
+  if (failure instanceof PlatformServiceFailure) return failure.code;
+  if (!(failure instanceof Error) || failure instanceof AppFailure || failure instanceof TransportFailure) {
+    return undefined;
+  }
+  const code = (failure as { code?: unknown }).code;
+  return typeof code === 'string' && code.trim() !== '' ? code.trim() : undefined;
+}
+
 export function apiError(failure: unknown): string {
   try {
-    if (failure instanceof PlatformServiceFailure) {
-      return `Something went wrong on this device. Please tap Retry. (ref: device/${failure.code})`;
+    const device = platformCode(failure);
+    if (device !== undefined) {
+      return `Something went wrong on this device. Please tap Retry. (ref: device/${device})`;
     }
     if (!(failure instanceof TransportFailure)) {
       const text = (failure instanceof AppFailure ? failure.sentence : textOf(failure)).trim();

@@ -79,7 +79,7 @@ describe('choosing how the code is sent', () => {
     const held = root.transport.hold('GET', CONFIG);
     root.show(<LoginScreen />);
     await held.arrived;
-    expect(screen.getByTestId('channels-loading')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading delivery options' })).toBeTruthy();
     for (const name of ['SMS', 'WhatsApp', 'Email']) expect(chip(name)).toBeDisabled();
     expect(send()).toBeDisabled();
     fireEvent.changeText(field(), '9876543210');

@@ -6,6 +6,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/controls/icons/Icon';
 import { GoldButton } from '@/controls/PrimaryButton';
+import { ProgressLine } from '@/controls/ProgressLine';
 import { KText } from '@/controls/KText';
 import { useRouteActions } from '@/controls/routeActions';
 import { TextButton } from '@/controls/TextButton';
@@ -19,7 +20,6 @@ import { useShown } from '@/state/useStillCurrent';
 
 import { AuthField } from './AuthField';
 import { AuthFrame } from './AuthFrame';
-import { ProgressLine } from './ProgressLine';
 
 const theme = korelTheme();
 
@@ -146,7 +146,7 @@ export function LoginScreen({ next }: { next?: string }) {
           );
         })}
       </View>
-      {loadingChannels ? <ProgressLine testID="channels-loading" /> : null}
+      {loadingChannels ? <ProgressLine label="Loading delivery options" testID="channels-loading" /> : null}
       {channelError ? (
         <View style={styles.channelError}>
           <KText variant="bodySmall" style={styles.error} testID="channel-error">

@@ -1,6 +1,7 @@
 // The product page through the real route tree: choosing, adding (signed in and as a guest), the sheet,
 // related products opened in place, reviews, the description, sharing and the size guide.
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { ActivityIndicator } from 'react-native';
 
 import { toastQueue } from '@/controls/toast';
 import type { RecordingShare } from '@/platform/node/share';
@@ -218,6 +219,28 @@ describe('what the page presents', () => {
       '★★',
     ]);
     expect(screen.getByText('Customer')).toBeTruthy();
+  });
+
+  it('while reviews and related products load, each block shows a named progress line, not a spinner', async () => {
+    shopWith([stole]);
+    const reviews = mockServices.transport.hold('GET', '/api/v1/products/2/reviews');
+    const related = mockServices.transport.hold('GET', '/api/v1/products/2/related');
+    await open('/shop/product/2');
+    await reviews.arrived;
+    await related.arrived;
+    const line = (name: string) => screen.getByRole('progressbar', { name });
+    expect(within(screen.getByTestId('product-reviews')).getByTestId('reviews-loading')).toBe(
+      line('Loading reviews'),
+    );
+    expect(within(screen.getByTestId('related-products')).getByTestId('related-loading')).toBe(
+      line('Loading related products'),
+    );
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    reviews.release({ body: [] });
+    related.release({ body: [] });
+    await waitFor(() => expect(screen.getByText('No related products yet.')).toBeTruthy());
+    expect(screen.getByText('No reviews yet.')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('a failed reviews load offers its own retry', async () => {

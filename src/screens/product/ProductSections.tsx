@@ -1,13 +1,14 @@
 // The product page's presenting blocks below the choices: the description as collapsible sections, the
 // reviews and "YOU MAY ALSO LIKE". Each draws the page state it is given and offers its own retry.
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/controls/icons/Icon';
 import { a11yState } from '@/controls/a11y';
 import { TextButton } from '@/controls/TextButton';
 import { KText } from '@/controls/KText';
 import { ProductCard } from '@/controls/ProductCard';
+import { ProgressLine } from '@/controls/ProgressLine';
 import { useTextScaleFactor } from '@/controls/textScale';
 import type { JsonMap } from '@/core/api/json';
 import { productCardExtent } from '@/core/motion';
@@ -19,8 +20,12 @@ import type { Product } from '@/models/product';
 const RELATED_CARD_WIDTH = 150;
 const REVIEWS_SHOWN = 5;
 
-function Progress({ testID }: { testID: string }) {
-  return <ActivityIndicator testID={testID} color={palette.gold} style={styles.progress} />;
+function Progress({ label, testID }: { label: string; testID: string }) {
+  return (
+    <View style={styles.progress}>
+      <ProgressLine label={label} testID={testID} />
+    </View>
+  );
 }
 
 /** A block's own failure line with its retry. */
@@ -92,7 +97,7 @@ export function ProductReviews({
 }) {
   const rating = ratingLine(product);
   let state = null;
-  if (loading) state = <Progress testID="reviews-loading" />;
+  if (loading) state = <Progress label="Loading reviews" testID="reviews-loading" />;
   else if (error !== null) state = <PartError error={error} retryLabel="Retry reviews" onRetry={onRetry} />;
   else if (reviews.length === 0) state = <KText variant="bodyMedium">No reviews yet.</KText>;
   return (
@@ -146,7 +151,7 @@ export function RelatedProducts({
 }) {
   const height = productCardExtent(RELATED_CARD_WIDTH, useTextScaleFactor());
   let body;
-  if (loading) body = <Progress testID="related-loading" />;
+  if (loading) body = <Progress label="Loading related products" testID="related-loading" />;
   else if (error !== null)
     body = <PartError error={error} retryLabel="Retry related products" onRetry={onRetry} />;
   else if (related.length > 0)
@@ -179,7 +184,7 @@ const styles = StyleSheet.create({
   block: { marginTop: 24 },
   heading: { letterSpacing: 1.6, marginBottom: 8 },
   rating: { color: palette.lightGold, marginBottom: 8 },
-  progress: { alignSelf: 'flex-start', marginVertical: 8 },
+  progress: { marginVertical: 8 },
   tile: { borderBottomWidth: 1, borderBottomColor: palette.outline },
   tileHead: { minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: 8 },
   tileBody: { paddingBottom: 14, textAlign: 'left', color: palette.secondaryText },

@@ -1,5 +1,6 @@
-// A thin progress line for a short wait without a known end (the delivery options loading): a gold
-// segment travelling along a faint track, still in the middle under reduced motion.
+// A thin progress line for a short wait without a known end (the delivery options, a product's reviews):
+// a gold segment travelling along a faint track, still in the middle under reduced motion. Screen readers
+// hear it as a progress bar named by its label.
 import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
@@ -8,14 +9,16 @@ import { korelTheme } from '@/core/theme';
 
 const theme = korelTheme();
 
-export function ProgressLine({ testID }: { testID?: string }) {
+export function ProgressLine({ label, testID }: { label: string; testID?: string }) {
   const progress = useSweep();
   const [width, setWidth] = useState(0);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width / 3, width] });
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       style={styles.track}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >

@@ -1,11 +1,12 @@
 // A labelled text field of a form, with its message underneath when validation refused it. Disabled
 // fields show their value and take no input. Never validates by itself: the form decides when.
-import { forwardRef, useState } from 'react';
+import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { korelTheme, palette } from '@/core/theme';
 import { autofillHint, type AutofillFact } from '@/platform/autofill';
 
+import { useFieldBorder } from './fieldBorder';
 import { KText, tokenStyle } from './KText';
 import { useTextScaler } from './textScale';
 
@@ -46,7 +47,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
   ref,
 ) {
   const scaler = useTextScaler();
-  const [focused, setFocused] = useState(false);
+  const { border, handlers } = useFieldBorder(!!error, { onFocus, onBlur });
   const body = tokenStyle(theme.typography.bodyLarge);
   const fontSize = scaler.scale(body.fontSize as number);
   return (
@@ -57,8 +58,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
       <View
         style={[
           styles.box,
-          focused && styles.boxFocused,
-          error ? styles.boxError : null,
+          border,
           disabled && styles.disabled,
         ]}
       >
@@ -80,14 +80,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           allowFontScaling={false}
           multiline={lines !== undefined}
           numberOfLines={lines}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
+          {...handlers}
           style={[
             styles.input,
             { fontFamily: body.fontFamily, fontSize, lineHeight: fontSize * 1.3 },
@@ -118,15 +111,8 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: theme.input.padding,
     borderRadius: theme.input.radius,
-    borderWidth: theme.input.border.width,
-    borderColor: theme.input.border.color,
     backgroundColor: theme.input.fill,
   },
-  boxFocused: {
-    borderColor: theme.input.focusedBorder.color,
-    borderWidth: theme.input.focusedBorder.width,
-  },
-  boxError: { borderColor: palette.error },
   disabled: { opacity: 0.7 },
   prefix: { color: palette.secondaryText, marginRight: 4 },
   input: { flex: 1, color: palette.white, paddingVertical: 12, minWidth: 0 },

@@ -5,6 +5,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { settings } from '@/core/settings';
 import { Product } from '@/models/product';
 import { ReducedMotionOverride } from '@/platform/motion';
+import { AuthField } from '@/screens/auth/AuthField';
 
 import { PageDot } from './PageDot';
 import { FormField } from './FormField';
@@ -59,18 +60,28 @@ describe('the product card', () => {
   });
 });
 
-describe('a form field', () => {
+// The form fields and the sign-in fields draw their box by one border rule.
+describe.each([
+  ['a form field', FormField],
+  ['a sign-in field', AuthField],
+])('%s', (_field, Field) => {
   // The bordered box around the field's text input.
   const box = () => StyleSheet.flatten(screen.getByTestId('field').parent?.parent?.props.style);
 
   it.each([
     ['while focused, a white border 1.5 wide', false, true, { borderColor: '#FFFFFF', borderWidth: 1.5 }],
     ['otherwise, white at 10 % 1 wide', false, false, { borderColor: '#FFFFFF1A', borderWidth: 1 }],
-    ['refused, the error colour even while focused', true, true, { borderColor: '#FF3B5C' }],
+    [
+      'refused, the error colour even while focused',
+      true,
+      true,
+      { borderColor: '#FF3B5C', borderWidth: 1.5 },
+    ],
+    ['refused and left, the error colour 1 wide', true, false, { borderColor: '#FF3B5C', borderWidth: 1 }],
   ])('%s', (_case, refused, focused, border) => {
     const focuses: string[] = [];
     render(
-      <FormField
+      <Field
         label="Pincode"
         value=""
         testID="field"

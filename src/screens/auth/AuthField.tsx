@@ -1,8 +1,9 @@
 // A labelled text field of the sign-in forms: an icon in front, an optional button at its end and the
 // error under it. Disabled fields keep their text but take no typing.
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
+import { useFieldBorder } from '@/controls/fieldBorder';
 import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText, tokenStyle } from '@/controls/KText';
 import { useTextScaler } from '@/controls/textScale';
@@ -21,11 +22,11 @@ export interface AuthFieldProps extends Omit<TextInputProps, 'editable' | 'style
 }
 
 export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthField(
-  { label, icon, error, disabled = false, end, inputStyle, testID, ...input },
+  { label, icon, error, disabled = false, end, inputStyle, testID, onFocus, onBlur, ...input },
   ref,
 ) {
   const scaler = useTextScaler();
-  const [focused, setFocused] = useState(false);
+  const { border, handlers } = useFieldBorder(!!error, { onFocus, onBlur });
   const text = tokenStyle(typography.bodyLarge);
   const fontSize = scaler.scale(inputStyle?.fontSize ?? 15);
   return (
@@ -36,8 +37,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
       <View
         style={[
           styles.box,
-          focused && styles.focused,
-          !!error && styles.errorBox,
+          border,
           disabled && styles.disabled,
         ]}
       >
@@ -53,8 +53,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           allowFontScaling={false}
           autoCorrect={false}
           spellCheck={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          {...handlers}
           {...input}
           style={[styles.input, text, { lineHeight: undefined }, inputStyle, { fontSize }]}
         />
@@ -84,12 +83,8 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: 12,
     borderRadius: theme.input.radius,
-    borderWidth: theme.input.border.width,
-    borderColor: theme.input.border.color,
     backgroundColor: theme.input.fill,
   },
-  focused: { borderColor: theme.input.focusedBorder.color },
-  errorBox: { borderColor: palette.error },
   disabled: { opacity: 0.6 },
   input: { flex: 1, minWidth: 0, paddingVertical: 12, color: palette.white },
   error: { color: palette.error },

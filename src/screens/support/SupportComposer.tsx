@@ -1,9 +1,9 @@
 // The foot of the conversation: the draft photo row with "Remove photo", and the composer with the
 // attach button, the text field (one to five lines) and send. Every change of the text goes to the
 // state's draft; the field follows the draft back (a restored draft, an emptied one after sending).
-import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useFieldBorder } from '@/controls/fieldBorder';
 import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { useTextScaler } from '@/controls/textScale';
@@ -58,7 +58,7 @@ export function SupportComposer({
   onSend: () => void;
 }) {
   const scaler = useTextScaler();
-  const [focused, setFocused] = useState(false);
+  const { border, handlers } = useFieldBorder(false);
   const size = scaler.scale(BODY_SIZE);
   const line = size * LINE_FACTOR;
   const canSend =
@@ -94,13 +94,12 @@ export function SupportComposer({
           multiline
           editable={!state.initializing}
           allowFontScaling={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          {...handlers}
           accessibilityLabel="Message Korel"
           testID="support-composer"
           style={[
             styles.field,
-            focused && styles.fieldFocused,
+            border,
             {
               fontSize: size,
               lineHeight: line,
@@ -135,13 +134,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     borderRadius: theme.input.radius,
     backgroundColor: theme.input.fill,
-    borderWidth: theme.input.border.width,
-    borderColor: theme.input.border.color,
     textAlignVertical: 'top',
-  },
-  fieldFocused: {
-    borderColor: theme.input.focusedBorder.color,
-    borderWidth: theme.input.focusedBorder.width,
   },
   iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   send: { backgroundColor: palette.crimson },

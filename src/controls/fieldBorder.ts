@@ -1,0 +1,34 @@
+// The border of a text field's box, one rule for every field of the app: faint and 1 wide at rest, white
+// and 1.5 wide while it is typed in, and in the error colour (at either width) while the form refuses it.
+import { useState } from 'react';
+import type { TextInputProps, ViewStyle } from 'react-native';
+
+import { korelTheme, palette } from '@/core/theme';
+
+const theme = korelTheme();
+
+export function fieldBorder(focused: boolean, refused = false): ViewStyle {
+  const border = focused ? theme.input.focusedBorder : theme.input.border;
+  return { borderWidth: border.width, borderColor: refused ? palette.error : border.color };
+}
+
+type FocusHandlers = Pick<TextInputProps, 'onFocus' | 'onBlur'>;
+
+/**
+ * A field's border as it follows the focus: give the returned handlers to the text input (they run the
+ * screen's own handlers too) and the border to its box.
+ */
+export function useFieldBorder(refused: boolean, own: FocusHandlers = {}) {
+  const [focused, setFocused] = useState(false);
+  const handlers: Required<FocusHandlers> = {
+    onFocus: (event) => {
+      setFocused(true);
+      own.onFocus?.(event);
+    },
+    onBlur: (event) => {
+      setFocused(false);
+      own.onBlur?.(event);
+    },
+  };
+  return { border: fieldBorder(focused, refused), handlers };
+}

@@ -85,6 +85,38 @@ async function shootTopAndDetails(tab: Tab, name: string) {
   await tab.screenshot(`${name}-details`);
 }
 
+/** Holds the reviews and related-products requests until the returned release is called; later ones pass. */
+async function holdSections(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/v1\/products\/\d+\/(reviews|related)\b/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The product page while its reviews and related products load: one thin bar in each block. */
+async function shootSectionsLoading(tab: Tab, name: string) {
+  const { page } = tab;
+  const release = await holdSections(page);
+  await page.goto(`${shop.web.origin}/shop/product/9`);
+  const reviews = page.getByRole('progressbar', { name: 'Loading reviews' });
+  const related = page.getByRole('progressbar', { name: 'Loading related products' });
+  await related.scrollIntoViewIfNeeded();
+  for (const line of [reviews, related]) {
+    const box = await line.boundingBox();
+    expect(box?.height).toBeLessThanOrEqual(4);
+    expect(box?.width).toBeGreaterThan(300);
+  }
+  await tab.screenshot(name);
+  release();
+  await page.getByTestId('review').filter({ visible: true }).first().waitFor();
+  await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+}
+
 describe('choosing and adding', () => {
   it('a guest chooses colour, size and quantity, signs in, comes back to the same choice and adds it to the bag', async () => {
     const { inventory } = await productJson(TWO_LEFT);
@@ -195,6 +227,13 @@ describe('what the page shows', () => {
     await page.getByTestId('selection-sheet').getByRole('button', { name: 'Size chart' }).tap();
     await settled(page.getByTestId('size-guide'));
     await tab.screenshot('product-size-guide-large');
+  });
+
+  it('while the reviews and related products load, each block shows a thin progress bar, at Standard and Large', async () => {
+    const tab = await openProduct(9);
+    await shootSectionsLoading(tab, 'product-loading');
+    await chooseLargeText(tab.page);
+    await shootSectionsLoading(tab, 'product-loading-large');
   });
 
   it('the viewer opens full screen and a pinch zooms the picture', async () => {

@@ -18,6 +18,21 @@ afterAll(async () => {
   await shop?.close();
 });
 
+/**
+ * The sign-in field being typed in: its box turns white (Chromium draws the 1.5 wide border 1 wide), and
+ * the browser draws no focus ring of its own round the input inside it.
+ */
+async function shootFocusedField(tab: Tab, name: string) {
+  const field = tab.page.getByTestId('identifier-field');
+  await field.focus();
+  const look = await field.evaluate((input) => [
+    getComputedStyle(input.parentElement as HTMLElement).borderTopColor,
+    getComputedStyle(input).outlineWidth,
+  ]);
+  expect(look).toEqual(['rgb(255, 255, 255)', '0px']);
+  await tab.screenshot(name);
+}
+
 /** Whether any text of the page runs past the right edge of the window. */
 async function overflowsWindow(tab: Tab): Promise<boolean> {
   return tab.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
@@ -30,6 +45,7 @@ describe('signing in by code', () => {
     await channelsShown(page);
     await tab.screenshot('signin-login');
     expect(await overflowsWindow(tab)).toBe(false);
+    await shootFocusedField(tab, 'signin-login-focused');
     const phone = freshPhone();
     await requestCode(tab, phone);
     expect(new URL(page.url()).searchParams.get('next')).toBe('/profile/orders');
@@ -88,6 +104,7 @@ describe('signing in by code', () => {
     await channelsShown(tab.page);
     await tab.screenshot('signin-login-large');
     expect(await overflowsWindow(tab)).toBe(false);
+    await shootFocusedField(tab, 'signin-login-focused-large');
     await requestCode(tab, freshPhone());
     await tab.page.getByTestId('code-field').waitFor();
     await tab.screenshot('signin-code-large');

@@ -6,7 +6,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { korelTheme, palette } from '@/core/theme';
 import { autofillHint, type AutofillFact } from '@/platform/autofill';
 
-import { useFieldBorder } from './fieldBorder';
+import { NO_FOCUS_RING, useFieldBorder } from './fieldBorder';
 import { KText, tokenStyle } from './KText';
 import { useTextScaler } from './textScale';
 
@@ -55,13 +55,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
       <KText variant="labelMedium" style={styles.label}>
         {label}
       </KText>
-      <View
-        style={[
-          styles.box,
-          border,
-          disabled && styles.disabled,
-        ]}
-      >
+      <View style={[styles.box, border, disabled && styles.disabled]}>
         {prefix ? (
           <KText variant="bodyLarge" style={styles.prefix}>
             {prefix}
@@ -83,6 +77,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           {...handlers}
           style={[
             styles.input,
+            NO_FOCUS_RING,
             { fontFamily: body.fontFamily, fontSize, lineHeight: fontSize * 1.3 },
             lines !== undefined && {
               minHeight: fontSize * 1.3 * lines + 24,

@@ -3,7 +3,7 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
-import { useFieldBorder } from '@/controls/fieldBorder';
+import { NO_FOCUS_RING, useFieldBorder } from '@/controls/fieldBorder';
 import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText, tokenStyle } from '@/controls/KText';
 import { useTextScaler } from '@/controls/textScale';
@@ -34,13 +34,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
       <KText variant="labelLarge" style={styles.label}>
         {label}
       </KText>
-      <View
-        style={[
-          styles.box,
-          border,
-          disabled && styles.disabled,
-        ]}
-      >
+      <View style={[styles.box, border, disabled && styles.disabled]}>
         {icon ? <Icon name={icon} size={20} color={palette.secondaryText} /> : null}
         <TextInput
           ref={ref}
@@ -55,7 +49,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           spellCheck={false}
           {...handlers}
           {...input}
-          style={[styles.input, text, { lineHeight: undefined }, inputStyle, { fontSize }]}
+          style={[styles.input, NO_FOCUS_RING, text, { lineHeight: undefined }, inputStyle, { fontSize }]}
         />
         {end}
       </View>

@@ -3,7 +3,7 @@
 // state's draft; the field follows the draft back (a restored draft, an emptied one after sending).
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { useFieldBorder } from '@/controls/fieldBorder';
+import { NO_FOCUS_RING, useFieldBorder } from '@/controls/fieldBorder';
 import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { useTextScaler } from '@/controls/textScale';
@@ -99,6 +99,7 @@ export function SupportComposer({
           testID="support-composer"
           style={[
             styles.field,
+            NO_FOCUS_RING,
             border,
             {
               fontSize: size,

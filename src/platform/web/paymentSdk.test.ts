@@ -102,6 +102,17 @@ describe('the browser payment sheet', () => {
     expect(sheets).toHaveLength(1);
   });
 
+  it('opens no sheet when the checkout is closed while its script is still loading', async () => {
+    const { Checkout, sheets } = fakeCheckout();
+    let loaded!: (constructor: WebCheckoutConstructor) => void;
+    const sdk = new WebPaymentSdk(() => new Promise((resolve) => (loaded = resolve)));
+    const opening = sdk.open({});
+    sdk.clear();
+    loaded(Checkout);
+    await opening;
+    expect(sheets).toHaveLength(0);
+  });
+
   it('fails the open call when the checkout cannot be built or opened', async () => {
     const broken = new WebPaymentSdk(async () => {
       throw new Error('offline');

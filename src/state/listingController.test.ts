@@ -166,6 +166,44 @@ describe('ListingController', () => {
     expect(listing).toMatchObject({ total: 5, page: 1, hasMore: true, loading: false });
   });
 
+  // The products held are the newest-first shop, two of four. Whether they stay after a failed load
+  // depends on whose they are: shown under another sort, filter or category they would be passed off
+  // as that listing's first page, and its next page would be added after them.
+  it.each([
+    ['the first page of another sort', 'let go', (l: ListingController) => l.load(null, 1, 'price_low')],
+    ['the first page with "In stock"', 'let go', (l: ListingController) => l.load(null, 1, null, true)],
+    ['the first page of a collection', 'let go', (l: ListingController) => l.load('bridal-wear', 1)],
+    ['the next page', 'kept', (l: ListingController) => l.loadNext(null)],
+    ['the same first page (a refresh)', 'kept', (l: ListingController) => l.load(null, 1)],
+  ])('when %s fails, the products held are %s', async (_, fate, failing) => {
+    const kept = fate === 'kept';
+    const { api, transport } = testApi();
+    const listing = new ListingController(api);
+    transport.once('GET', BROWSE, { body: page([1, 2], { total: 4, page: 1 }) });
+    await listing.load(null, 1);
+    transport.failOnce('GET', BROWSE, 'receiveTimeout');
+    await failing(listing);
+    const asked = transport.last('GET', BROWSE)?.query;
+    expect(listing.error).toBe('The request timed out. Please try again.');
+    expect(listing.loading).toBe(false);
+    if (kept) {
+      expect(listing.items.map((p) => p.id)).toEqual([1, 2]);
+      expect(listing).toMatchObject({ total: 4, page: 1, hasMore: true });
+    } else {
+      expect(listing).toMatchObject({ items: [], total: 0, hasMore: false });
+      // Nothing to page on from: only the first page can be asked for again.
+      await listing.loadNext(null);
+      expect(transport.last('GET', BROWSE)?.query).toEqual(asked);
+    }
+    // The retry the screen offers: the next page beside kept products, else the first page again.
+    transport.on('GET', BROWSE, { body: page([7, 8], { total: 4, page: kept ? 2 : 1 }) });
+    const slugAsked = String(asked?.category_slug ?? '');
+    await (kept ? listing.loadNext(null) : listing.load(slugAsked, 1));
+    expect(transport.last('GET', BROWSE)?.query).toEqual({ ...asked, page: kept ? '2' : '1' });
+    expect(listing.items.map((p) => p.id)).toEqual(kept ? [1, 2, 7, 8] : [7, 8]);
+    expect(listing.error).toBeNull();
+  });
+
   it.each([
     ['an answer', (held: HeldRequest) => held.release({ body: page([1]) })],
     ['a failure', (held: HeldRequest) => held.fail('receiveTimeout')],

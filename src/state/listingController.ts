@@ -29,6 +29,8 @@ export class ListingController extends Observable {
   inStockOnly = false;
   readonly api: KorelApi;
   private _generation = 0;
+  /** What the held `items` were loaded for (sort, stock and category); null while none are held. */
+  private _itemsFor: string | null = null;
 
   constructor(api: KorelApi) {
     super();
@@ -45,7 +47,9 @@ export class ListingController extends Observable {
 
   /**
    * Loads one page; page 1 replaces the list, later pages extend it. A null `sort` or `inStockOnly`
-   * keeps the current choice. Never fails: a failure lands in `error` and the shown products stay.
+   * keeps the current choice. Never fails: a failure lands in `error` and the shown products stay,
+   * unless it was the first page of another sort, filter or category: the products held belong to a
+   * different listing then, and are let go rather than shown (and paged on) as this one's.
    */
   async load(
     categorySlug: string | null | undefined,
@@ -66,12 +70,14 @@ export class ListingController extends Observable {
 
     const query: Query = { page, limit: PAGE_SIZE, sort_by: this.sort, in_stock_only: this.inStockOnly };
     if (categorySlug) query.category_slug = categorySlug;
+    const listingFor = `${this.query}|${categorySlug ?? ''}`;
     let answer: unknown;
     try {
       answer = await this.api.get(endpoints.products.browse, query);
     } catch (failure) {
       if (!stillCurrent()) return;
       this.error = apiError(failure);
+      if (page <= 1 && listingFor !== this._itemsFor) this._letGo();
       this.loading = false;
       this.loadingMore = false;
       this.notify();
@@ -80,6 +86,7 @@ export class ListingController extends Observable {
     if (!stillCurrent()) return;
     const fresh = productsOf(answer);
     this.items = page > 1 ? [...this.items, ...fresh] : fresh;
+    if (page <= 1) this._itemsFor = listingFor;
     const meta = asMap(answer);
     this.total = wholeNumber(meta.total) ?? this.items.length;
     this.page = wholeNumber(meta.page) ?? page;
@@ -93,6 +100,14 @@ export class ListingController extends Observable {
   loadNext(categorySlug: string | null | undefined): Promise<void> {
     if (this.disposed || this.loading || !this.hasMore) return Promise.resolve();
     return this.load(categorySlug, this.page + 1);
+  }
+
+  private _letGo(): void {
+    this.items = [];
+    this.total = 0;
+    this.page = 1;
+    this.hasMore = false;
+    this._itemsFor = null;
   }
 
   override dispose(): void {

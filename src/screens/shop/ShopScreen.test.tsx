@@ -190,6 +190,35 @@ describe('the shop grid', () => {
     expect(screen.getByText('Piece 3')).toBeTruthy();
   });
 
+  it.each([
+    ['another sort', () => chooseSort('price_low'), { sort_by: 'price_low', in_stock_only: 'false' }],
+    [
+      'the "In stock" filter',
+      () => fireEvent.press(screen.getByTestId('in-stock-filter')),
+      { sort_by: 'newest', in_stock_only: 'true' },
+    ],
+  ])(
+    'when %s fails to load, the old order is not shown and Retry loads its first page',
+    async (_, change, asked) => {
+      const root = screenRoot();
+      root.transport.once('GET', BROWSE, page([1, 2], 4));
+      root.show(<ShopScreen />);
+      await flush();
+      root.transport.failOnce('GET', BROWSE, 'receiveTimeout');
+      change();
+      await flush();
+      expect(screen.queryByText('Piece 1')).toBeNull();
+      expect(screen.queryByTestId('shop-grid')).toBeNull();
+      expect(screen.getByText('That took longer than expected. Please try again.')).toBeTruthy();
+      root.transport.on('GET', BROWSE, page([7, 8], 4));
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await flush();
+      expect(root.transport.requestsTo('GET', BROWSE).at(-1)?.query).toMatchObject({ ...asked, page: '1' });
+      expect(screen.getByText('Piece 7')).toBeTruthy();
+      expect(screen.queryByText('Piece 1')).toBeNull();
+    },
+  );
+
   it('the "In stock" chip and the sort menu reload page one with the choice', async () => {
     const root = screenRoot();
     root.transport.on('GET', BROWSE, page([1, 2], 2));

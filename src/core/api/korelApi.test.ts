@@ -293,7 +293,7 @@ describe('retrying a GET', () => {
   it.each([
     ['a sign-out', (api: KorelApi) => api.clearTokens()],
     ['another sign-in', (api: KorelApi) => api.setTokens('tok-RAVI', 'ref-RAVI')],
-  ])("a GET whose pause spans %s is not sent again as somebody else", async (_, change) => {
+  ])('a GET whose pause spans %s is not sent again as somebody else', async (_, change) => {
     const { api, transport } = setup();
     transport
       .failOnce('GET', endpoints.orders.list, 'connectionError')
@@ -367,6 +367,32 @@ describe('renewing an expired token', () => {
     await expect(call).resolves.toMatchObject({ ok: true });
     expect(transport.count('POST', REFRESH)).toBe(1);
     expect(transport.last()!.headers.authorization).toBe('Bearer tok-B');
+  });
+
+  it('a replay goes out at once, without waiting for a later renewal that is still running', async () => {
+    const { api, transport } = setup();
+    transport.on('GET', /^\/api\/v1\/(?!auth\/)/, (r) =>
+      r.headers.authorization === 'Bearer tok-B' && r.path !== endpoints.users.me
+        ? { body: { ok: true } }
+        : { status: 401, body: { detail: 'Token expired' } },
+    );
+    transport.once('POST', REFRESH, { body: { access_token: 'tok-B' } });
+    const held = transport.hold('GET', endpoints.orders.list);
+    const orders = api.get(endpoints.orders.list); // sent with tok-A, answered later
+    await held.arrived;
+    await api.get(endpoints.products.featured); // meets 401 and renews to tok-B
+    const second = transport.hold('POST', REFRESH);
+    const me = failureOf(api.get(endpoints.users.me)); // tok-B refused too: a second renewal runs
+    await second.arrived;
+
+    held.release({ status: 401, body: { detail: 'Token expired' } });
+    await expect(orders).resolves.toEqual({ ok: true });
+    expect(transport.requestsTo('GET', endpoints.orders.list).map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-A',
+      'Bearer tok-B',
+    ]);
+    second.release({ status: 401, body: {} });
+    await me;
   });
 
   it("a renewal that answers after another shopper signed in never replaces that shopper's tokens", async () => {
@@ -587,7 +613,6 @@ describe('tokens', () => {
     await api.setTokens('tok-C', 'ref-C');
     expect([signedIn, signedOut]).not.toContain(api.account);
   });
-
 
   it('setting tokens without a refresh token keeps the stored one; clearing removes both', async () => {
     const { api } = setup();

@@ -1,7 +1,7 @@
 // Cross-fades between a busy view and a label view. The only control with state: a counter that moves
 // each time `busy` flips, so the new view is a fresh one that fades in. The view of the first draw is
 // there at once: a button appears with its page, it does not fade in after it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform } from 'react-native';
 
 export function BusyLabelSwitcher({
@@ -15,14 +15,14 @@ export function BusyLabelSwitcher({
   busyView: ReactNode;
   labelView: ReactNode;
 }) {
-  const [switches, setSwitches] = useState(0);
-  const last = useRef(busy);
-  useEffect(() => {
-    if (last.current !== busy) {
-      last.current = busy;
-      setSwitches((n) => n + 1);
-    }
-  }, [busy]);
+  // Counted while drawing, not after: the new view is fading from its first frame instead of showing
+  // at full strength for a frame and then starting over from transparent.
+  const [seen, setSeen] = useState({ busy, switches: 0 });
+  let switches = seen.switches;
+  if (seen.busy !== busy) {
+    switches += 1;
+    setSeen({ busy, switches });
+  }
   return (
     <FadeIn key={switches} durationMs={switches === 0 ? 0 : durationMs}>
       {busy ? busyView : labelView}

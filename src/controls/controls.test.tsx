@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { Profiler } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { settings } from '@/core/settings';
@@ -138,15 +139,25 @@ describe('the primary button', () => {
       );
       return StyleSheet.flatten(fades[fades.length - 1].props.style).opacity as number;
     };
+    // What each drawn frame with the spinner showed: never a frame of it at full strength before it fades.
+    const spinnerFrames: number[] = [];
+    let watching = false;
+    const recordFrame = () => {
+      if (watching && screen.queryByTestId('button-spinner')) spinnerFrames.push(faceOpacity());
+    };
     const button = (busy: boolean) => (
-      <ReducedMotionOverride reduced={reduced}>
-        <GoldButton label="Shop Now" filled light onPress={() => {}} busy={busy} />
-      </ReducedMotionOverride>
+      <Profiler id="button" onRender={recordFrame}>
+        <ReducedMotionOverride reduced={reduced}>
+          <GoldButton label="Shop Now" filled light onPress={() => {}} busy={busy} />
+        </ReducedMotionOverride>
+      </Profiler>
     );
     const { rerender } = render(button(false));
     expect(faceOpacity()).toBe(1);
+    watching = true;
     rerender(button(true));
     expect(faceOpacity()).toBe(afterChange);
+    expect(spinnerFrames.length > 0 && spinnerFrames.every((o) => o === afterChange)).toBe(true);
   });
 
   // The label's colour, the border and the fill of each style; a filled dark button lies on the

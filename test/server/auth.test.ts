@@ -231,6 +231,19 @@ describe('tokens', () => {
     expect(api.sessionExpired).toBe(false);
   });
 
+  it('reads made together with an expired token renew once, so the session lives on', async () => {
+    const session = await shop.signIn(newPhone());
+    const { api } = await shop.client(session);
+    await shop.control('expire-tokens');
+    const reads = [endpoints.users.me, endpoints.cart.bag, endpoints.orders.list, endpoints.addresses.list];
+    const answers = await Promise.all(reads.map((path) => api.get(path)));
+    expect(asMap(answers[0]).id).toBe(session.user.id);
+    // Had a second renewal presented the used refresh token, the shop would have ended the session.
+    await shop.control('expire-tokens');
+    expect(asMap(await api.get(endpoints.users.me)).id).toBe(session.user.id);
+    expect(api.sessionExpired).toBe(false);
+  });
+
   it('a refresh token works once; presenting it again ends that whole session', async () => {
     const session = await shop.signIn(newPhone());
     const { api } = await shop.client();

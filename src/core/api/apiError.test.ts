@@ -79,6 +79,27 @@ describe('the sentence a shopper sees for a failure', () => {
       `${COULD_NOT_REACH} (ref: TypeError)`,
     ],
     [
+      'a connection error is said to be one even when a response came with it',
+      new TransportFailure('connectionError', 'x', {
+        response: { status: 502, body: { detail: 'Bad gateway' }, statusMessage: 'Bad Gateway' },
+      }),
+      'No internet connection. Check your network and try again. (ref: connectionError)',
+    ],
+    [
+      'an unknown failure that came with a server fault is the server being away',
+      new TransportFailure('unknown', 'x', {
+        response: { status: 502, body: { detail: 'Bad gateway' }, statusMessage: 'Bad Gateway' },
+      }),
+      'The server is temporarily unavailable. Please try again shortly.',
+    ],
+    [
+      'a time-out that came with an answer is still a time-out',
+      new TransportFailure('receiveTimeout', 'x', {
+        response: { status: 400, body: { detail: 'Too slow' }, statusMessage: '' },
+      }),
+      'The request timed out. Please try again.',
+    ],
+    [
       'a connect time-out',
       new TransportFailure('connectionTimeout', 'x'),
       'The request timed out. Please try again.',

@@ -18,6 +18,19 @@ describe('Address', () => {
     [{ name: 'A', line1: 'L1', line2: 'L2', postal_code: 302001 }, ['A', 'L1', 'L2', '302001']],
     [{ full_name: 'F', name: 'A', address: 'Addr', pincode: '1' }, ['F', 'Addr', '', '1']],
     [{ address_line1: null, line1: 'L1' }, ['', 'L1', '', '']],
+    [
+      {
+        address: 'Addr',
+        line1: 'L1',
+        address_line1: 'A1',
+        line2: 'L2',
+        address_line2: 'A2',
+        postal_code: 9,
+        pincode: '1',
+      },
+      ['', 'A1', 'A2', '1'],
+    ],
+    [{ address: 'Addr', line1: 'L1' }, ['', 'L1', '', '']],
   ])('reads %j through its fallbacks', (json, [name, line1, line2, pincode]) => {
     const address = new Address(json);
     expect([address.name, address.line1, address.line2, address.pincode]).toEqual([

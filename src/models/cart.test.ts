@@ -19,6 +19,7 @@ describe('Cart', () => {
   it.each([
     ['only a total', { total: 1500, items: lines }, 1500, 1500],
     ['a subtotal and a total amount', { subtotal: 2297, total_amount: 2397, items: lines }, 2297, 2397],
+    ['a total and a total amount', { total: 2297, total_amount: 2397, items: lines }, 2297, 2397],
     ['a total amount alone', { total_amount: '2400.50', items: lines }, 2400.5, 2400.5],
     ['no totals and no lines', {}, 0, 0],
   ])('with %s', (_case, json, subtotal, total) => {
@@ -92,8 +93,16 @@ describe('CartItem', () => {
   });
 
   it('reads size and colour from the variant members when the line has none', () => {
-    const item = new CartItem({ variant_size: 'XL', variant_color: 'Gold' });
-    expect([item.size, item.color]).toEqual(['XL', 'Gold']);
+    const item = new CartItem({ sku: 'SAR-GLD-XL', variant_size: 'XL', variant_color: 'Gold' });
+    expect([item.sku, item.size, item.color]).toEqual(['SAR-GLD-XL', 'XL', 'Gold']);
+  });
+
+  it("shows the small picture of a nested product, not the line's own", () => {
+    const item = new CartItem({
+      image_url: 'line.jpg',
+      product: { thumbnail_url: 'thumb.jpg', medium_url: 'medium.jpg' },
+    });
+    expect(item.image).toBe('thumb.jpg');
   });
 
   it('snapshots a line without variant with all nine members in order', () => {

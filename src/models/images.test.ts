@@ -42,8 +42,47 @@ describe('pickImage', () => {
     ],
     ['a medium size for a large picture', { thumbnail_url: 't.jpg', medium_url: 'm.jpg' }, 1200, 'm.jpg'],
     ['a derived size given as an object', { thumb_url: { image_url: 'o.jpg' } }, 480, 'o.jpg'],
+    [
+      'the derived sizes for a small picture in their order',
+      { thumb_url: 'b.jpg', thumbnail_url: 'a.jpg', medium_url: 'm.jpg' },
+      480,
+      'a.jpg',
+    ],
+    [
+      '"thumb_webp" for a small picture',
+      { thumb_webp: 't.webp', medium_url: 'm.jpg', url: 'u.jpg' },
+      480,
+      't.webp',
+    ],
+    [
+      '"medium_webp" for a large picture',
+      { medium_webp: 'm.webp', thumbnail_url: 't.jpg', url: 'u.jpg' },
+      1200,
+      'm.webp',
+    ],
+    [
+      'an object size: "url" before "image_url" before "src"',
+      { thumb_url: { src: 'c.jpg', image_url: 'b.jpg', url: 'a.jpg' } },
+      480,
+      'a.jpg',
+    ],
+    ['an object size with only "src"', { thumb_url: { src: 'c.jpg', image_url: 'null' } }, 480, 'c.jpg'],
     ['a size table', { image_variants: { thumb: { src: 'th.jpg' }, medium: 'md.jpg' } }, 1200, 'md.jpg'],
     ['a size table under "variants"', { variants: { webp: 'w.webp' } }, 480, 'w.webp'],
+    [
+      'a size table: the thumbnail for a small picture',
+      { image_variants: { medium: 'md.jpg', thumb: 'th.jpg' } },
+      480,
+      'th.jpg',
+    ],
+    [
+      'a size table: WebP for a large picture',
+      { image_variants: { webp: 'w.webp', thumb: 'th.jpg' } },
+      1200,
+      'w.webp',
+    ],
+    ['"webp_url"', { webp_url: 'u.webp', image_url: 'i.jpg' }, 480, 'u.webp'],
+    ['"webp"', { webp: 'w.webp', image_url: 'i.jpg' }, 480, 'w.webp'],
     [
       'WebP before srcset and plain images',
       { image_webp: 'p.webp', srcset: 'a.jpg 100w', image_url: 'i.jpg' },
@@ -51,6 +90,21 @@ describe('pickImage', () => {
       'p.webp',
     ],
     ['a nested primary image', { primary_image: { url: 'n.jpg' } }, 480, 'n.jpg'],
+    [
+      '"image_url" first of the direct members',
+      { url: 'u.jpg', imageMobile: 'mb.jpg', image: 'im.jpg', primary_image: 'p.jpg', image_url: 'iu.jpg' },
+      480,
+      'iu.jpg',
+    ],
+    [
+      '"primary_image" next',
+      { url: 'u.jpg', imageMobile: 'mb.jpg', image: 'im.jpg', primary_image: 'p.jpg' },
+      480,
+      'p.jpg',
+    ],
+    ['"image" next', { url: 'u.jpg', imageMobile: 'mb.jpg', image: 'im.jpg' }, 480, 'im.jpg'],
+    ['"imageMobile" next', { url: 'u.jpg', imageMobile: 'mb.jpg' }, 480, 'mb.jpg'],
+    ['"url" last', { url: 'u.jpg' }, 480, 'u.jpg'],
     [
       'an element of "images" searched in depth',
       { images: [{}, { image: { url: 'deep.jpg' } }] },
@@ -72,6 +126,8 @@ describe('pickImage', () => {
       [100, 's.jpg'],
     ])('at target width %p picks %p', (width, url) => {
       expect(pickImage({ srcset }, width)).toBe(url);
+      // The candidates are ranked by width, not by where they stand in the text.
+      expect(pickImage({ srcset: 'l.jpg 1280w, s.jpg 320w, m.jpg 640w' }, width)).toBe(url);
     });
 
     it.each([
@@ -80,13 +136,17 @@ describe('pickImage', () => {
       ['a candidate without a width', 'x.jpg, y.jpg 300w', 'y.jpg'],
       ['a "null" URL', 'null 900w, y.jpg 300w', 'y.jpg'],
       ['a non-numeric width', 'x.jpg bigw, y.jpg 300w', 'y.jpg'],
+      ['a candidate of three parts', 'x.jpg 900w extra, y.jpg 300w', 'y.jpg'],
     ])('ignores %s', (_case, text, url) => {
       expect(pickImage({ srcset: text }, 480)).toBe(url);
     });
 
-    it('goes on to plain images when no candidate is usable', () => {
-      expect(pickImage({ srcset: 'x.jpg 2x', image_url: 'i.jpg' }, 480)).toBe('i.jpg');
-    });
+    it.each(['x.jpg 2x', 'x.jpg 0w', 'null 640w'])(
+      'goes on to plain images when %p is all it has',
+      (text) => {
+        expect(pickImage({ srcset: text, image_url: 'i.jpg' }, 480)).toBe('i.jpg');
+      },
+    );
   });
 
   it('does not overflow on absurdly nested pictures', () => {

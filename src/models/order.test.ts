@@ -21,6 +21,17 @@ describe('Order', () => {
       { shipping_address: { line1: 'L1', state: 'Rajasthan', postal_code: 302001, city: '' } },
       'L1, Rajasthan, 302001',
     ],
+    [
+      {
+        shipping_address: {
+          pincode: '302001',
+          state: 'Rajasthan',
+          city: 'Jaipur',
+          address_line1: '12 MG Road',
+        },
+      },
+      '12 MG Road, Jaipur, Rajasthan, 302001',
+    ],
     [{ shipping_address: ['x'] }, ''],
     [{}, ''],
   ])('address of %j is %p', (json, address) => {

@@ -71,6 +71,16 @@ describe('Product colours and sizes', () => {
       ['Red', 'Gold', 'Teal'],
     ],
     [
+      'objects with several names',
+      {
+        colors: [
+          { color_name: 'Teal', color: 'Gold', name: 'Red' },
+          { color_name: 'Teal', color: 'Gold' },
+        ],
+      },
+      ['Red', 'Gold'],
+    ],
+    [
       'an empty list falls back to variants',
       { colors: [], variants: [{ color: 'Red' }, { color: 'Red' }, { color: 'Blue' }] },
       ['Red', 'Blue'],
@@ -82,6 +92,11 @@ describe('Product colours and sizes', () => {
   it.each([
     ['the backend list, kept as it is', { sizes: ['M', 'M', ''] }, ['M', 'M', '']],
     ['numbers as texts', { sizes: [38, 40] }, ['38', '40']],
+    [
+      'an empty list falls back to variants',
+      { sizes: [], variants: [{ size: 'S' }, { size: 'M' }] },
+      ['S', 'M'],
+    ],
     [
       'variants without doubles or blanks',
       { variants: [{ size: 'S' }, { size: 'S' }, { size: '' }, { size: 'M' }] },
@@ -107,6 +122,8 @@ describe('Product texts and counts', () => {
   it.each([
     [{ collection_name: 'Sarees', category: 'Other' }, 'Sarees'],
     [{ collection_name: null, category_name: 'Kurtas' }, 'Kurtas'],
+    [{ category_name: 'Kurtas', collection_name: 'Sarees' }, 'Sarees'],
+    [{ category: 'Other', category_name: 'Kurtas' }, 'Kurtas'],
     [{ category: 'Lehengas' }, 'Lehengas'],
     [{ category: { id: 3, name: 'Dupattas' } }, 'Dupattas'],
     [{}, ''],
@@ -120,6 +137,7 @@ describe('Product texts and counts', () => {
       [7, 'Silk saree', 'silk-saree', 4.5],
     ],
     [{ id: 7.9, name: 12, rating: 4 }, [7, '12', '', 4]],
+    [{ rating: 3, average_rating: 4.2 }, [0, '', '', 4.2]],
     [{}, [0, '', '', 0]],
   ])('id, name, slug and rating of %j', (json, expected) => {
     const p = product(json);
@@ -150,6 +168,15 @@ describe('Product pictures', () => {
       'https://cdn.example/d.jpg',
       'https://cdn.example/e.jpg',
     ]);
+  });
+
+  it('starts the gallery with the large main picture, then "images"', () => {
+    const p = product({
+      thumbnail_url: 'https://cdn.example/t.jpg',
+      medium_url: 'https://cdn.example/m.jpg',
+      images: ['https://cdn.example/b.jpg', 'https://cdn.example/m.jpg'],
+    });
+    expect(p.gallery).toEqual(['https://cdn.example/m.jpg', 'https://cdn.example/b.jpg']);
   });
 
   it.each([
@@ -201,6 +228,7 @@ describe('Collection and HeroSlide', () => {
   it.each([
     [{ link: '/shop', url: '/x' }, '/shop'],
     [{ link: null, cta_url: '/new-arrivals' }, '/new-arrivals'],
+    [{ cta_url: '/new-arrivals', cta_link: '/collections/sarees' }, '/collections/sarees'],
     [{}, null],
   ])('slide link of %j is %p', (json, link) => {
     expect(new HeroSlide(json).link).toBe(link);

@@ -12,5 +12,9 @@ describe('User', () => {
 
   it('reads id, email and phone with empty defaults', () => {
     expect(new User({ id: 7, phone: 9876543210 })).toMatchObject({ id: 7, email: '', phone: '9876543210' });
+    expect(new User({ email: 'asha@example.in', phone: '' })).toMatchObject({
+      id: 0,
+      email: 'asha@example.in',
+    });
   });
 });

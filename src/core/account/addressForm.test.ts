@@ -33,6 +33,7 @@ describe('the validators', () => {
     ['', 'Enter a valid 6-digit pincode'],
     ['5600 25', 'Enter a valid 6-digit pincode'],
     ['560025', null],
+    [' 560025 ', null],
   ])('pincode %p gives %p', (value, message) => {
     expect(pincodeValidator(value)).toBe(message);
   });

@@ -81,6 +81,8 @@ describe('sign-in identifiers and codes', () => {
     ['+91 (98765) 43210', true],
     ['98765 432I0', false],
     ['987654321O', false],
+    // Ten good digits, but the trunk zero was typed as the letter O.
+    ['O9876543210', false],
     ['5876543210', false],
     ['asha@example', false],
     ['asha@example.in', true],

@@ -240,6 +240,17 @@ describe('reconnecting', () => {
     ]);
   });
 
+  it('a handshake refused with 401 whose renewal is refused waits for back-off', async () => {
+    const kit = supportKit();
+    kit.transport.on('POST', REFRESH, { status: 401, body: { detail: 'expired' } });
+    refuseEverySocket(kit, 'Unexpected server response: 401');
+    await inFront(kit);
+    await jest.advanceTimersByTimeAsync(999);
+    expect([kit.transport.count('POST', REFRESH), kit.sockets.sockets.length]).toEqual([1, 1]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(kit.sockets.sockets).toHaveLength(2);
+  });
+
   it('an attempt that does not open within 15 s is given up, and a socket opening later is closed', async () => {
     const kit = supportKit();
     const { state } = await inFront(kit);

@@ -51,6 +51,15 @@ describe('a message the older rooms kept although its answer was lost', () => {
     expect(state.window.map((item) => item.body)).toEqual(['hello', 'Where is my parcel?']);
   });
 
+  it('a text the rooms took shows once they list it', async () => {
+    const { kit } = rooms();
+    const { state } = await inFront(kit);
+    state.updateDraft('Is the kurta in stock?');
+    await state.sendDraft();
+    expect(state.outbox).toEqual([]);
+    expect(state.window.map((item) => item.body)).toEqual(['hello', 'Is the kurta in stock?']);
+  });
+
   it('the mark of the first try outlives a restart', async () => {
     const { kit, lose } = rooms();
     const { state } = await inFront(kit);

@@ -152,6 +152,38 @@ describe('finding the thread', () => {
   });
 });
 
+describe('the composer', () => {
+  const PHOTO = `${USER_PHOTOS}/1_support_1.jpg`;
+
+  it.each<[string, (state: SupportState) => void, [string, string | null, string | null]]>([
+    ['new text keeps the photo', (state) => state.updateDraft('more'), ['more', PHOTO, 'a.jpg']],
+    [
+      'no new photo keeps the photo',
+      (state) => state.updateDraft('more', null, null),
+      ['more', PHOTO, 'a.jpg'],
+    ],
+    [
+      'removing the photo clears it',
+      (state) => state.updateDraft('more', null, null, true),
+      ['more', null, null],
+    ],
+    [
+      'a new photo without a name',
+      (state) => state.updateDraft('', `${USER_PHOTOS}/2.jpg`),
+      ['', `${USER_PHOTOS}/2.jpg`, null],
+    ],
+  ])('%s, and the draft is stored', async (_name, change, expected) => {
+    const kit = supportKit();
+    const { state } = await started(kit);
+    state.updateDraft('text', PHOTO, 'a.jpg');
+    change(state);
+    await state._persist();
+    expect([state.draft, state.draftPhotoPath, state.draftPhotoName]).toEqual(expected);
+    const stored = JSON.parse(kit.secure.contents.get(RECORD_KEY)!);
+    expect([stored.draft, stored.file_path, stored.filename]).toEqual(expected);
+  });
+});
+
 describe('typing', () => {
   const staffTyping = { type: 'typing', sender_type: 'staff', user_id: 3 };
 
@@ -230,6 +262,24 @@ describe('legacy rooms', () => {
     expect(sent.query).toEqual({ message: 'just text' });
     expect(sent.body).toBeUndefined();
     expect(state.outbox).toEqual([]);
+  });
+
+  it('an outbox item with a photo stays, saying the photo is kept on the device', async () => {
+    const kit = legacyKit();
+    const photo = {
+      client_id: 'c',
+      body: 'look',
+      file_path: '/p/1.jpg',
+      filename: '1.jpg',
+      attachment_id: null,
+    };
+    kit.secure.contents.set(RECORD_KEY, JSON.stringify({ draft: '', pending: [photo] }));
+    const { state } = await inFront(kit);
+    await state.retry(state.outbox[0]);
+    expect(state.outbox.map((item) => item.error)).toEqual([
+      'Photo sharing is unavailable. Your photo remains saved on this device.',
+    ]);
+    expect(kit.transport.count('POST', '/api/v1/chat/rooms/7/messages')).toBe(0);
   });
 
   it('sends no read marks', async () => {

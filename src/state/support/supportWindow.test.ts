@@ -63,6 +63,21 @@ describe('the message window', () => {
     expect(ids(state)).not.toContain(lastShown - 250);
   });
 
+  it.each([
+    ['without older messages it asks for nothing', 3, 1, [], 1],
+    ['a second press while one runs does nothing', 120, 2, ['71'], 21],
+  ])('"Load earlier": %s', async (_name, count, presses, beforeIds, firstShown) => {
+    const kit = supportKit();
+    kit.backend.add(...messages(1, count));
+    const { state } = await started(kit);
+    await Promise.all(Array.from({ length: presses }, () => state.loadEarlier()));
+    const earlier = kit.transport
+      .requestsTo('GET', `${THREAD}/messages`)
+      .filter((request) => request.query.before_id)
+      .map((request) => request.query.before_id);
+    expect([earlier, ids(state)[0]]).toEqual([beforeIds, firstShown]);
+  });
+
   it('a page that claims more history but holds nothing older fails and leaves the window as it was', async () => {
     const kit = supportKit();
     kit.backend.add(...messages(1, 60));

@@ -14,6 +14,23 @@ describe('Address', () => {
     expect(address.oneLine).toBe('Asha Rao, 9876543210, 12 MG Road, Jaipur, 302001');
   });
 
+  it('shows every part in order on one line', () => {
+    const address = new Address({
+      id: 4,
+      name: 'Asha Rao',
+      phone: '9876543210',
+      line1: '12 MG Road',
+      line2: 'Near the fort',
+      city: 'Jaipur',
+      state: 'Rajasthan',
+      postal_code: '302001',
+    });
+    expect(address.id).toBe(4);
+    expect(address.oneLine).toBe(
+      'Asha Rao, 9876543210, 12 MG Road, Near the fort, Jaipur, Rajasthan, 302001',
+    );
+  });
+
   it.each([
     [{ name: 'A', line1: 'L1', line2: 'L2', postal_code: 302001 }, ['A', 'L1', 'L2', '302001']],
     [{ full_name: 'F', name: 'A', address: 'Addr', pincode: '1' }, ['F', 'Addr', '', '1']],

@@ -56,6 +56,12 @@ describe('Product stock and variants', () => {
     expect(new Variant(json).inStock).toBe(inStock);
   });
 
+  it('shows a product card with the small picture and a variant with the large one', () => {
+    const sizes = { thumbnail_url: 't.jpg', medium_url: 'm.jpg' };
+    expect(product(sizes).image).toBe('t.jpg');
+    expect(new Variant(sizes).image).toBe('m.jpg');
+  });
+
   it('reads a variant colour from "color_name" and its swatch from "color_hex"', () => {
     const v = new Variant({ color_name: 'Maroon', color_hex: '#5A0F1B', size: 40 });
     expect([v.color, v.hex, v.size]).toEqual(['Maroon', '#5A0F1B', '40']);
@@ -237,6 +243,7 @@ describe('Collection and HeroSlide', () => {
   it.each([
     [{ collection_slug: ' sarees ' }, 'sarees'],
     [{ collectionSlug: 'kurtas', category_slug: 'x' }, 'kurtas'],
+    [{ category_slug: 'x', collectionSlug: 'kurtas', collection_slug: 'sarees' }, 'sarees'],
     [{ category_slug: 'lehengas' }, 'lehengas'],
     [{ collection_slug: '  ', collection: { slug: ' dupattas ' } }, 'dupattas'],
     [{ collection: { slug: '' } }, null],

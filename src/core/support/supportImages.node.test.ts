@@ -36,7 +36,7 @@ function photo(path: string): string {
   return path;
 }
 
-async function cleanup(confirmed: string[], protectedPaths: string[] = []) {
+async function cleanup(confirmed: string[], protectedPaths: string[] = [], protectedLater = protectedPaths) {
   const forgotten: string[] = [];
   await cleanupPhotos({
     files: new NodeFiles(join(base, 'app')),
@@ -44,7 +44,7 @@ async function cleanup(confirmed: string[], protectedPaths: string[] = []) {
     userId: USER,
     confirmed,
     protectedCopy: new Set(protectedPaths),
-    protectedNow: () => new Set(protectedPaths),
+    protectedNow: () => new Set(protectedLater),
     isDisposed: () => false,
     forget: (path) => forgotten.push(path),
   });
@@ -82,6 +82,12 @@ describe('photo clean-up on disk', () => {
     expect(await cleanup([draft], [draft])).toEqual([]);
     expect(await cleanup([draft], [alias])).toEqual([]);
     expect(existsSync(draft)).toBe(true);
+  });
+
+  it('leaves a confirmed file attached to the draft again after the record was written', async () => {
+    const again = photo(join(userDir, 'again.jpg'));
+    expect(await cleanup([again], [], [again])).toEqual([]);
+    expect(existsSync(again)).toBe(true);
   });
 
   it('leaves a path that climbs out with ".."', async () => {

@@ -286,6 +286,17 @@ describe('the stored record on its own', () => {
     ['a record', async () => JSON.stringify({ draft: 'hi' }), { found: true, failed: false }],
     ['a read that fails', () => Promise.reject(new Error('locked')), { found: false, failed: true }],
     ['text that is not a record', async () => '[1]', { found: true, failed: true }],
+    ['a draft that is not text', async () => JSON.stringify({ draft: 5 }), { found: true, failed: true }],
+    [
+      'a photo path that is not text',
+      async () => JSON.stringify({ file_path: 5 }),
+      { found: true, failed: true },
+    ],
+    [
+      'an outbox that is not a list',
+      async () => JSON.stringify({ pending: {} }),
+      { found: true, failed: true },
+    ],
   ])('restoring %s says what it found', async (_name, read, outcome) => {
     expect(await outbox(read).restore()).toEqual(outcome);
   });

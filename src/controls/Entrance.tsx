@@ -20,18 +20,19 @@ export function Entrance({
   const reduced = useReducedMotion();
   const timing = enabled ? entranceTiming(index) : null;
   const animates = timing !== null && !reduced;
-  // The controller starts at the end unless this item animates, so a returning item never replays.
-  const progress = useState(() => new Animated.Value(animates ? 0 : 1))[0];
+  // The controller starts at its beginning only for an item that mounts ready to play; any other starts
+  // at the end and so never plays, even when a reused grid cell is later given an index that would.
+  const [plays] = useState(animates);
+  const progress = useState(() => new Animated.Value(plays ? 0 : 1))[0];
   const started = useRef(false);
   const [height, setHeight] = useState(0);
 
   useEffect(() => {
+    if (!plays) return;
     if (!animates) {
-      // Only a cell that played (a grid reuses cells for other items) has anything to put back.
-      if (started.current) {
-        progress.stopAnimation();
-        progress.setValue(1);
-      }
+      // A cell that played (a grid reuses cells for other items) is put at its end for the next one.
+      progress.stopAnimation();
+      progress.setValue(1);
       return;
     }
     if (started.current) return;
@@ -44,14 +45,16 @@ export function Entrance({
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
-    return () => animation.stop();
-  }, [animates, progress, timing?.delayMs, timing?.durationMs]);
+    // Cut short (the cell given another item, or the list gone): it shows as it ends, never half faded.
+    return () => {
+      animation.stop();
+      progress.setValue(1);
+    };
+  }, [plays, animates, progress, timing?.delayMs, timing?.durationMs]);
 
   // An item that never plays is drawn as it is: on the web an animated wrapper costs every draw of a
-  // reused grid cell. A cell that has played keeps its wrapper, so its content is never mounted again.
-  const [wrapped, setWrapped] = useState(animates);
-  if (animates && !wrapped) setWrapped(true);
-  if (!wrapped) return children;
+  // reused grid cell. One that plays keeps its wrapper, so its content is never mounted again.
+  if (!plays) return children;
 
   const translateY = progress.interpolate({
     inputRange: [0, 1],
@@ -60,9 +63,7 @@ export function Entrance({
   return (
     <Animated.View
       // Only an item that plays needs its height (for the rise); measuring costs a layout read on the web.
-      onLayout={
-        animates && height === 0 ? (event) => setHeight(event.nativeEvent.layout.height) : undefined
-      }
+      onLayout={animates && height === 0 ? (event) => setHeight(event.nativeEvent.layout.height) : undefined}
       style={{ opacity: progress, transform: [{ translateY }] }}
     >
       {children}

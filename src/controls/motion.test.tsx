@@ -1,6 +1,7 @@
 // The shared motion pieces: the press scale, the staggered entrance, the page transitions and the
 // placeholder grid. Each plays only where motion is allowed and shows its final state at once otherwise.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -80,6 +81,13 @@ describe('the staggered entrance', () => {
     expect(asked()).toEqual([expect.objectContaining({ toValue: 1, delay: 120, duration: 260 })]);
   });
 
+  it('an entrance cut short by a reused cell shows the item in full, and does not start again', () => {
+    const { rerender } = render(item(3, true, false));
+    rerender(item(5, true, false));
+    expect(opacity()).toBe(1);
+    expect(asked()).toHaveLength(1);
+  });
+
   it.each([
     ['index 12', 12, true, false],
     ['an item of a list that does not animate', 0, false, false],
@@ -88,6 +96,33 @@ describe('the staggered entrance', () => {
     render(item(index, enabled, reduced));
     expect(opacity()).toBeUndefined();
     expect(asked()).toEqual([]);
+  });
+});
+
+describe('an entrance that did not play', () => {
+  it.each([
+    ['an item scrolled back to the top of a reused grid cell', { index: 12 }, { index: 2 }],
+    ['a list whose item is later marked to play', { enabled: false }, { enabled: true }],
+  ])('%s stays as it is: no animation, its content never drawn afresh', (_case, first, then) => {
+    let mounts = 0;
+    function Content() {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <Text>Silk saree</Text>;
+    }
+    const item = (props: { index?: number; enabled?: boolean }) => (
+      <ReducedMotionOverride reduced={false}>
+        <Entrance index={props.index ?? 0} enabled={props.enabled ?? true}>
+          <Content />
+        </Entrance>
+      </ReducedMotionOverride>
+    );
+    const { rerender } = render(item(first));
+    rerender(item(then));
+    expect(asked()).toEqual([]);
+    expect(mounts).toBe(1);
+    expect(styled(screen.getByText('Silk saree'), 'opacity')).toBeUndefined();
   });
 });
 

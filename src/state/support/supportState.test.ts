@@ -83,6 +83,25 @@ describe('sending', () => {
     expect(state.outbox).toEqual([]);
   });
 
+  it.each([
+    ['an empty attachment id', { attachment: { id: '' } }],
+    ['a number as attachment id', { attachment: { id: 5 } }],
+    ['no attachment', {}],
+  ])(
+    'an upload answered with %s fails the item with "Invalid attachment" and sends no message',
+    async (_name, body) => {
+      const kit = supportKit();
+      kit.transport.on('POST', `${THREAD}/attachments`, { body });
+      const { state } = await started(kit);
+      state.updateDraft('look', `${USER_PHOTOS}/1_support_1.jpg`, 'support_1.jpg');
+      await state.sendDraft();
+      expect(state.outbox.map((item) => [item.error, item.attachmentId])).toEqual([
+        ['Invalid attachment', null],
+      ]);
+      expect(kit.transport.count('POST', `${THREAD}/messages`)).toBe(0);
+    },
+  );
+
   it('an item that is not in the outbox, or already sending, is not sent', async () => {
     const kit = supportKit();
     const { state } = await started(kit);

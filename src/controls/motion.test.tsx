@@ -11,7 +11,7 @@ import { ReducedMotionOverride } from '@/platform/motion';
 import { Entrance } from './Entrance';
 import { PressableScale } from './PressableScale';
 import { korelPage } from './shell/korelPage';
-import { SkeletonGrid } from './skeletons';
+import { SkeletonGrid, SkeletonProductCard } from './skeletons';
 
 // The native build drives these values on the native side, which a test never runs: what a test can
 // see is what each animation was asked to do.
@@ -138,6 +138,28 @@ describe('page transitions', () => {
     const page = korelPage(kind, reduced);
     expect(page).toMatchObject({ ...transition, freezeOnBlur: false });
     if (reduced) expect(page.animationDuration).toBeUndefined();
+  });
+});
+
+describe('the placeholder sheen', () => {
+  it.each([
+    ['sweeps across every 1500 ms', false, [1500]],
+    ['stands still at the middle under reduced motion', true, []],
+  ])('%s', (_case, reduced, sweeps) => {
+    render(
+      <ReducedMotionOverride reduced={reduced}>
+        <SkeletonProductCard width={168} />
+      </ReducedMotionOverride>,
+    );
+    // One sweep for the whole card, so its bones shine together.
+    expect(asked().map((a) => a.duration)).toEqual(sweeps);
+    if (reduced) {
+      const [bone] = screen.getAllByTestId('skeleton-bone');
+      const sheen = bone.findAll(
+        (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.transform,
+      );
+      expect(StyleSheet.flatten(sheen[0].props.style).transform).toEqual([{ translateX: 0 }]);
+    }
   });
 });
 

@@ -84,6 +84,24 @@ describe('outbox matching and photos', () => {
     },
   );
 
+  it('a live echo that "Load latest" keeps aside, because the history does not list it yet, frees no photo', async () => {
+    const { kit, state, photo } = await withPhotoDraft();
+    kit.transport.failOnce('POST', `${THREAD}/messages`, 'connectionError');
+    await state.sendDraft();
+    const [item] = state.outbox;
+    const echo = message(1, {
+      sender_type: 'customer',
+      sender_id: USER_ID,
+      client_id: item.clientId,
+      attachment_id: item.attachmentId,
+    });
+    state.receive({ type: 'message', message: echo });
+    await state.loadLatest();
+    await settle();
+    expect(ids(state)).toEqual([1]);
+    expect([state.photoReceipts.length, kit.files.has(photo)]).toEqual([1, true]);
+  });
+
   it('a photo whose upload succeeded but whose message failed is not uploaded again on retry', async () => {
     const { kit, state } = await withPhotoDraft();
     kit.transport.failOnce('POST', `${THREAD}/messages`, 'connectionError');

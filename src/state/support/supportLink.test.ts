@@ -72,11 +72,25 @@ describe('foreground and background', () => {
     expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(0);
   });
 
-  it('losing a connected socket polls every 15 s again', async () => {
-    const { kit, socket } = await connected();
+  it('a socket that opens catches up at once', async () => {
+    const kit = supportKit();
+    await inFront(kit);
+    kit.transport.forget();
+    kit.sockets.last!.open();
+    await settle();
+    expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(1);
+  });
+
+  it.each([
+    ['lost', 1006, ''],
+    ['closed for the sign-in, which is renewed', 4401, 'token expired'],
+  ])('a connected socket %s polls every 15 s again', async (_name, code, reason) => {
+    const kit = supportKit();
+    kit.transport.on('POST', REFRESH, { body: { access_token: 'token-2' } });
+    const { socket } = await connected(kit);
     kit.sockets.onConnect = () => undefined;
     kit.transport.forget();
-    socket.end(1006);
+    socket.end(code, reason);
     await jest.advanceTimersByTimeAsync(15_000);
     expect(kit.transport.count('GET', `${THREAD}/messages`)).toBe(1);
   });

@@ -102,6 +102,26 @@ describe('outbox matching and photos', () => {
     expect([state.photoReceipts.length, kit.files.has(photo)]).toEqual([1, true]);
   });
 
+  it("a live echo of the shopper's message takes it out of the stored outbox at once", async () => {
+    const kit = supportKit();
+    kit.transport.failOnce('POST', `${THREAD}/messages`, 'connectionError');
+    const { state } = await started(kit);
+    state.updateDraft('hello');
+    await state.sendDraft();
+    const stored = () => JSON.parse(kit.secure.contents.get(RECORD_KEY)!).pending;
+    expect(stored()).toHaveLength(1);
+    state.receive({
+      type: 'message',
+      message: message(1, {
+        sender_type: 'customer',
+        sender_id: USER_ID,
+        client_id: state.outbox[0].clientId,
+      }),
+    });
+    await settle();
+    expect(stored()).toEqual([]);
+  });
+
   it('a photo whose upload succeeded but whose message failed is not uploaded again on retry', async () => {
     const { kit, state } = await withPhotoDraft();
     kit.transport.failOnce('POST', `${THREAD}/messages`, 'connectionError');

@@ -224,6 +224,13 @@ describe('typing', () => {
     expect(state.peerTyping).toBe(false);
   });
 
+  it('the screen going to the background ends staff typing', async () => {
+    const { state, socket } = await connected();
+    socket.receive(staffTyping);
+    state.setForeground(false);
+    expect(state.peerTyping).toBe(false);
+  });
+
   it.each([
     ['the customer', { type: 'typing', sender_type: 'customer', user_id: 3 }],
     ['the user themself', { type: 'typing', sender_type: 'staff', user_id: String(USER_ID) }],

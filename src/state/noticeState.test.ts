@@ -160,6 +160,73 @@ describe('NoticeState', () => {
     expect(state.notices.map((n) => n.body)).toEqual(bodies);
   });
 
+  describe('a read of the stored list that fails', () => {
+    const older = () =>
+      new MemoryPreferences({
+        [NOTICES_KEY]: JSON.stringify([{ id: 'old', body: 'earlier order' }]),
+      });
+    const bodiesStored = (prefs: MemoryPreferences) =>
+      stored(prefs).map((n: { body: string; read: boolean }) => [n.body, n.read]);
+
+    it.each([
+      [
+        'a push',
+        (s: NoticeState) => s.push('new order', null),
+        [
+          ['new order', false],
+          ['earlier order', false],
+        ],
+      ],
+      ['a read mark', (s: NoticeState) => s.markRead('old'), [['earlier order', true]]],
+      ['mark all read', (s: NoticeState) => s.markAllRead(), [['earlier order', true]]],
+      ['a second start-up', (s: NoticeState) => s.boot(), null],
+    ])('at start-up is tried again by %s, and the stored notices survive', async (_, change, after) => {
+      const prefs = older();
+      prefs.failNext('getItem');
+      const state = new NoticeState(prefs);
+      await state.boot();
+      expect(state.notices).toEqual([]);
+      await change(state);
+      expect(state.notices.map((n) => n.body)).toContain('earlier order');
+      if (after) expect(bodiesStored(prefs)).toEqual(after);
+      else expect(prefs.written).toEqual([]);
+    });
+
+    it('for a push made before start-up is tried again before the push is stored', async () => {
+      const prefs = older();
+      prefs.failNext('getItem');
+      const state = new NoticeState(prefs);
+      await state.push('new order', null);
+      expect(bodiesStored(prefs)).toEqual([
+        ['new order', false],
+        ['earlier order', false],
+      ]);
+    });
+
+    it('twice still stores a new notice rather than lose it, and is not read again afterwards', async () => {
+      const prefs = older();
+      prefs.failNext('getItem', 2);
+      const state = new NoticeState(prefs);
+      await state.boot();
+      await state.push('new order', '/orders/9');
+      expect(bodiesStored(prefs)).toEqual([['new order', false]]);
+      await state.push('next order', null);
+      expect(state.notices.map((n) => n.body)).toEqual(['next order', 'new order']);
+    });
+
+    it('on every try leaves the stored list untouched by read marks', async () => {
+      const prefs = older();
+      prefs.failNext('getItem', 3);
+      const state = new NoticeState(prefs);
+      await state.boot();
+      await state.markAllRead();
+      await state.markRead('old');
+      expect(prefs.written).toEqual([]);
+      await state.markRead('old');
+      expect(bodiesStored(prefs)).toEqual([['earlier order', true]]);
+    });
+  });
+
   it('a failed write keeps the notice on screen and still shows the notification', async () => {
     const prefs = new MemoryPreferences();
     prefs.failNext('setItem');

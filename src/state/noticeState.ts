@@ -18,8 +18,12 @@ export class NoticeState extends Observable {
   private readonly notifier: Notifier | null;
   private readonly now: () => Date;
   // The stored list is read once, by whichever comes first: start-up or a change. A change always waits
-  // for that read, or its write would replace the stored notices with the few in memory.
-  private _loaded: Promise<void> | null = null;
+  // for that read, or its write would replace the stored notices with the few in memory. A read that
+  // fails is tried again by the next operation; until one succeeds, only a push writes, and only after a
+  // second read has failed too (losing its new notice would be worse).
+  private _reading: Promise<boolean> | null = null;
+  private _read = false;
+  private _failedReads = 0;
   // Writes are queued, so the stored list is always the latest one written.
   private _writes: Promise<void> = Promise.resolve();
 
@@ -37,7 +41,7 @@ export class NoticeState extends Observable {
   /** Loads the stored list, then sets up system notifications. */
   async boot(): Promise<void> {
     if (this.disposed) return;
-    await this._loadOnce();
+    await this._readStored();
     if (this.disposed) return;
     this.notify();
     await this.notifier?.init();
@@ -45,7 +49,7 @@ export class NoticeState extends Observable {
 
   /** Adds an order confirmation and shows it as a system notification. */
   async push(body: string, route: string | null): Promise<void> {
-    await this._loadOnce();
+    if (!(await this._readStored()) && this._failedReads < 2) await this._readStored();
     if (this.disposed) return;
     const at = this.now();
     let micros = at.getTime() * 1000;
@@ -68,34 +72,47 @@ export class NoticeState extends Observable {
   }
 
   async markRead(id: string): Promise<void> {
-    await this._loadOnce();
+    const read = await this._readStored();
     if (this.disposed) return;
     for (const n of this.notices) if (n.id === id) n.read = true;
     this.notify();
-    await this._persist();
+    // A read mark is not worth the stored list it would write over while that list is unread.
+    if (read) await this._persist();
   }
 
   async markAllRead(): Promise<void> {
-    await this._loadOnce();
+    const read = await this._readStored();
     if (this.disposed) return;
     for (const n of this.notices) n.read = true;
     this.notify();
-    await this._persist();
+    if (read) await this._persist();
   }
 
-  private _loadOnce(): Promise<void> {
-    if (!this._loaded) this._loaded = this._load();
-    return this._loaded;
+  /** Reads the stored list unless a read (or a write) has already succeeded; true once one has. */
+  private _readStored(): Promise<boolean> {
+    if (this._read) return Promise.resolve(true);
+    if (!this._reading) {
+      this._reading = this._load().then((ok) => {
+        this._reading = null;
+        if (ok) this._read = true;
+        else this._failedReads += 1;
+        return this._read;
+      });
+    }
+    return this._reading;
   }
 
-  private async _load(): Promise<void> {
+  /** False when the store could not be read; a missing or damaged list is a successful read. */
+  private async _load(): Promise<boolean> {
     let text: string | null;
     try {
       text = await this.preferences.getItem(NOTICES_KEY);
     } catch {
-      return;
+      return false;
     }
-    if (this.disposed || !text) return;
+    // A write that succeeded meanwhile already holds this list's notices.
+    if (this._read) return true;
+    if (this.disposed || !text) return true;
     const loaded: Notice[] = [];
     try {
       const parsed: unknown = JSON.parse(text);
@@ -108,12 +125,17 @@ export class NoticeState extends Observable {
     }
     // Notices pushed while the list was being read stay in front.
     this.notices = [...this.notices, ...loaded];
+    return true;
   }
 
   private _persist(): Promise<void> {
     const text = JSON.stringify(this.notices.slice(0, STORED_NOTICES).map((n) => n.toJson()));
     const write = this._writes
       .then(() => this.preferences.setItem(NOTICES_KEY, text))
+      .then(() => {
+        // The store now holds what is in memory; reading it again would list its notices twice.
+        this._read = true;
+      })
       .catch(() => {
         // The list stays on screen; the next change writes it again.
       });

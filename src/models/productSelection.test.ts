@@ -3,6 +3,7 @@ import {
   canPurchase,
   clampQuantity,
   hasRequiredSelections,
+  imageForColorPage,
   knownStock,
   knownStockForSize,
   lowStockLine,
@@ -42,6 +43,10 @@ describe('known stock of a variant', () => {
   it.each([
     ['a number', { available_quantity: 7 }, 7],
     ['a text of digits', { available_quantity: '3' }, 3],
+    ['a text of digits with blanks around', { available_quantity: ' 12 ' }, 12],
+    ['a negative text', { available_quantity: '-2' }, -2],
+    ['a text with more than digits passes to the next key', { available_quantity: '3 left', quantity: 1 }, 1],
+    ['"available_quantity" before "quantity"', { available_quantity: 2, quantity: 9 }, 2],
     ['a real number, truncated', { quantity: 4.9 }, 4],
     ['"quantity" when "available_quantity" is absent', { quantity: 5 }, 5],
     ['a text that is no number passes to the next key', { available_quantity: 'many', quantity: 2 }, 2],
@@ -78,6 +83,17 @@ describe('sizes', () => {
     expect(sizeAvailable(kurta, 'XL', null)).toBe(false);
   });
 
+  it('the stock of a size adds up only the positive stocks', () => {
+    const p = new Product({
+      variants: [
+        { size: 'M', quantity: 1 },
+        { size: 'M', quantity: -2 },
+        { size: 'M', quantity: 4 },
+      ],
+    });
+    expect(knownStockForSize(p, 'M', null)).toBe(5);
+  });
+
   it('a variant with unknown stock makes the size stock unknown', () => {
     const mixed = new Product({ variants: [{ size: 'M', quantity: 2 }, { size: 'M' }] });
     expect(knownStockForSize(mixed, 'M', null)).toBeNull();
@@ -100,10 +116,30 @@ describe('the selected variant', () => {
     expect(selectedVariant(kurta, choice)?.id ?? null).toBe(id);
   });
 
+  it.each([
+    ['a later one with 1 left over a first with none', [{ quantity: 0 }, { quantity: 1 }], 2],
+    ['a later one with unknown stock over a first with none', [{ quantity: 0 }, {}], 2],
+    [
+      'a later one over a first the backend calls not in stock',
+      [{ in_stock: false, quantity: 5 }, { quantity: 3 }],
+      2,
+    ],
+    ['the first when none has anything left', [{ quantity: 0 }, { in_stock: false }], 1],
+  ])('among several matches, %s', (_, stocks, id) => {
+    const p = new Product({ variants: stocks.map((json, i) => ({ id: i + 1, size: 'M', ...json })) });
+    expect(selectedVariant(p, { size: 'M', color: null })?.id).toBe(id);
+  });
+
   it('stock is known only once every asked choice is made', () => {
     expect(selectedKnownStock(kurta, { size: 'M', color: null })).toBeNull();
     expect(selectedKnownStock(kurta, { size: 'M', color: 'Red' })).toBe(2);
     expect(selectedKnownStock(bare, { size: null, color: null })).toBeNull();
+    const oneSize = new Product({ variants: [{ id: 1, size: 'M', color: 'Red', quantity: 3 }] });
+    expect(selectedKnownStock(oneSize, { size: null, color: 'Red' })).toBeNull();
+    expect(selectedKnownStock(oneSize, { size: 'M', color: null })).toBeNull();
+    expect(
+      selectedKnownStock(new Product({ variants: [{ id: 1, quantity: 4 }] }), { size: null, color: null }),
+    ).toBe(4);
   });
 });
 
@@ -147,6 +183,18 @@ describe('a product page opens with the restored choice', () => {
       { size: 'Free Size', color: 'Ivory', quantity: 10 },
     ],
     ['a draft colour no longer offered is dropped', kurta, { size: null, color: 'Green', quantity: 0 }, NONE],
+    [
+      'a draft quantity that is no whole number is cut down',
+      single,
+      { size: null, color: null, quantity: 2.5 },
+      { size: 'Free Size', color: 'Ivory', quantity: 2 },
+    ],
+    [
+      'a draft quantity that is no number becomes 1',
+      single,
+      { size: null, color: null, quantity: Number.NaN },
+      { size: 'Free Size', color: 'Ivory', quantity: 1 },
+    ],
   ])('%s', (_, product, draft, choice) => {
     expect(restoreChoice(product, draft)).toEqual(choice);
   });
@@ -162,6 +210,10 @@ describe('picking', () => {
     expect(pickColor(kurta, { size: 'S', color: 'Red', quantity: 2 }, 'Blue').size).toBe('S');
   });
 
+  it('a colour whose variant of the chosen size has less stock brings the quantity down to it', () => {
+    expect(pickColor(kurta, { size: 'S', color: 'Red', quantity: 7 }, 'Blue').quantity).toBe(5);
+  });
+
   it('a size with known stock brings the quantity down to it', () => {
     expect(pickSize(kurta, { size: 'S', color: 'Red', quantity: 6 }, 'M').quantity).toBe(2);
   });
@@ -171,15 +223,23 @@ describe('picking', () => {
     ['unknown stock allows 10', { size: null, color: null }, 12, 10],
     ['never below 1', { size: 'S', color: 'Red' }, 0, 1],
     ['known stock 0 allows 1 only', { size: 'M', color: 'Blue' }, 3, 1],
+    ['a wanted value that is no whole number is cut down', { size: 'S', color: 'Red' }, 3.7, 3],
+    ['a wanted value that is no number becomes 1', { size: 'S', color: 'Red' }, Number.NaN, 1],
   ])('quantity: %s', (_, choice, wanted, quantity) => {
     const product = choice.size === null ? single : kurta;
     expect(setQuantity(product, { ...choice, quantity: 1 }, wanted).quantity).toBe(quantity);
+  });
+
+  it('asking for the quantity already chosen changes nothing', () => {
+    const choice = { size: 'S', color: 'Red', quantity: 3 };
+    expect(setQuantity(kurta, choice, 3)).toBe(choice);
   });
 
   it('clamping with a known stock of 0 keeps only the lower bound', () => {
     expect(clampQuantity(7, 0)).toBe(7);
     expect(clampQuantity(-2, 0)).toBe(1);
     expect(clampQuantity(12, null)).toBe(12);
+    expect(clampQuantity(5, 1)).toBe(1);
   });
 
   it.each([
@@ -208,13 +268,41 @@ describe('whether the piece can be bought', () => {
       { size: 'M', color: null },
       false,
     ],
+    [
+      'a variant with id 1',
+      new Product({ variants: [{ id: 1, size: 'M', quantity: 2 }] }),
+      { size: 'M', color: null },
+      true,
+    ],
   ])('%s', (_, product, choice, can) => {
     expect(canPurchase(product, choice)).toBe(can);
   });
 
-  it('a colour is asked for only when the product has colours', () => {
+  it('a size and a colour are asked for only when the product has them', () => {
     expect(hasRequiredSelections(kurta, { size: 'M', color: null })).toBe(false);
     expect(hasRequiredSelections(new Product({ sizes: ['M'] }), { size: 'M', color: null })).toBe(true);
     expect(hasRequiredSelections(null, { size: 'M', color: 'Red' })).toBe(false);
+    expect(hasRequiredSelections(kurta, { size: null, color: 'Red' })).toBe(false);
+    expect(hasRequiredSelections(single, { size: null, color: 'Ivory' })).toBe(false);
+    expect(hasRequiredSelections(single, { size: 'Free Size', color: null })).toBe(false);
+    expect(hasRequiredSelections(bare, { size: null, color: null })).toBe(true);
+  });
+});
+
+describe('the gallery page of a colour', () => {
+  const dupatta = new Product({
+    images: ['https://img.example/a.jpg', 'https://img.example/b.jpg'],
+    color_images: { Blue: 'https://img.example/a.jpg', Red: 'https://img.example/b.jpg' },
+  });
+  it.each([
+    ['Red', 1],
+    ['Blue', 0],
+    ['Green', null],
+  ])('%s shows page %p', (color, page) => {
+    expect(imageForColorPage(dupatta, color)).toBe(page);
+  });
+
+  it('none without a product', () => {
+    expect(imageForColorPage(null, 'Red')).toBeNull();
   });
 });

@@ -26,6 +26,37 @@ describe('description sections', () => {
     expect(detailSections('  Soft cotton.\nMade in Jaipur.  ')).toEqual([
       { title: 'Product details', body: 'Soft cotton.\nMade in Jaipur.' },
     ]);
+    expect(detailSections('Soft cotton.\n\n  Made in Jaipur.')).toEqual([
+      { title: 'Product details', body: 'Soft cotton.\n\n  Made in Jaipur.' },
+    ]);
+  });
+
+  it('a heading alone with nothing under it leaves the whole text as one section', () => {
+    expect(detailSections('Fit:')).toEqual([{ title: 'Product details', body: 'Fit:' }]);
+  });
+
+  it('carriage returns are dropped, also a stray one inside a line', () => {
+    expect(detailSections('Fabric: Pure\rsilk\r\nCare: Dry clean\r\n')).toEqual([
+      { title: 'Fabric', body: 'Puresilk' },
+      { title: 'Care', body: 'Dry clean' },
+    ]);
+  });
+
+  it('indented lines are read trimmed, headings too', () => {
+    expect(detailSections('  Soft cotton.  \n  Made in Jaipur.  \n  Fabric: Silk')).toEqual([
+      { title: 'Product details', body: 'Soft cotton.\nMade in Jaipur.' },
+      { title: 'Fabric', body: 'Silk' },
+    ]);
+  });
+
+  it('"Description" and "Product details" lines are headings of the details section', () => {
+    expect(
+      detailSections('Fabric: Silk\nDescription: Hand-block printed.\nPRODUCT DETAILS\nZari border'),
+    ).toEqual([
+      { title: 'Fabric', body: 'Silk' },
+      { title: 'Product details', body: 'Hand-block printed.' },
+      { title: 'Product details', body: 'Zari border' },
+    ]);
   });
 
   it('a heading with nothing after it at the end makes no empty section', () => {
@@ -48,6 +79,8 @@ describe('description sections', () => {
     ['description', 'Product details'],
     ['details', 'Product details'],
     ['care', 'Care'],
+    ['Product Details', 'Product details'],
+    ['  size  and fit ', 'Size And Fit'],
   ])('heading %j is titled %j', (heading, title) => {
     expect(detailSectionTitle(heading)).toBe(title);
   });
@@ -58,6 +91,7 @@ describe('reviews', () => {
     ['"rating" as the text "4"', { rating: '4' }, 4],
     ['"rating" 4.7', { rating: 4.7 }, 4],
     ['no rating: "stars" is tried', { stars: 3 }, 3],
+    ['a rating of 1', { rating: 1 }, 1],
     ['an unparseable rating text', { rating: 'great', stars: 5 }, 0],
     ['no rating at all', {}, 0],
   ])('%s gives %s stars', (_, json, stars) => {
@@ -74,7 +108,9 @@ describe('reviews', () => {
   });
 
   it('the comment comes from the first of its keys and a blank one shows nothing', () => {
-    expect(reviewView({ body: 'Lovely' }).comment).toBe('Lovely');
+    expect(reviewView({ comment: 'Fits well', body: 'Lovely' }).comment).toBe('Fits well');
+    expect(reviewView({ body: 'Lovely', review: 'Fine' }).comment).toBe('Lovely');
+    expect(reviewView({ review: 'Fine' }).comment).toBe('Fine');
     expect(reviewView({ comment: '  ' }).comment).toBeNull();
   });
 
@@ -89,6 +125,8 @@ describe('reviews', () => {
     expect(ratingLine(rated)).toBe('4.3 / 5');
     expect(reviewsHeading(new Product({}))).toBe('REVIEWS');
     expect(ratingLine(new Product({}))).toBeNull();
+    expect(reviewsHeading(new Product({ review_count: 1 }))).toBe('REVIEWS · 1');
+    expect(ratingLine(new Product({ average_rating: 0.5 }))).toBe('0.5 / 5');
   });
 });
 
@@ -143,6 +181,8 @@ describe('the gallery viewer', () => {
     [3, 2, 1],
     [-1, 2, 0],
     [1, 3, 1],
+    [1.7, 3, 1],
+    [Number.NaN, 3, 0],
     [0, 0, 0],
   ])('opened at %s of %s pictures starts at %s', (index, count, start) => {
     expect(galleryStart(index, count)).toBe(start);

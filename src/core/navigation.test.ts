@@ -1,11 +1,13 @@
 // Where shopping pages open, and the parameters of short paths.
 import {
   KorelNavigation,
+  collectionTitle,
   idParam,
   legacyRedirect,
   queryString,
   returnResult,
   takeHandedOver,
+  textParam,
 } from './navigation';
 
 function navigationAt(path: string) {
@@ -80,6 +82,25 @@ describe('route parameters', () => {
     ['99999999999999999999', 0],
   ])('the id %j reads as %d', (value, id) => {
     expect(idParam(value as string | string[] | undefined)).toBe(id);
+  });
+
+  it('a query parameter given twice reads as its first', () => {
+    expect(textParam(['/cart', '/shop'])).toBe('/cart');
+    expect(textParam('/cart')).toBe('/cart');
+    expect(textParam(undefined)).toBeUndefined();
+  });
+
+  it('a collection is titled with every hyphen of its slug as a space', () => {
+    expect(collectionTitle('bridal-wear-edit')).toBe('bridal wear edit');
+  });
+
+  it.each([
+    ['?x=1', '/shop/search?x=1'],
+    ['x=1', '/shop/search?x=1'],
+    ['?', '/shop/search'],
+    ['', '/shop/search'],
+  ])('a short path with the query %p lands on %p', (query, target) => {
+    expect(legacyRedirect(query, '/shop/search')).toBe(target);
   });
 
   it('a short path keeps its query, repeated keys and encoded values included', () => {

@@ -1,9 +1,12 @@
 import {
   channelChangeClears,
+  channelChipName,
+  channelLeadName,
   codeDestinationText,
   codeEntry,
   identifierError,
   initialOtpChannel,
+  loginLocation,
   otpLocation,
   resendLabel,
   secondsUntil,
@@ -26,6 +29,17 @@ describe('which identifier a channel wants', () => {
   });
 });
 
+describe('channel names', () => {
+  it.each([
+    ['SMS', 'SMS', 'SMS'],
+    ['WHATSAPP', 'WhatsApp', 'WhatsApp'],
+    ['EMAIL', 'Email', 'email'],
+  ] as const)("%s is %p on its chip and %p in the code screen's lead", (channel, chip, lead) => {
+    expect(channelChipName(channel)).toBe(chip);
+    expect(channelLeadName(channel)).toBe(lead);
+  });
+});
+
 describe('changing the channel', () => {
   it.each([
     ['SMS', 'WHATSAPP', false],
@@ -45,6 +59,7 @@ describe('the code screen', () => {
     [undefined, '9876543210', 'SMS'],
     ['sms', 'asha@example.com', 'EMAIL'],
     ['PIGEON', '9876543210', 'SMS'],
+    ['SMS', 'asha@example.com', 'SMS'],
   ])('starts with channel %p for %p: %s', (given, identifier, channel) => {
     expect(initialOtpChannel(given, identifier)).toBe(channel);
   });
@@ -71,7 +86,10 @@ describe('the code screen', () => {
     [30_000, 0, 30],
     [30_000, 1_000, 29],
     [30_000, 1_001, 29],
+    [30_000, 28_999, 2],
     [30_000, 29_001, 1],
+    [30_000, 29_999, 1],
+    [30_000, 29_999.5, 0],
     [30_000, 30_000, 0],
     [30_000, 45_000, 0],
   ])('resend allowed at %p, now %p: %p seconds left', (allowedAt, now, seconds) => {
@@ -81,9 +99,16 @@ describe('the code screen', () => {
   it.each([
     [true, 12, 'Sending code...'],
     [false, 29, 'Resend code in 29s'],
+    [false, 1, 'Resend code in 1s'],
     [false, 0, 'Resend login code'],
   ])('resending %p at %p reads %p', (resending, countdown, label) => {
     expect(resendLabel(resending, countdown)).toBe(label);
+  });
+
+  it('the sign-in location carries the page to open afterwards, encoded', () => {
+    expect(loginLocation('/shop/product/4?size=M&colour=Red')).toBe(
+      '/login?next=%2Fshop%2Fproduct%2F4%3Fsize%3DM%26colour%3DRed',
+    );
   });
 
   it('carries identifier, channel and destination in that order, encoded', () => {

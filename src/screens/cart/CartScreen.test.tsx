@@ -264,15 +264,18 @@ describe('removing a line', () => {
     await settleScreen();
     expect(screen.getByText('Piece 3 removed from your bag')).toBeTruthy();
     fireEvent.press(minus());
-    await settleScreen();
+    // The answers land without the clock moving, so the bar's five seconds are counted from here.
+    await act(async () => {
+      for (let i = 0; i < 200; i++) await Promise.resolve();
+    });
     expect(screen.queryByText('Piece 3 removed from your bag')).toBeNull();
     expect(screen.getByText('Piece 4 removed from your bag')).toBeTruthy();
     await act(async () => {
-      jest.advanceTimersByTime(4900);
+      jest.advanceTimersByTime(4999);
     });
     expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
     await act(async () => {
-      jest.advanceTimersByTime(100);
+      jest.advanceTimersByTime(1);
     });
     expect(screen.queryByText(/removed from your bag/)).toBeNull();
   });

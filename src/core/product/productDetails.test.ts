@@ -42,6 +42,14 @@ describe('description sections', () => {
     ]);
   });
 
+  it('a heading word inside a sentence is no heading', () => {
+    expect(
+      detailSections('Fabric: Silk\nA relaxed fit for festive days.\nWoven with care - by hand'),
+    ).toEqual([
+      { title: 'Fabric', body: 'Silk\nA relaxed fit for festive days.\nWoven with care - by hand' },
+    ]);
+  });
+
   it('indented lines are read trimmed, headings too', () => {
     expect(detailSections('  Soft cotton.  \n  Made in Jaipur.  \n  Fabric: Silk')).toEqual([
       { title: 'Product details', body: 'Soft cotton.\nMade in Jaipur.' },
@@ -92,6 +100,8 @@ describe('reviews', () => {
     ['"rating" 4.7', { rating: 4.7 }, 4],
     ['no rating: "stars" is tried', { stars: 3 }, 3],
     ['a rating of 1', { rating: 1 }, 1],
+    ['a negative rating', { rating: -2 }, 0],
+    ['a rating text that is no decimal number', { rating: '0x4' }, 0],
     ['an unparseable rating text', { rating: 'great', stars: 5 }, 0],
     ['no rating at all', {}, 0],
   ])('%s gives %s stars', (_, json, stars) => {
@@ -166,6 +176,17 @@ describe('the size guide', () => {
     const guide = sizeGuideOf({ tip: 7 });
     expect(guide.rows).toHaveLength(6);
     expect(guide.tip).toBe('When in between sizes, we recommend sizing up for comfort.');
+  });
+
+  it('an empty chart and an empty tip from the backend replace the built-in ones', () => {
+    expect(sizeGuideOf({ size_chart: [], tip: '' })).toEqual({ rows: [], tip: '' });
+  });
+
+  it('a chart entry without a size or a number shows it empty, a numeric one as text', () => {
+    expect(sizeGuideOf({ size_chart: [{ size: 'Free' }, { number: 40 }] }).rows).toEqual([
+      { size: 'Free', number: '' },
+      { size: '', number: '40' },
+    ]);
   });
 
   it('a chart from the backend replaces the rows, skipping entries that are not objects', () => {

@@ -38,7 +38,7 @@ describe('pushProduct', () => {
   });
 });
 
-describe('the other shopping pages follow the same tab rule', () => {
+describe('the other pages: shopping ones follow the same tab rule, profile ones open in Profile', () => {
   it.each([
     ['/home', 'push /home/search', (n: KorelNavigation) => n.pushSearch()],
     ['/cart', 'push /shop/search', (n: KorelNavigation) => n.pushSearch()],
@@ -46,6 +46,11 @@ describe('the other shopping pages follow the same tab rule', () => {
     ['/profile', 'push /shop/collections', (n: KorelNavigation) => n.pushCollections()],
     ['/home', 'push /home/collection/silk%20sarees', (n: KorelNavigation) => n.pushCollection('silk sarees')],
     ['/shop', 'push /shop/collection/a%2Fb', (n: KorelNavigation) => n.pushCollection('a/b')],
+    ['/home', 'push /profile/orders', (n: KorelNavigation) => n.pushOrders()],
+    ['/confirm', 'push /profile/orders/5', (n: KorelNavigation) => n.pushOrder(5)],
+    ['/home', 'push /profile/track', (n: KorelNavigation) => n.pushTrack()],
+    ['/home', 'push /profile/notices', (n: KorelNavigation) => n.pushNotices()],
+    ['/checkout', 'push /profile/addresses/new', (n: KorelNavigation) => void n.pushNewAddress()],
   ])('from %s: %s', (path, expected, act) => {
     const { navigation, calls } = navigationAt(path);
     act(navigation);
@@ -101,6 +106,11 @@ describe('route parameters', () => {
     ['', '/shop/search'],
   ])('a short path with the query %p lands on %p', (query, target) => {
     expect(legacyRedirect(query, '/shop/search')).toBe(target);
+  });
+
+  it('a query leaves out parameters without a value and encodes its keys', () => {
+    expect(queryString({ gone: undefined, 'utm source': 'a b' })).toBe('?utm%20source=a%20b');
+    expect(queryString({ gone: undefined })).toBe('');
   });
 
   it('a short path keeps its query, repeated keys and encoded values included', () => {

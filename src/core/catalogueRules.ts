@@ -11,11 +11,6 @@ export const SORT_OPTIONS: readonly { label: string; key: string }[] = [
 export const DEFAULT_SORT = 'newest';
 export const NEW_ARRIVALS_TITLE = 'New arrivals';
 
-/** The title a collection listing shows before the screen knows the collection's own name. */
-export function collectionTitle(slug: string): string {
-  return slug.replace(/-/g, ' ');
-}
-
 /** The shop screen's title bar text, in capitals. */
 export function listingTitle(title: string | null | undefined): string {
   return (title && title.trim() !== '' ? title : 'Shop').toUpperCase();

@@ -2,6 +2,7 @@
 // opened from Home stays in Home. Reads the route's parameters only; the screens do the rest.
 import { useLocalSearchParams } from 'expo-router';
 
+import { NEW_ARRIVALS_TITLE } from '@/core/catalogueRules';
 import { collectionTitle, idParam } from '@/core/navigation';
 import { ProductScreen } from '@/screens/product/ProductScreen';
 import { CollectionsScreen } from '@/screens/shop/CollectionsScreen';
@@ -30,7 +31,7 @@ export function CollectionsRoute() {
 }
 
 export function NewArrivalsRoute() {
-  return <ShopScreen title="New arrivals" newArrivals />;
+  return <ShopScreen title={NEW_ARRIVALS_TITLE} newArrivals />;
 }
 
 export function SearchRoute() {

@@ -57,6 +57,23 @@ describe('the friendly wording of a failure', () => {
     expect(_friendlyMessage(text)).toBe(expected);
   });
 
+  const slow = 'That took longer than expected. Please try again.';
+  const offlineBase = 'You appear to be offline. Check your connection and try again.';
+  const serverBase = 'Our server is having a moment. Please try again shortly.';
+  it.each([
+    ['Read TIMEOUT', slow],
+    ['Connection timed out', slow],
+    ['SocketException: reset', offlineBase],
+    ['Network unreachable', offlineBase],
+    ['No internet', offlineBase],
+    ['Connection refused', offlineBase],
+    ['You are offline', offlineBase],
+    ['Error 500', serverBase],
+    ['Service Unavailable', serverBase],
+  ])('the words of %p alone choose its base', (text, expected) => {
+    expect(_friendlyMessage(text)).toBe(expected);
+  });
+
   it('keeps a reference of an unknown text only once', () => {
     expect(_friendlyMessage('Payment declined (ref: pay/77)')).toBe('Payment declined (ref: pay/77)');
   });

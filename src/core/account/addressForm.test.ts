@@ -10,6 +10,7 @@ import {
   phoneEntry,
   phoneValidator,
   pincodeValidator,
+  PINCODE_LENGTH,
   required,
   STATES,
   validateAddress,
@@ -58,7 +59,7 @@ describe('the validators', () => {
 describe('typing into digit fields', () => {
   it.each([
     ['56a0', 6, '560'],
-    ['5600251', 6, '560025'],
+    ['5600251', PINCODE_LENGTH, '560025'],
   ])('%p keeps %p digits at most: %p', (typed, max, kept) => {
     expect(digitsEntry(typed, max)).toBe(kept);
   });
@@ -137,8 +138,44 @@ describe('a saved address in the form', () => {
     });
   });
 
-  it('offers the 36 states and union territories', () => {
-    expect(STATES).toHaveLength(36);
-    expect(new Set(STATES).size).toBe(36);
+  it('offers the 36 states and union territories, spelt as the shop compares them, in order', () => {
+    expect(STATES).toEqual([
+      'Andaman and Nicobar Islands',
+      'Andhra Pradesh',
+      'Arunachal Pradesh',
+      'Assam',
+      'Bihar',
+      'Chandigarh',
+      'Chhattisgarh',
+      'Dadra and Nagar Haveli and Daman and Diu',
+      'Delhi',
+      'Goa',
+      'Gujarat',
+      'Haryana',
+      'Himachal Pradesh',
+      'Jammu and Kashmir',
+      'Jharkhand',
+      'Karnataka',
+      'Kerala',
+      'Ladakh',
+      'Lakshadweep',
+      'Madhya Pradesh',
+      'Maharashtra',
+      'Manipur',
+      'Meghalaya',
+      'Mizoram',
+      'Nagaland',
+      'Odisha',
+      'Puducherry',
+      'Punjab',
+      'Rajasthan',
+      'Sikkim',
+      'Tamil Nadu',
+      'Telangana',
+      'Tripura',
+      'Uttar Pradesh',
+      'Uttarakhand',
+      'West Bengal',
+    ]);
   });
 });

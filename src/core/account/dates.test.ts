@@ -17,6 +17,8 @@ describe('formatProfileDate', () => {
     ['blanks', '   ', 'Date unavailable'],
     ['nothing', null, 'Date unavailable'],
     ['a 9-digit number, too short for a Unix time', '170962020', '170962020'],
+    ['the largest Unix time read as seconds', '9999999999', expect.stringMatching(/^2[01] Nov 2286$/)],
+    ['the smallest read as milliseconds', '10000000000', expect.stringMatching(/^2[67] Apr 1970$/)],
     ['an impossible date', '2024-02-31', '2024-02-31'],
   ])('%s', (_, text, shown) => {
     expect(formatProfileDate(text)).toBe(shown);
@@ -32,5 +34,14 @@ describe('formatProfileDate', () => {
 describe('formatNoticeTime', () => {
   it('day, short month and the time', () => {
     expect(formatNoticeTime(new Date(2024, 2, 5, 12, 0))).toBe('5 Mar, 12:00 PM');
+  });
+
+  it.each(
+    ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].map((m, i) => [
+      m,
+      i,
+    ]),
+  )('month %s', (name, month) => {
+    expect(formatNoticeTime(new Date(2024, month as number, 5, 9, 5))).toBe(`5 ${name}, 9:05 AM`);
   });
 });

@@ -13,6 +13,7 @@ describe('links from the backend', () => {
     ['intent://scan#Intent;scheme=zxing;end', false],
     ['file:///etc/passwd', false],
     ['https://', false],
+    ['http://[::1', false],
     ['https://shop.example/a b', false],
     ['/orders/5/invoice', false],
     ['', false],
@@ -28,6 +29,12 @@ describe('links from the backend', () => {
     expect(launcher.opened).toEqual(['https://t.example/1']);
   });
 
+  it('the launcher is given the address without blanks around it', async () => {
+    const open = jest.fn(async (_url: string) => {});
+    expect(await openServerLink({ open }, ' https://t.example/1 ')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://t.example/1');
+  });
+
   it('a launcher that cannot open the page answers false', async () => {
     const launcher = { open: jest.fn(async () => Promise.reject(new Error('no browser'))) };
     expect(await openServerLink(launcher, 'https://t.example/1')).toBe(false);
@@ -37,6 +44,6 @@ describe('links from the backend', () => {
 describe("the shop's own links", () => {
   it('dial the number as shown, without spaces', () => {
     expect(telLink('+91 90000 00000')).toBe('tel:+919000000000');
-    expect(mailtoLink('care@korel.example')).toBe('mailto:care@korel.example');
+    expect(mailtoLink(' care@korel.example ')).toBe('mailto:care@korel.example');
   });
 });

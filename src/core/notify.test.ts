@@ -40,12 +40,19 @@ describe('KorelNotify', () => {
     await Promise.all([notify.init(), notify.init()]);
     await notify.init();
     expect(plugin.calls).toEqual(['initialize:ic_notification', 'createChannel', 'requestPermission']);
-    expect(plugin.channels[0]).toMatchObject({
-      id: 'korel_orders',
-      name: 'Orders',
-      importance: 'high',
-      lights: false,
-    });
+    expect(plugin.channels).toEqual([
+      {
+        id: 'korel_orders',
+        name: 'Orders',
+        description: 'Order and payment updates from Korel Clothing',
+        importance: 'high',
+        showBadge: true,
+        sound: true,
+        vibration: true,
+        lights: false,
+        audioUsage: 'notification',
+      },
+    ]);
   });
 
   it('a failed set-up is tried again by the next call', async () => {
@@ -69,14 +76,16 @@ describe('KorelNotify', () => {
       'show',
     ]);
     expect(plugin.shown).toEqual([
-      expect.objectContaining({
+      {
         id: 4242,
         title: 'Order confirmed',
         body: 'Order KC-9 is confirmed',
         channelId: 'korel_orders',
+        color: '#D4AF37',
         payload: '',
         autoCancel: true,
-      }),
+        showTime: true,
+      },
     ]);
   });
 

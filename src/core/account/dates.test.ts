@@ -1,4 +1,4 @@
-import { formatNoticeTime, formatProfileDate } from './dates';
+import { formatDay, formatNoticeTime, formatProfileDate } from './dates';
 
 describe('formatProfileDate', () => {
   it('a Unix time in seconds and the same moment in milliseconds give the same day', () => {
@@ -21,7 +21,7 @@ describe('formatProfileDate', () => {
     ['the smallest read as milliseconds', '10000000000', expect.stringMatching(/^2[67] Apr 1970$/)],
     ['an impossible date', '2024-02-31', '2024-02-31'],
   ])('%s', (_, text, shown) => {
-    expect(formatProfileDate(text)).toBe(shown);
+    expect(formatProfileDate(text)).toEqual(shown);
   });
 
   it('with the time: the hour on the 12-hour clock, two-digit minutes, AM or PM', () => {
@@ -29,6 +29,10 @@ describe('formatProfileDate', () => {
     expect(formatProfileDate('2024-12-25T00:30:00', true)).toBe('25 Dec 2024, 12:30 AM');
     expect(formatProfileDate('2024-12-25T13:07:00', true)).toBe('25 Dec 2024, 1:07 PM');
   });
+});
+
+it('a day alone is written without its time', () => {
+  expect(formatDay(new Date(2024, 2, 5, 9, 5))).toBe('5 Mar 2024');
 });
 
 describe('formatNoticeTime', () => {

@@ -45,11 +45,11 @@ describe('the tiles', () => {
       total_orders: 48,
       total_customers: 31,
     };
-    expect(dayTiles(overview).map((t) => [t.label, t.value])).toEqual([
-      ['Today', '₹1,25,431'],
-      ['Orders today', '3'],
-      ['Pending', '2'],
-      ['Low stock', '11'],
+    expect(dayTiles(overview).map((t) => [t.label, t.value, t.tone])).toEqual([
+      ['Today', '₹1,25,431', 'crimson'],
+      ['Orders today', '3', 'amber'],
+      ['Pending', '2', 'green'],
+      ['Low stock', '11', 'violet'],
     ]);
     expect(periodTile(overview)).toEqual({ value: '₹12,34,567', line: '48 orders · 31 customers' });
   });
@@ -83,6 +83,7 @@ describe('lists from the backend', () => {
     ['"missing_orders" wins over other lists', { missing_orders: [], items: [{ a: 1 }] }, []],
     ['"missing_orders" that is not a list', { missing_orders: 3 }, []],
     ['an empty object (a failed read)', {}, []],
+    ['nothing', null, []],
     ['non-object items dropped', [{ a: 1 }, 2], [{ a: 1 }]],
   ])('payment recovery: %s', (_name, answer, expected) => {
     expect(recoveryItems(answer)).toEqual(expected);
@@ -120,6 +121,12 @@ describe('an order row', () => {
         status: '',
         amount: '₹10',
       },
+    ],
+    [
+      '"id" on the orders list',
+      { id: 5, order_id: 'K-77', total: 10 },
+      false,
+      { number: '5', status: '', amount: '₹10' },
     ],
     [
       'no amount at all',

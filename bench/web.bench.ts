@@ -79,8 +79,10 @@ function median(values: number[]): number {
 }
 
 // Runs in the page from its first script on: notes the moment the first product card is fully shown,
-// that is every box from the card up fully opaque and its picture (when it has one) decoded. Kept as
-// text: the TypeScript runner would add helpers of its own to a function handed to the page.
+// that is every box from the card up fully opaque and its picture (when it has one) decoded, and the
+// moment it was first in place with its picture decoded, however see-through (its entrance fade, which
+// the home page plays for each new arrival, then runs from there). Kept as text: the TypeScript runner
+// would add helpers of its own to a function handed to the page.
 const WATCH_FIRST_CARD = `
 (() => {
   const opaque = (el) => {
@@ -89,11 +91,14 @@ const WATCH_FIRST_CARD = `
   };
   const look = () => {
     const card = document.querySelector('[data-testid^="product-card-"]');
-    if (card && opaque(card)) {
+    if (card) {
       const pictures = [...card.querySelectorAll('img')];
       if (pictures.every((img) => img.complete && img.naturalWidth > 0)) {
-        window.__cardShown = performance.now();
-        return;
+        if (window.__cardPlaced === undefined) window.__cardPlaced = performance.now();
+        if (opaque(card)) {
+          window.__cardShown = performance.now();
+          return;
+        }
       }
     }
     requestAnimationFrame(look);
@@ -107,6 +112,8 @@ type Kind = string;
 interface Visit {
   /** From navigation start: the first card fully shown (app), or the first paint (blank). */
   ms: number;
+  /** From navigation start: the first card in place with its picture, before its fade (app); as `ms` (blank). */
+  placedMs: number;
   bytes: Map<Kind, number>;
 }
 
@@ -142,24 +149,27 @@ async function main() {
       });
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
       let ms: number;
+      let placedMs: number;
       if (isApp) {
         await page.waitForFunction('window.__cardShown !== undefined', null, {
           timeout: 60_000,
           polling: 50,
         });
         ms = Number(await page.evaluate('window.__cardShown'));
+        placedMs = Number(await page.evaluate('window.__cardPlaced'));
       } else {
         await page.locator('[data-testid="product-card-0"]').waitFor({ timeout: 60_000 });
         await page.waitForFunction(`performance.getEntriesByName('first-contentful-paint').length > 0`);
         ms = Number(
           await page.evaluate(`performance.getEntriesByName('first-contentful-paint')[0].startTime`),
         );
+        placedMs = ms;
       }
       // The bytes of the whole cold load: everything the page asks for until it falls quiet.
       await page.waitForLoadState('networkidle').catch(() => undefined);
       await Promise.all(pending);
       await context.close();
-      return { ms, bytes };
+      return { ms, placedMs, bytes };
     };
     // A warm-up pair first (discarded), then the two pages in turn.
     await visit(app.origin, true);
@@ -172,6 +182,7 @@ async function main() {
     }
     const appMs = median(appRuns.map((r) => r.ms));
     const blankMs = median(blankRuns.map((r) => r.ms));
+    const placedMs = median(appRuns.map((r) => r.placedMs));
     const kinds = [...new Set([...appRuns, ...blankRuns].flatMap((r) => [...r.bytes.keys()]))].sort();
     const medianBytes = (runs: Visit[], kind?: Kind) =>
       median(
@@ -187,12 +198,14 @@ async function main() {
     process.stdout.write(
       [
         `first product card fully shown, app (median of ${RUNS}): ${appMs.toFixed(0)} ms`,
+        `first product card in place with its picture, before its fade, app (median of ${RUNS}): ${placedMs.toFixed(0)} ms`,
         `first paint, blank Expo Router page (median of ${RUNS}): ${blankMs.toFixed(0)} ms`,
         'bytes of one cold load by kind (median, on the wire), app / blank:',
         ...kinds.map((k) => `  ${k}: ${kb(medianBytes(appRuns, k))} / ${kb(medianBytes(blankRuns, k))}`),
         `  all: ${kb(appBytes)} / ${kb(blankBytes)}`,
         `web bundle gzipped: app ${kb(appGz)}, blank ${kb(blankGz)}`,
-        `ratio first card / blank first paint: ${(appMs / blankMs).toFixed(2)} (goal at most 1.5)`,
+        `ratio first card in place, before its fade / blank first paint: ${(placedMs / blankMs).toFixed(2)}`,
+        `ratio first card fully shown / blank first paint: ${(appMs / blankMs).toFixed(2)} (goal at most 1.5)`,
         `ratio gzipped JS, app / blank: ${(appGz / blankGz).toFixed(2)} (goal at most 1.3)`,
         `ratio bytes of one cold load, app / blank: ${(appBytes / blankBytes).toFixed(2)} (goal at most 2)`,
       ].join('\n') + '\n',

@@ -1,9 +1,11 @@
 // The home page's "New Arrivals" rail: skeleton cards while the first load runs, then the products, or
 // a note when there are none. Follows only the catalogue's new arrivals and whether it is loading.
-// The cards are the first screenful's: they show at once, with pictures fetched before they mount.
+// The cards are the first screenful's: drawn in the page's first pass, with pictures fetched before they
+// mount, each entering in turn by its place in the row.
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Entrance } from '@/controls/Entrance';
 import { EmptyState } from '@/controls/placeholders';
 import { cardPictureUrl, ProductCard } from '@/controls/ProductCard';
 import { prefetchPictures } from '@/controls/NetImg';
@@ -69,14 +71,15 @@ export const HomeNewArrivals = memo(function HomeNewArrivals() {
             contentContainerStyle={styles.railPadded}
           >
             {drawn.map((item, i) => (
-              <ProductCard
-                key={`home-${item.id}`}
-                product={item}
-                width={RAIL_CARD}
-                eager={i < inView}
-                deferred={i >= inView}
-                onPress={() => nav.pushProduct(item.id)}
-              />
+              <Entrance key={`home-${item.id}`} index={i}>
+                <ProductCard
+                  product={item}
+                  width={RAIL_CARD}
+                  eager={i < inView}
+                  deferred={i >= inView}
+                  onPress={() => nav.pushProduct(item.id)}
+                />
+              </Entrance>
             ))}
           </ScrollView>
         ) : (

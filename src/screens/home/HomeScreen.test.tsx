@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { settings } from '@/core/settings';
 import { Product } from '@/models/product';
@@ -491,20 +491,43 @@ describe('the first screenful of new arrivals', () => {
     },
   );
 
-  it('shows its cards fully at once, with motion allowed: no fade-in keeps them see-through', async () => {
+  /** How see-through a card is drawn: the product of the opacities from it up to the root. */
+  function cardOpacity(testId: string): number {
+    let opacity = 1;
+    for (
+      let at: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testId);
+      at;
+      at = at.parent
+    ) {
+      const own = StyleSheet.flatten(at.props.style)?.opacity;
+      if (typeof own === 'number') opacity *= own;
+    }
+    return opacity;
+  }
+
+  // The native build drives the fade on the native side, which a test never runs: what a test can see is
+  // that each card starts see-through and what its entrance was asked to do.
+  it('brings its cards in one after another, the first at once, the second 40 ms later', async () => {
+    const timings = jest.spyOn(Animated, 'timing');
     const root = screenRoot('/home', { reduced: false });
     serve(root, { arrivals: [product(1), product(2)] });
     root.show(<HomeScreen />);
     await flush();
-    const opacities: number[] = [];
-    for (
-      let at: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('product-card-1');
-      at;
-      at = at.parent
-    ) {
-      const opacity = StyleSheet.flatten(at.props.style)?.opacity;
-      if (typeof opacity === 'number') opacities.push(opacity);
-    }
-    expect(opacities.filter((o) => o < 1)).toEqual([]);
+    expect([cardOpacity('product-card-1'), cardOpacity('product-card-2')]).toEqual([0, 0]);
+    // The cards' pictures sweep while they load: their loops have no delay.
+    const entrances = timings.mock.calls.map(([, config]) => config).filter((c) => 'delay' in c);
+    expect(entrances).toEqual([
+      expect.objectContaining({ toValue: 1, delay: 0, duration: 260 }),
+      expect.objectContaining({ toValue: 1, delay: 40, duration: 260 }),
+    ]);
+    timings.mockRestore();
+  });
+
+  it('shows its cards fully at once under reduced motion', async () => {
+    const root = screenRoot('/home', { reduced: true });
+    serve(root, { arrivals: [product(1), product(2)] });
+    root.show(<HomeScreen />);
+    await flush();
+    expect([cardOpacity('product-card-1'), cardOpacity('product-card-2')]).toEqual([1, 1]);
   });
 });

@@ -559,6 +559,33 @@ describe('AuthState sign-ins that overlap', () => {
   });
 });
 
+describe('AuthState sign-outs overtaken by a sign-in', () => {
+  // The shopper taps "Sign out" (or confirms a deletion); while the shop is being told, someone signs
+  // in on the same phone. The late sign-out must leave that newer sign-in alone.
+  it.each([
+    ['a sign-out', '/api/v1/auth/logout', (auth: AuthState) => auth.logout()],
+    ['an account deletion', '/api/v1/users/me/delete', (auth: AuthState) => auth.deleteAccount()],
+  ])('%s that finishes after a new sign-in keeps the new shopper signed in', async (_, path, signOut) => {
+    const { api, transport, store } = testApi({ access: 'A', refresh: 'R' });
+    transport.on('GET', ME, { body: SHOPPER });
+    transport.on('POST', VERIFY, {
+      body: { access_token: 'B', refresh_token: 'BR', user: { id: 9, role: 'customer' } },
+    });
+    const auth = new AuthState(api);
+    await auth.boot();
+    const told = transport.hold('POST', path);
+    const signingOut = signOut(auth);
+    await told.arrived;
+    await auth.verifyOtp('9876543210', '123456', 'SMS');
+    told.release({ body: {} });
+    await signingOut;
+
+    expect(auth.user?.id).toBe(9);
+    expect(store.snapshot()).toEqual({ access_token: 'B', refresh_token: 'BR' });
+    expect(bearer(transport.last('POST', path)!)).toBe('Bearer A');
+  });
+});
+
 describe('AuthState after dispose', () => {
   it.each([
     ['a boot answer', (auth: AuthState) => auth.boot(), 'GET', ME, { body: SHOPPER }],

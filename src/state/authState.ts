@@ -167,23 +167,31 @@ export class AuthState extends Observable {
     throw new RefusedStateFailure('This sign-in is for Korel staff and admins. Please sign in with a code.');
   }
 
-  /** Signs out here whatever the server says. Never fails. */
+  /**
+   * Signs out here whatever the server says. Never fails. Only the sign-in it was started for is
+   * signed out: one that lands while the server is being told is newer and stays.
+   */
   async logout(): Promise<void> {
+    const session = this._session;
     // Sent while the token is still stored, so the server can end this session.
     try {
       await this.api.post(endpoints.auth.logout);
     } catch {
       // Signed out locally regardless.
     }
-    this._session += 1;
-    await this.api.clearTokens();
-    if (this.disposed) return;
-    this.user = null;
-    this.notify();
+    await this._signOut(session);
   }
 
+  /** Deletes the account and signs it out; a sign-in that landed meanwhile stays, as for `logout`. */
   async deleteAccount(): Promise<void> {
+    const session = this._session;
     await this.api.post(endpoints.users.deleteMe, { confirm: 'DELETE' });
+    await this._signOut(session);
+  }
+
+  /** Forgets the sign-in of `session`, unless a newer sign-in or sign-out has taken its place. */
+  private async _signOut(session: number): Promise<void> {
+    if (this._session !== session) return;
     this._session += 1;
     await this.api.clearTokens();
     if (this.disposed) return;

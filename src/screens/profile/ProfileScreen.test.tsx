@@ -85,6 +85,28 @@ describe('signing out', () => {
     expect(theApp().auth.user).toBeNull();
     expect(await theApp().api.token()).toBeNull();
   });
+
+  it('a sign-out that the shop answers after someone else signed in leaves them signed in where they are', async () => {
+    const { router, transport } = await openAt('/profile');
+    const told = transport.hold('POST', '/api/v1/auth/logout');
+    transport.on('POST', '/api/v1/auth/login-otp-verify', {
+      body: { access_token: 'NEXT', refresh_token: 'NEXT-R', user: { id: 9, full_name: 'Meera Iyer' } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await act(async () => {
+      await told.arrived;
+      await theApp().auth.verifyOtp('9123456780', '123456', 'SMS');
+    });
+    await act(async () => {
+      told.release({ body: {} });
+      for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+    });
+
+    expect(theApp().auth.user?.id).toBe(9);
+    expect(await theApp().api.token()).toBe('NEXT');
+    expect(router.getPathname()).toBe('/profile');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Meera Iyer');
+  });
 });
 
 describe('deleting the account', () => {

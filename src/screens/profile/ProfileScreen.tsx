@@ -88,7 +88,8 @@ export function ProfileScreen() {
     await auth.logout();
     if (!shown()) return;
     setSigningOut(false);
-    route.go('/home');
+    // A sign-in that landed while the shop was told is newer than this sign-out: it stays where it is.
+    if (app.auth.user === null) route.go('/home');
   };
 
   const _answerDeletion = async (confirmed: boolean) => {
@@ -106,7 +107,7 @@ export function ProfileScreen() {
     if (shown()) setDeletion(null);
     toastQueue.clear();
     toast('Your account has been deleted.');
-    route.go('/home');
+    if (app.auth.user === null) route.go('/home');
   };
 
   const contact = user.phone !== '' ? user.phone : user.email;

@@ -2,7 +2,7 @@
 // and cleared; never stores a token itself and never shows or keeps a token anywhere else.
 import { asMap, isJsonObject } from '@/core/api/json';
 import { endpoints } from '@/core/api/endpoints';
-import type { KorelApi } from '@/core/api/korelApi';
+import { type KorelApi, SIGN_IN_REPLACED } from '@/core/api/korelApi';
 import { InvalidInputFailure, RefusedStateFailure } from '@/core/failures';
 import { OtpChannels, resolveOtpChannel } from '@/core/format/authChannels';
 import { isValidLoginIdentifier, isValidOtp, normalizeLoginIdentifier } from '@/core/format/format';
@@ -15,9 +15,8 @@ export const STAFF_ROLES: readonly string[] = ['staff', 'admin', 'super_admin'];
 
 const OTP_CHANNELS = ['EMAIL', 'SMS', 'WHATSAPP'];
 
-/** A sign-in overtaken by a newer one or by a sign-out before it finished. */
-export const SIGN_IN_REPLACED =
-  'Another sign-in or sign-out happened meanwhile. Check who is signed in and try again.';
+// A sign-in overtaken by a newer one or by a sign-out before it finished fails with this sentence.
+export { SIGN_IN_REPLACED };
 
 function textOf(value: unknown): string | null {
   if (typeof value === 'string') return value;

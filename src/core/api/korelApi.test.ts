@@ -6,7 +6,7 @@ import { MemoryTransport, multipartOf, type RecordedRequest } from '@/testing/me
 
 import { apiError } from './apiError';
 import { endpoints } from './endpoints';
-import { KorelApi } from './korelApi';
+import { KorelApi, SIGN_IN_REPLACED } from './korelApi';
 
 const REFRESH = endpoints.auth.refresh;
 
@@ -595,6 +595,94 @@ describe('renewing an expired token', () => {
       expect(visible).not.toMatch(/secret-/);
     }
   });
+});
+
+describe('one phone, two shoppers', () => {
+  // The first shopper's renewal is still out when the next shopper signs in on the same phone.
+  async function nextShopperSignsInDuringRenewal() {
+    const kit = setup({ access_token: 'tok-A', refresh_token: 'ref-A' });
+    const { api, transport } = kit;
+    // The shop takes tok-B2 only; tok-B has run out and renews from ref-B.
+    transport.on('GET', /^\/api\/v1\/(?!auth\/)/, (r) =>
+      r.headers.authorization === 'Bearer tok-B2'
+        ? { body: { owner: 'B' } }
+        : { status: 401, body: { detail: 'Token expired' } },
+    );
+    transport.on('POST', /^\/api\/v1\/(?!auth\/)/, { status: 401, body: { detail: 'Token expired' } });
+    const renewalOfA = transport.hold('POST', REFRESH);
+    transport.on('POST', REFRESH, (r) =>
+      (r.body as { refresh_token?: string }).refresh_token === 'ref-B'
+        ? { body: { access_token: 'tok-B2', refresh_token: 'ref-B2' } }
+        : { status: 401, body: { detail: 'Invalid refresh token' } },
+    );
+    const requestOfA = failureOf(api.get(endpoints.orders.list));
+    await renewalOfA.arrived;
+    await api.setTokens('tok-B', 'ref-B');
+    return { ...kit, renewalOfA, requestOfA };
+  }
+
+  it("the next shopper's 401 gets a renewal of their own instead of sharing the previous one's", async () => {
+    const { api, transport, store, renewalOfA } = await nextShopperSignsInDuringRenewal();
+
+    const bag = api.get(endpoints.cart.bag);
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(bag).resolves.toEqual({ owner: 'B' });
+    expect(transport.requestsTo('POST', REFRESH).map((r) => r.body)).toEqual([
+      { refresh_token: 'ref-A' },
+      { refresh_token: 'ref-B' },
+    ]);
+    expect(api.sessionExpired).toBe(false);
+
+    renewalOfA.release({ body: { access_token: 'tok-A2', refresh_token: 'ref-A2' } });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.snapshot()).toEqual({ access_token: 'tok-B2', refresh_token: 'ref-B2' });
+  });
+
+  it("a renewal asked for by the next shopper's socket renews the next shopper", async () => {
+    const { api, store } = await nextShopperSignsInDuringRenewal();
+    await expect(api._refresh()).resolves.toBe(true);
+    expect(store.snapshot()).toEqual({ access_token: 'tok-B2', refresh_token: 'ref-B2' });
+  });
+
+  it('a request of the first shopper waiting for their renewal never goes out as the next shopper', async () => {
+    const { api, transport } = setup({ access_token: 'tok-A', refresh_token: 'ref-A' });
+    transport.on('GET', endpoints.orders.list, { status: 401, body: { detail: 'Token expired' } });
+    transport.on('POST', endpoints.cart.items, { body: { added: true } });
+    const renewalOfA = transport.hold('POST', REFRESH);
+    const ordersOfA = failureOf(api.get(endpoints.orders.list));
+    await renewalOfA.arrived;
+    const addOfA = failureOf(api.post(endpoints.cart.items, { product_id: 1 })); // waits for the renewal
+    await api.setTokens('tok-B', 'ref-B');
+    renewalOfA.release({ body: { access_token: 'tok-A2', refresh_token: 'ref-A2' } });
+
+    expect(apiError(await addOfA)).toBe(SIGN_IN_REPLACED);
+    expect((await ordersOfA).response?.status).toBe(401);
+    expect(transport.count('POST', endpoints.cart.items)).toBe(0);
+  });
+
+  it.each([
+    ['a sign-in storing both tokens', (api: KorelApi) => void api.setTokens('tok-B', 'ref-B')],
+    [
+      'a sign-in that first clears an earlier refresh token',
+      (api: KorelApi) => {
+        void api.clearTokens();
+        void api.setTokens('tok-B', 'ref-B');
+      },
+    ],
+  ])(
+    'while %s is still being written, a request goes out with the new token and a renewal with the new refresh token',
+    async (_, signIn) => {
+      const { api, transport } = setup({ access_token: 'tok-A', refresh_token: 'ref-A' });
+      transport.on('GET', endpoints.cart.bag, { body: {} });
+      transport.on('POST', REFRESH, { body: { access_token: 'tok-B2' } });
+      signIn(api);
+      await api.get(endpoints.cart.bag);
+      signIn(api);
+      await api._refresh();
+      expect(transport.requestsTo('GET', endpoints.cart.bag)[0].headers.authorization).toBe('Bearer tok-B');
+      expect(transport.requestsTo('POST', REFRESH)[0].body).toEqual({ refresh_token: 'ref-B' });
+    },
+  );
 });
 
 describe('tokens', () => {

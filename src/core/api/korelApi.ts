@@ -1,7 +1,7 @@
 // The app's only client of the shop backend: bearer tokens, one renewal at a time with a replay,
 // shared identical GETs, one retry of a GET after a connection failure, photo uploads and raw files.
 // Never logs, never puts a token into a failure, and never clears tokens itself (the session state decides).
-import { FormatFailure, InvalidInputFailure } from '@/core/failures';
+import { FormatFailure, InvalidInputFailure, RefusedStateFailure } from '@/core/failures';
 import type { SafeStorage } from '@/core/storage/safeStorage';
 import {
   CONNECT_TIMEOUT_MS,
@@ -44,6 +44,24 @@ export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 const GET_RETRY_DELAY_MS = 400;
 
+/** A request or sign-in overtaken by a newer sign-in or by a sign-out before it could go on. */
+export const SIGN_IN_REPLACED =
+  'Another sign-in or sign-out happened meanwhile. Check who is signed in and try again.';
+
+/**
+ * How a renewal ended: new tokens stored; refused (no refresh token, or the shop answered 401 or
+ * 403: the session is over); unreachable (no answer at all: offline, timed out); failed (any other
+ * answer); replaced (a sign-in or sign-out came in meanwhile, so nothing was stored).
+ */
+export type RenewalOutcome = 'renewed' | 'refused' | 'unreachable' | 'failed' | 'replaced';
+
+interface Renewal {
+  /** The sign-in it renews. */
+  account: number;
+  outcome: Promise<RenewalOutcome>;
+  renewed: Promise<boolean>;
+}
+
 /** One call as the main client carries it; `sentToken` and `authRetry` are bookkeeping, never sent. */
 interface ApiCall {
   method: HttpMethod;
@@ -53,7 +71,7 @@ interface ApiCall {
   responseType: 'json' | 'bytes';
   sentToken: string | null;
   authRetry: boolean;
-  /** The sign-in the request was sent for; a replay never carries another account's token. */
+  /** The sign-in the request was made for: it goes out with that sign-in's token or not at all. */
   account: number;
 }
 
@@ -88,7 +106,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class KorelApi {
   /** True once a renewal found no refresh token or was refused (401/403); false after a renewal succeeds. */
   sessionExpired = false;
-  _refreshing: Promise<boolean> | null = null;
+  private _renewal: Renewal | null = null;
   readonly _inflight = new Map<string, Promise<unknown>>();
   /**
    * Bumped by every sign-in and sign-out (`setTokens`, `clearTokens`), not by a renewal: renewed tokens
@@ -98,8 +116,10 @@ export class KorelApi {
    */
   private _account = 0;
   // Token writes run one after another, so a renewal's check of `_account` and its writes cannot
-  // interleave with a sign-in's writes.
+  // interleave with a sign-in's writes. Reads for sending wait for the writes still pending, so a
+  // request of a new sign-in never goes out with the token it replaces.
   private _tokenWrites: Promise<unknown> = Promise.resolve();
+  private _writesPending = 0;
   private readonly transport: HttpTransport;
   private readonly storage: TokenStorage;
   private readonly origin: string;
@@ -122,11 +142,14 @@ export class KorelApi {
 
   // --- tokens ---------------------------------------------------------------------------------
 
-  token(): Promise<string | null> {
+  /** The stored access token, once the sign-in or sign-out being written has landed. */
+  async token(): Promise<string | null> {
+    if (this._writesPending > 0) await this._tokenWrites;
     return this.storage.read(ACCESS_TOKEN_KEY);
   }
 
-  refreshToken(): Promise<string | null> {
+  async refreshToken(): Promise<string | null> {
+    if (this._writesPending > 0) await this._tokenWrites;
     return this.storage.read(REFRESH_TOKEN_KEY);
   }
 
@@ -145,9 +168,25 @@ export class KorelApi {
   }
 
   private _writeTokens<T>(write: () => Promise<T>): Promise<T> {
+    this._writesPending += 1;
     const run = this._tokenWrites.then(write, write);
-    this._tokenWrites = run.catch(() => undefined);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._tokenWrites = settled;
+    void settled.then(() => {
+      this._writesPending -= 1;
+    });
     return run;
+  }
+
+  /** Reads a token for the sign-in `account`, after the writes still pending; null when it has ended. */
+  private async _readToken(key: string, account: number): Promise<string | null | undefined> {
+    if (this._writesPending > 0) await this._tokenWrites;
+    if (account !== this._account) return undefined;
+    const token = await this.storage.read(key);
+    return account === this._account ? token : undefined;
   }
 
   private async _storeTokens(access: string, refresh?: string | null): Promise<void> {
@@ -258,11 +297,14 @@ export class KorelApi {
   }
 
   private async _dispatch(call: ApiCall): Promise<HttpResponse> {
-    // Requests prepared while a renewal runs wait for it so they go out with the new token;
-    // replays never wait (they would wait for the renewal they are part of).
-    if (this._refreshing && !call.authRetry) await this._refreshing.catch(() => false);
-    if (!call.authRetry) call.account = this._account;
-    const token = await this.storage.read(ACCESS_TOKEN_KEY);
+    // Requests prepared while their sign-in's renewal runs wait for it so they go out with the new
+    // token; replays never wait (they would wait for the renewal they are part of).
+    const renewal = this._refreshing;
+    if (renewal && !call.authRetry && call.account === this._account) await renewal.catch(() => false);
+    // A request whose sign-in ended while it waited is not sent: as the next shopper it could change
+    // their bag or orders.
+    const token = await this._readToken(ACCESS_TOKEN_KEY, call.account);
+    if (token === undefined) throw new RefusedStateFailure(SIGN_IN_REPLACED);
     call.sentToken = token;
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -301,9 +343,8 @@ export class KorelApi {
     if (call.path.startsWith(endpoints.auth.prefix)) throw failure;
     // A request of an account that has since signed out (or been replaced) is never renewed or
     // replayed: its replay would go out as the next shopper.
-    if (call.account !== this._account) throw failure;
-    const stored = await this.storage.read(ACCESS_TOKEN_KEY);
-    if (call.account !== this._account) throw failure;
+    const stored = await this._readToken(ACCESS_TOKEN_KEY, call.account);
+    if (stored === undefined) throw failure;
     const renewedMeanwhile = !!stored && stored !== call.sentToken;
     if (!renewedMeanwhile && !(await this._refresh())) throw failure;
     if (call.account !== this._account) throw failure;
@@ -331,25 +372,50 @@ export class KorelApi {
 
   // --- renewal --------------------------------------------------------------------------------
 
-  /** One renewal at a time: every request that meets a 401 meanwhile shares its outcome. */
-  _refresh(): Promise<boolean> {
-    if (this._refreshing) return this._refreshing;
-    const pending = this._performRefresh();
-    this._refreshing = pending;
-    const done = () => {
-      if (this._refreshing === pending) this._refreshing = null;
-    };
-    pending.then(done, done);
-    return pending;
+  /** The renewal in flight for the signed-in account, if any (one of an earlier sign-in is not). */
+  get _refreshing(): Promise<boolean> | null {
+    const renewal = this._renewal;
+    return renewal && renewal.account === this._account ? renewal.renewed : null;
   }
 
-  async _performRefresh(): Promise<boolean> {
+  /** One renewal at a time per sign-in; answers true when new tokens were stored. */
+  _refresh(): Promise<boolean> {
+    return this._renewalOfAccount().renewed;
+  }
+
+  /**
+   * Renews the signed-in account's tokens and answers how it ended. Every request that meets a 401
+   * while one renewal runs shares it; a renewal still out for an earlier sign-in is not shared, since
+   * it can store nothing for this one.
+   */
+  renew(): Promise<RenewalOutcome> {
+    return this._renewalOfAccount().outcome;
+  }
+
+  private _renewalOfAccount(): Renewal {
+    const running = this._renewal;
+    if (running && running.account === this._account) return running;
+    const outcome = this._performRefresh();
+    const renewal: Renewal = {
+      account: this._account,
+      outcome,
+      renewed: outcome.then((ended) => ended === 'renewed'),
+    };
+    this._renewal = renewal;
+    const done = () => {
+      if (this._renewal === renewal) this._renewal = null;
+    };
+    void outcome.then(done, done);
+    return renewal;
+  }
+
+  async _performRefresh(): Promise<RenewalOutcome> {
     const account = this._account;
-    const refresh = await this.storage.read(REFRESH_TOKEN_KEY);
-    if (account !== this._account) return false;
+    const refresh = await this._readToken(REFRESH_TOKEN_KEY, account);
+    if (refresh === undefined) return 'replaced';
     if (!refresh) {
       this.sessionExpired = true;
-      return false;
+      return 'refused';
     }
     try {
       // The renewal goes out bare: no interceptors, no default headers, no bearer token.
@@ -370,20 +436,24 @@ export class KorelApi {
       const access = isNone(answer.access_token) ? tokens.access_token : answer.access_token;
       const renewed = isNone(answer.refresh_token) ? tokens.refresh_token : answer.refresh_token;
       // An empty access token would only send the next request bare: not a renewal.
-      if (typeof access !== 'string' || access === '') return false;
+      if (typeof access !== 'string' || access === '') return 'failed';
       const stored = await this._writeTokens(async () => {
         // A sign-in or sign-out while the renewal was out wins: these tokens are the previous account's.
         if (account !== this._account) return false;
         await this._storeTokens(access, typeof renewed === 'string' ? renewed : null);
         return true;
       });
-      if (!stored) return false;
+      if (!stored) return 'replaced';
       this.sessionExpired = false;
-      return true;
+      return 'renewed';
     } catch (failure) {
-      const status = failure instanceof TransportFailure ? failure.response?.status : undefined;
-      if ((status === 401 || status === 403) && account === this._account) this.sessionExpired = true;
-      return false;
+      if (account !== this._account) return 'replaced';
+      const response = failure instanceof TransportFailure ? failure.response : undefined;
+      if (response?.status === 401 || response?.status === 403) {
+        this.sessionExpired = true;
+        return 'refused';
+      }
+      return response ? 'failed' : 'unreachable';
     }
   }
 }

@@ -54,6 +54,34 @@ describe('the home page', () => {
     await tab.screenshot('home');
   });
 
+  it('every start draws the splash before the home page, however quickly the sign-in is restored', async () => {
+    const context = await phoneContext(shop.browser);
+    // What each animation frame is about to paint: the splash, the home page, or neither yet.
+    await context.addInitScript({
+      content: `(() => {
+        window.__drawn = [];
+        const look = () => {
+          const now = document.querySelector('[data-testid="splash"]')
+            ? 'splash'
+            : document.querySelector('[data-testid="home-screen"]') ? 'home' : null;
+          if (now && window.__drawn[window.__drawn.length - 1] !== now) window.__drawn.push(now);
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();`,
+    });
+    const page = await context.newPage();
+    for (const visit of ['first', 'again']) {
+      if (visit === 'first') await page.goto(`${shop.web.origin}/`);
+      else await page.reload();
+      await page.locator(`[data-testid="home-new-arrivals"] ${cards}`).first().waitFor();
+      expect([visit, await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)]).toEqual(
+        [visit, ['splash', 'home']],
+      );
+    }
+    await context.close();
+  });
+
   it('the text fonts arrive once each, as small WOFF2 files kept for a year, and the page draws with them (and no icon font)', async () => {
     const context = await phoneContext(shop.browser);
     const page = await context.newPage();

@@ -5,6 +5,7 @@ import { router as appRouter } from 'expo-router';
 import { Text } from 'react-native';
 
 import { testServices, type TestServices } from '@/screens/root/rootTesting';
+import { splashGone } from '@/screens/root/splashTesting';
 import { KorelApp } from '@/state/appContext';
 import { toastQueue } from '@/controls/toast';
 
@@ -45,7 +46,7 @@ async function open(url: string, config: Record<string, unknown> = ALL_CHANNELS)
   mockServices = testServices();
   mockServices.transport.on('GET', CONFIG, { body: config });
   const router = renderRouter('./src/app', { initialUrl: url });
-  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  await splashGone();
   await act(async () => {});
   return router;
 }

@@ -120,7 +120,7 @@ export function AppRoot() {
                     <RootStack />
                   </SplashGate>
                 ) : (
-                  <View style={styles.fill} />
+                  <View style={styles.fill} testID="fonts-pending" />
                 )}
                 <ToastsAtPath />
                 <NavigationBarStrip />

@@ -33,18 +33,25 @@ function showGate(app: KorelApp) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+/** Lets the gate draw its first frame and then do what it does after it. */
+const pastFirstFrame = () =>
+  act(async () => {
+    jest.advanceTimersByTime(16);
+    await settle(50);
+  });
+
 describe('the splash gate', () => {
   it('with no stored sign-in the pages show as soon as the boot ends, and no bag is read', async () => {
     const { services } = start();
     expect(screen.getByText('KOREL CLOTHING')).toBeTruthy();
-    await act(() => settle(50));
+    await pastFirstFrame();
     expect(screen.getByText('the pages')).toBeTruthy();
     expect(services.transport.count('GET', '/api/v1/cart')).toBe(0);
   });
 
   it('starts the home load and, for a restored sign-in, reads the bag', async () => {
     const { app, services } = start(ASHA);
-    await act(() => settle(50));
+    await pastFirstFrame();
     expect(app.auth.user?.id).toBe(7);
     expect(services.transport.count('GET', '/api/v1/cart')).toBe(1);
     expect(services.transport.count('GET', '/api/v1/landing/all')).toBe(1);
@@ -57,34 +64,40 @@ describe('the splash gate', () => {
     app.activate();
     await app.catalog.loadHome();
     showGate(app);
-    await act(() => settle(50));
+    await pastFirstFrame();
     expect(screen.getByText('the pages')).toBeTruthy();
     expect(services.transport.count('GET', '/api/v1/landing/all')).toBe(1);
   });
 
-  it('a sign-in restored before the gate opens shows the pages at once, with no second boot', async () => {
+  it('a sign-in restored before the gate opens still shows the splash for its first frame, with no second boot', async () => {
     const services = testServices({ signedIn: ASHA });
     const app = new KorelApp(services);
     app.activate();
     await app.auth.boot();
     showGate(app);
+    expect(screen.getByText('KOREL CLOTHING')).toBeTruthy();
+    expect(screen.queryByText('the pages')).toBeNull();
+    await act(() => settle(50));
+    expect(screen.getByText('KOREL CLOTHING')).toBeTruthy();
+    await pastFirstFrame();
     expect(screen.getByText('the pages')).toBeTruthy();
     expect(screen.queryByText('KOREL CLOTHING')).toBeNull();
-    await act(() => settle(50));
     expect(services.transport.count('GET', '/api/v1/users/me')).toBe(1);
     expect(services.transport.count('GET', '/api/v1/cart')).toBe(1);
   });
 
-  it('a boot slower than 4 seconds opens the app as a guest; the late sign-in still lands, without a bag read', async () => {
+  it('a boot slower than 4 seconds after the first frame opens the app as a guest; the late sign-in still lands, without a bag read', async () => {
     const { app, services, held } = start(ASHA, true);
+    // The 4 seconds count from the gate's first frame, which comes within the first 16 ms.
+    await pastFirstFrame();
     await held!.arrived;
     await act(async () => {
-      jest.advanceTimersByTime(BOOT_WAIT_MS - 1);
+      jest.advanceTimersByTime(BOOT_WAIT_MS - 17);
       await settle();
     });
     expect(screen.queryByText('the pages')).toBeNull();
     await act(async () => {
-      jest.advanceTimersByTime(1);
+      jest.advanceTimersByTime(17);
       await settle();
     });
     expect(screen.getByText('the pages')).toBeTruthy();

@@ -1,5 +1,7 @@
 // Holds the splash over every page while the stored sign-in is restored, for at most 4 seconds, then
-// shows the app (as a guest when restoring took longer). Never waits for the bag or the home page.
+// shows the app (as a guest when restoring took longer). The splash is drawn on every start, also when
+// the root's early restore has already ended: the gate waits for it only after its first frame. Never
+// waits for the bag or the home page.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
@@ -18,33 +20,40 @@ const splashLogo = require('../../../assets/brand/splash_logo.png');
 export function SplashGate({ children }: { children: ReactNode }) {
   const app = useApp();
   const auth = useObservable(app.auth);
+  // Set once the gate, after its first frame, has waited for the sign-in (or for 4 seconds).
+  const [opened, setOpened] = useState(false);
 
   useEffect(() => {
     let shown = true;
     const { catalog, cart } = app;
-    // The root asked for the home data at start; when that load has already brought it in, it is not
-    // asked for a second time.
-    if (!catalog.loading && !catalog.holdsHome) void catalog.loadHome().catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), BOOT_WAIT_MS);
-    });
-    const booted = app.auth.boot().then(() => 'booted' as const);
-    void Promise.race([booted, late]).then((outcome) => {
-      clearTimeout(timer);
+    const frame = requestAnimationFrame(() => {
       if (!shown) return;
-      // The boot goes on in the background and may still sign the user in; the cart of that late
-      // sign-in is read by the screens that need it.
-      if (outcome === 'late') app.auth.continueAsGuest();
-      else if (app.auth.user) void cart.refresh().catch(() => undefined);
+      // The root asked for the home data at start; when that load has already brought it in, it is not
+      // asked for a second time.
+      if (!catalog.loading && !catalog.holdsHome) void catalog.loadHome().catch(() => undefined);
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), BOOT_WAIT_MS);
+      });
+      const booted = app.auth.boot().then(() => 'booted' as const);
+      void Promise.race([booted, late]).then((outcome) => {
+        clearTimeout(timer);
+        if (!shown) return;
+        // The boot goes on in the background and may still sign the user in; the cart of that late
+        // sign-in is read by the screens that need it.
+        if (outcome === 'late') app.auth.continueAsGuest();
+        else if (app.auth.user) void cart.refresh().catch(() => undefined);
+        setOpened(true);
+      });
     });
     return () => {
       shown = false;
+      cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [app]);
 
-  if (auth.booting) return <Splash />;
+  if (auth.booting || !opened) return <Splash />;
   return <>{children}</>;
 }
 

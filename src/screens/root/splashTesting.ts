@@ -4,11 +4,13 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 
 /**
- * Waits until the splash has given way to the pages. A plain check on purpose: a failed matcher on a
- * shown element prints the whole tree, which costs seconds on every poll while the splash is up.
+ * Waits until the splash has given way to the pages (and the fonts' wait before it is over). A plain
+ * check on purpose: a failed matcher on a shown element prints the whole tree, which costs seconds on
+ * every poll while the splash is up.
  */
 export async function splashGone(): Promise<void> {
   await waitFor(() => {
+    if (screen.queryByTestId('fonts-pending') !== null) throw new Error('the fonts are still loading');
     if (screen.queryByTestId('splash') !== null) throw new Error('the splash is still shown');
   });
 }

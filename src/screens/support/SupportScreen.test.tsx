@@ -6,6 +6,7 @@ import { router } from 'expo-router';
 
 import { toastQueue } from '@/controls/toast';
 import { testServices, type TestServices } from '@/screens/root/rootTesting';
+import { splashGone } from '@/screens/root/splashTesting';
 import { ChatBackend, message, messages, THREAD, USER_ID } from '@/state/support/supportState.fixtures';
 import type { KorelApp } from '@/state/appContext';
 
@@ -53,7 +54,7 @@ async function open(
   const backend = new ChatBackend(mockServices.transport);
   setUp(backend, mockServices);
   const result = renderRouter('./src/app', { initialUrl: url });
-  await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+  await splashGone();
   if (waitForThread) await conversationReady();
   return { router: result, backend, services: mockServices };
 }

@@ -241,6 +241,28 @@ describe('reconnecting', () => {
     expect(kit.sockets.sockets).toHaveLength(2);
   });
 
+  it.each([
+    ['no network', 'connectionError' as const],
+    ['a connection that times out', 'connectionTimeout' as const],
+  ])(
+    'an authorization close whose renewal meets %s says nothing of the session and reconnects at the next poll',
+    async (_, kind) => {
+      const kit = supportKit();
+      kit.transport.fail('POST', REFRESH, kind);
+      const { state, socket } = await connected(kit);
+      socket.end(4401, 'token expired');
+      await settle();
+      expect(kit.transport.count('POST', REFRESH)).toBe(1);
+      expect(state.error).toBeNull();
+      expect(state.connected).toBe(false);
+      await jest.advanceTimersByTimeAsync(14_999);
+      expect(kit.sockets.sockets).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(kit.sockets.sockets).toHaveLength(2);
+      expect(state.error).toBeNull();
+    },
+  );
+
   it('a handshake refused with 401 renews once and tries again at once; a second 401 waits for back-off', async () => {
     const kit = supportKit();
     kit.transport.on('POST', REFRESH, { body: { access_token: 'token-2' } });

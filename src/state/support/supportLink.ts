@@ -3,7 +3,7 @@
 // syncs that follow every live event. Never acts for an older generation or a disposed state, and
 // never connects in legacy rooms mode.
 import { isJsonObject, type JsonMap } from '@/core/api/json';
-import type { KorelApi } from '@/core/api/korelApi';
+import type { KorelApi, RenewalOutcome } from '@/core/api/korelApi';
 import {
   isAuthorizationClose,
   isUnauthorizedHandshake,
@@ -245,15 +245,17 @@ export class SupportLink {
       this.connected = false;
       this.schedulePoll();
       host._notify();
+      let outcome: RenewalOutcome;
       try {
-        const renewed = await this.api._refresh();
-        if (!renewed && !host.disposed) host._sessionExpired();
+        outcome = await this.api.renew();
       } catch {
-        // The next poll reconnects.
-        this.refreshingSignIn = false;
-        return;
+        outcome = 'unreachable';
       }
       this.refreshingSignIn = false;
+      // A renewal that could not reach the shop (offline) says nothing about the sign-in, and one
+      // overtaken by a sign-in or sign-out is no longer this chat's: the next poll reconnects.
+      if (outcome === 'unreachable' || outcome === 'replaced') return;
+      if (outcome !== 'renewed' && !host.disposed) host._sessionExpired();
     }
     this.lost(generation);
   }

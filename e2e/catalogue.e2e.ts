@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { LATIN, TEXT_FONTS, webFontsDir } from '../scripts/webFonts';
 import { phoneContext, phoneViewport } from './support/browser';
 import { chooseLarge, requestsMatching, startShop, type Shop } from './support/journey';
+import { signInByCode } from './support/signIn';
 
 jest.setTimeout(120_000);
 
@@ -80,6 +81,35 @@ describe('the home page', () => {
       );
     }
     await context.close();
+  });
+
+  it('a signed-in start holds the splash until the sign-in is read, then opens the home page signed in', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await signInByCode(tab, shop.shop, '9812100001', { next: '/home' });
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/v1/users/me', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('splash').waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // The picture is kept once the logo has faded in.
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="splash-logo"]')!).opacity === '1',
+    );
+    await tab.screenshot('splash');
+    expect(await page.getByTestId('home-screen').count()).toBe(0);
+    release();
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-header').waitFor();
+    await page.context().close();
   });
 
   it('the text fonts arrive once each, as small WOFF2 files kept for a year, and the page draws with them (and no icon font)', async () => {

@@ -1,7 +1,8 @@
 // Browser journeys (web build in Chromium, local shop server): the bag of a shopper signed in through
 // the app's own screens — "+" and "−", a line swiped away with the mouse and put back with "Undo", a
 // swipe while the shop is unreachable (the row comes back with the reason), a finger's swipe and upright
-// drag (the list scrolls, the row stays), a mouse let go after a drag (nothing opens), and the bag full
+// drag (the list scrolls, the row stays), a mouse let go after a drag (nothing opens), a click on the
+// row (the product opens) or on "+" (only the quantity changes), and the bag full
 // and empty at Standard and Large text.
 import type { Locator, Page } from 'playwright-core';
 
@@ -162,7 +163,7 @@ describe('the bag', () => {
     await top.waitFor();
   });
 
-  it('a mouse let go after a drag opens nothing; a click still opens the product', async () => {
+  it('a mouse let go after a drag opens nothing; a click on the row opens the product, one on "+" does not', async () => {
     const phone = freshPhone();
     const { first } = await shopperWithTwoLines(phone);
     const tab = await signInToBag(phone);
@@ -190,8 +191,13 @@ describe('the bag', () => {
       await page.waitForTimeout(400);
       expect(new URL(page.url()).pathname).toBe('/cart');
     }
-    await name.click();
-    await page.waitForURL((url) => url.pathname !== '/cart');
+    // "+" changes the quantity and opens nothing; anywhere else on the row (here the number between
+    // the steps) opens the product.
+    await one.getByRole('button', { name: 'Increase quantity' }).click();
+    await quantityOf(one).getByText('2', { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/cart');
+    await quantityOf(one).click();
+    await page.waitForURL((url) => url.pathname === `/shop/product/${first.product_id}`);
   });
 
   it('full and empty, at Standard and Large text', async () => {

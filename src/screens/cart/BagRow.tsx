@@ -1,6 +1,7 @@
-// One bag line: picture, name, size and colour, unit price and the quantity stepper. The picture and
-// the name open the product; a swipe from right to left (a finger, or a mouse on the web) removes the
-// line. Draws and reports; the bag itself is changed by the screen.
+// One bag line: picture, name, size and colour, unit price and the quantity stepper. A tap anywhere on
+// the row opens the product, except on "−" and "+", which only change the quantity; a swipe from right
+// to left (a finger, or a mouse on the web) removes the line. Draws and reports; the bag itself is
+// changed by the screen.
 import { useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -146,60 +147,62 @@ export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped, onSlidOut
       onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
     >
       <RemovePanel offset={swipe.offset} />
-      <Animated.View style={[styles.row, { transform: [{ translateX: swipe.offset }] }]}>
-        {/* The picture opens the product too; screen readers reach it through the name. */}
-        <Pressable
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          onPress={tap(onOpen)}
-          style={[styles.picture, { width: imageWidth, height: imageWidth * 1.5 }]}
-        >
-          <NetImg
-            url={item.image}
-            minWidth={640}
-            fit="cover"
-            position="top"
-            radius={radii.lg}
-            width={imageWidth}
-            style={StyleSheet.absoluteFill}
-          />
-        </Pressable>
-        <View style={styles.body}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={item.name}
-            accessibilityHint="Opens the product"
-            onPress={tap(onOpen)}
-            style={styles.about}
+      <Animated.View style={[styles.face, { transform: [{ translateX: swipe.offset }] }]}>
+        {/* The whole row opens the product; the steppers inside take their own taps. Screen readers
+            reach the product through the name, and the steppers stay their own buttons. */}
+        <Pressable accessible={false} onPress={tap(onOpen)} style={styles.row} testID="bag-row">
+          <View
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            style={[styles.picture, { width: imageWidth, height: imageWidth * 1.5 }]}
           >
-            <KText variant="titleSmall" numberOfLines={2}>
-              {item.name}
-            </KText>
-            {details !== '' ? (
-              <KText variant="bodySmall" numberOfLines={1}>
-                {details}
-              </KText>
-            ) : null}
-            <KText variant="labelLarge" style={styles.price}>
-              {inr(item.price)}
-            </KText>
-          </Pressable>
-          <View style={styles.stepper}>
-            <StepButton
-              icon="minus"
-              label="Decrease quantity"
-              onPress={tap(() => onQuantity(item.quantity - 1))}
-            />
-            <KText variant="labelLarge" style={styles.quantity} testID="bag-quantity">
-              {String(item.quantity)}
-            </KText>
-            <StepButton
-              icon="plus"
-              label="Increase quantity"
-              onPress={tap(() => onQuantity(item.quantity + 1))}
+            <NetImg
+              url={item.image}
+              minWidth={640}
+              fit="cover"
+              position="top"
+              radius={radii.lg}
+              width={imageWidth}
+              style={StyleSheet.absoluteFill}
             />
           </View>
-        </View>
+          <View style={styles.body}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              accessibilityHint="Opens the product"
+              onPress={tap(onOpen)}
+              style={styles.about}
+            >
+              <KText variant="titleSmall" numberOfLines={2}>
+                {item.name}
+              </KText>
+              {details !== '' ? (
+                <KText variant="bodySmall" numberOfLines={1}>
+                  {details}
+                </KText>
+              ) : null}
+              <KText variant="labelLarge" style={styles.price}>
+                {inr(item.price)}
+              </KText>
+            </Pressable>
+            <View style={styles.stepper}>
+              <StepButton
+                icon="minus"
+                label="Decrease quantity"
+                onPress={tap(() => onQuantity(item.quantity - 1))}
+              />
+              <KText variant="labelLarge" style={styles.quantity} testID="bag-quantity">
+                {String(item.quantity)}
+              </KText>
+              <StepButton
+                icon="plus"
+                label="Increase quantity"
+                onPress={tap(() => onQuantity(item.quantity + 1))}
+              />
+            </View>
+          </View>
+        </Pressable>
       </Animated.View>
     </SwipeArea>
   );
@@ -207,6 +210,7 @@ export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped, onSlidOut
 
 const styles = StyleSheet.create({
   swipe: { borderRadius: radii.lg, overflow: 'hidden' },
+  face: { borderRadius: radii.lg },
   row: {
     flexDirection: 'row',
     gap: 14,

@@ -176,16 +176,28 @@ describe('the bag of a guest', () => {
 });
 
 describe('the lines', () => {
-  it('show picture, name, size · colour and price; a tap opens the product', async () => {
+  it('show picture, name, size · colour and price', async () => {
     await showBag([line(12, { variant_id: 40, size: 'M', color: 'Ruby', price: 2499, quantity: 2 })]);
     const row = within(rowOf('Piece 12'));
     expect(row.getByText('M · Ruby')).toBeTruthy();
     expect(row.getByText('₹2,499')).toBeTruthy();
     expect(screen.getByTestId('bag-quantity')).toHaveTextContent('2');
-    fireEvent.press(rowOf('Piece 12'));
-    expect(visits.pushed).toEqual(['/shop/product/12']);
     expect(screen.getByTestId('price-summary')).toHaveTextContent(/Bag total₹4,998/);
     expect(screen.getByTestId('bag-total')).toHaveTextContent('Total₹4,998');
+  });
+
+  // The whole row is the way to the product; only the steps keep their taps to themselves.
+  it.each([
+    ['its name', () => rowOf('Piece 12'), true],
+    ['its picture', () => screen.getByTestId('netimg-none', { includeHiddenElements: true }), true],
+    ['the quantity between the steps', () => screen.getByTestId('bag-quantity'), true],
+    ['the row around its parts', () => screen.getByTestId('bag-row'), true],
+    ['"+"', () => screen.getByRole('button', { name: 'Increase quantity' }), false],
+    ['"−"', () => screen.getByRole('button', { name: 'Decrease quantity' }), false],
+  ])('a tap on %s opens the product: %s', async (_part, target, opens) => {
+    await showBag([line(12, { variant_id: 40, quantity: 2 })]);
+    fireEvent.press(target());
+    expect(visits.pushed).toEqual(opens ? ['/shop/product/12'] : []);
   });
 
   it("the bottom bar shows the bag's total; the summary adds up its subtotal", async () => {

@@ -57,6 +57,7 @@ function setUp({
   const motion: KorelShellMotionValue = {
     bagKey: { current: measured ? bagIcon : null },
     bumpBag: jest.fn(),
+    holdBagPop: jest.fn(() => () => undefined),
     launch: jest.fn(),
   };
   const finished = jest.fn();

@@ -24,6 +24,11 @@ export interface Flight {
 export interface KorelShellMotionValue {
   bagKey: RefObject<View | null>;
   bumpBag: () => void;
+  /**
+   * Until the returned release is called, a rise of the bag count does not pop the Bag icon: the
+   * flight's landing does. A rise with no landing before the release pops at the release.
+   */
+  holdBagPop: () => () => void;
   launch: (flight: Omit<Flight, 'id'>) => void;
 }
 
@@ -99,6 +104,25 @@ export function useFlyToBag(): (imageUrl: string | null, start: RefObject<View |
       });
     },
     [motion, reduced, services],
+  );
+}
+
+/**
+ * Runs an add whose picture is to fly to the bag: one add pops the Bag icon once, when the picture
+ * lands, not also when the bag count rises a moment before (or once at its end when nothing landed).
+ */
+export function useFlyingAdd(): <T>(add: () => Promise<T>) => Promise<T> {
+  const motion = useKorelShellMotion();
+  return useCallback(
+    async (add) => {
+      const release = motion?.holdBagPop() ?? (() => undefined);
+      try {
+        return await add();
+      } finally {
+        release();
+      }
+    },
+    [motion],
   );
 }
 

@@ -214,18 +214,40 @@ export function KorelShell() {
   const [flights, setFlights] = useState<Flight[]>([]);
   const nextFlight = useRef(1);
   const lastBagCount = useRef<number | null>(null);
+  // Adds whose picture flies to the bag: their landing is their one pop, so a rise of the count while
+  // one is under way only waits to be told whether it landed.
+  const popHolds = useRef(0);
+  const roseWhileHeld = useRef(false);
 
   // The bag belongs to a sign-in: signing out or in empties the badge until the bag is read again.
   useObservable(app.auth);
   const count = cart.count;
-  // A bag never read yet, or being read, has no count to compare: the first count read after start
-  // never pops, a rise pops once, a fall never does.
-  const known = cart.version > 0 && !cart.loading;
+
+  const pop = useCallback(() => {
+    if (shown.current) setBagBumps((n) => n + 1);
+  }, []);
+
+  // The count is compared as each change is told, not after a redraw, so a rise is seen before the
+  // add that caused it goes on to its landing. A bag never read yet, or being read, has no count to
+  // compare: the first count read after start never pops, a rise pops once, a fall never does.
   useEffect(() => {
-    if (!known) return;
-    if (bagCountRose(lastBagCount.current, count)) setBagBumps((n) => n + 1);
-    lastBagCount.current = count;
-  }, [count, known]);
+    const compare = () => {
+      if (app.cart.version === 0 || app.cart.loading) return;
+      const next = app.cart.count;
+      if (bagCountRose(lastBagCount.current, next)) {
+        if (popHolds.current > 0) roseWhileHeld.current = true;
+        else pop();
+      }
+      lastBagCount.current = next;
+    };
+    compare();
+    const offCart = app.cart.subscribe(compare);
+    const offAuth = app.auth.subscribe(compare);
+    return () => {
+      offCart();
+      offAuth();
+    };
+  }, [app, pop]);
 
   useEffect(
     () => () => {
@@ -235,8 +257,21 @@ export function KorelShell() {
   );
 
   const bumpBag = useCallback(() => {
-    if (shown.current) setBagBumps((n) => n + 1);
-  }, []);
+    roseWhileHeld.current = false;
+    pop();
+  }, [pop]);
+
+  const holdBagPop = useCallback(() => {
+    popHolds.current += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      popHolds.current -= 1;
+      // An add that rose the count but never landed (its page closed first) still pops once.
+      if (popHolds.current === 0 && roseWhileHeld.current) bumpBag();
+    };
+  }, [bumpBag]);
 
   const launch = useCallback((flight: Omit<Flight, 'id'>) => {
     const id = nextFlight.current++;
@@ -247,7 +282,10 @@ export function KorelShell() {
     setFlights((all) => [...all, { ...flight, id, onLanded: landed }]);
   }, []);
 
-  const motion = useMemo<KorelShellMotionValue>(() => ({ bagKey, bumpBag, launch }), [bumpBag, launch]);
+  const motion = useMemo<KorelShellMotionValue>(
+    () => ({ bagKey, bumpBag, holdBagPop, launch }),
+    [bumpBag, holdBagPop, launch],
+  );
   // The navigator's options stay the same objects until what they show changes: new ones would redraw
   // the whole tab bar and every tab's descriptor on each redraw of the shell.
   const screenOptions = useMemo(

@@ -173,6 +173,56 @@ describe('choosing and adding', () => {
   });
 });
 
+describe('the Bag icon on an add', () => {
+  const bagIcon = () => screen.getByTestId(/^nav-3-false-\d+$/).props.testID as string;
+  const badge = (count: string) => within(screen.getByTestId('tab-cart')).getByText(count);
+
+  /** A shopper with one piece in the bag: an add makes it two. */
+  function bagOfOneGrows(transport: ReturnType<typeof shopWith>) {
+    transport.on('GET', '/api/v1/cart', { body: { items: [{ product_id: 9, quantity: 1, price: 500 }] } });
+    return () =>
+      transport.on('GET', '/api/v1/cart', {
+        body: {
+          items: [
+            { product_id: 9, quantity: 1, price: 500 },
+            { product_id: 2, variant_id: 21, quantity: 1, price: 899 },
+          ],
+        },
+      });
+  }
+
+  // The count rises a moment before the picture lands; the two are one add, and the icon pops once.
+  it('pops once for one add that raises the count', async () => {
+    const transport = shopWith([stole], true);
+    const grow = bagOfOneGrows(transport);
+    await open('/shop/product/2');
+    await waitFor(() => expect(badge('1')).toBeTruthy());
+    expect(bagIcon()).toBe('nav-3-false-0');
+    grow();
+    fireEvent.press(addButton());
+    await waitFor(() => expect(screen.getByText('Added to bag')).toBeTruthy());
+    expect(badge('2')).toBeTruthy();
+    expect(bagIcon()).toBe('nav-3-false-1');
+  });
+
+  it('pops once for an add whose page was closed before anything could fly', async () => {
+    const transport = shopWith([stole], true);
+    const grow = bagOfOneGrows(transport);
+    const router = await open('/shop/product/2');
+    await waitFor(() => expect(badge('1')).toBeTruthy());
+    grow();
+    // The shopper leaves the page while the shop takes the piece.
+    transport.on('POST', '/api/v1/cart/items', () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      return { body: { ok: true } };
+    });
+    fireEvent.press(addButton());
+    await waitFor(() => expect(router.getPathname()).toBe('/shop'));
+    await waitFor(() => expect(badge('2')).toBeTruthy());
+    await waitFor(() => expect(bagIcon()).toBe('nav-3-false-1'));
+  });
+});
+
 describe('a related product replaces the page content', () => {
   it('quantity back to 1, gallery at the first picture, the new product own draft', async () => {
     shopWith([kurta, stole]);

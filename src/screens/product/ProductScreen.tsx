@@ -12,7 +12,7 @@ import { ErrorState } from '@/controls/placeholders';
 import { GoldButton } from '@/controls/PrimaryButton';
 import { percentOff } from '@/controls/ProductCard';
 import { useRouteActions } from '@/controls/routeActions';
-import { useFlyToBag } from '@/controls/shell/BagFlight';
+import { useFlyingAdd, useFlyToBag } from '@/controls/shell/BagFlight';
 import { SkeletonPdp } from '@/controls/skeletons';
 import { toast, toastQueue } from '@/controls/toast';
 import { inr } from '@/core/format/format';
@@ -101,6 +101,7 @@ export function ProductScreen({ productId }: { productId: number }) {
   const route = useRouteActions();
   const pathname = usePathname();
   const flyToBag = useFlyToBag();
+  const flyingAdd = useFlyingAdd();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const gallery = useRef<GalleryHandle | null>(null);
@@ -136,11 +137,13 @@ export function ProductScreen({ productId }: { productId: number }) {
 
   const _performAdd = useCallback(async () => {
     // The picture that flies is the one the gallery shows once the bag has taken the piece.
-    const outcome = await page.add(() => {
-      const pictures = page.product?.gallery ?? [];
-      const at = Math.min(page.galleryIndex, pictures.length - 1);
-      return flyToBag(pictures[at] ?? null, gallery.current?.start ?? { current: null });
-    });
+    const outcome = await flyingAdd(() =>
+      page.add(() => {
+        const pictures = page.product?.gallery ?? [];
+        const at = Math.min(page.galleryIndex, pictures.length - 1);
+        return flyToBag(pictures[at] ?? null, gallery.current?.start ?? { current: null });
+      }),
+    );
     if (!shown.current) return;
     if (outcome.kind === 'signIn') route.push(`/login?next=${encodeURIComponent(pathname)}`);
     else if (outcome.kind === 'failed') say(outcome.message, true);
@@ -148,7 +151,7 @@ export function ProductScreen({ productId }: { productId: number }) {
       toastQueue.clear();
       setAdded((n) => n + 1);
     }
-  }, [page, flyToBag, route, pathname, say]);
+  }, [page, flyingAdd, flyToBag, route, pathname, say]);
 
   const _add = () => {
     if (page.hasRequiredSelections) void _performAdd();

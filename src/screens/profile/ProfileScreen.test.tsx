@@ -142,6 +142,20 @@ describe('deleting the account', () => {
     expect(toastQueue.head?.message).toBe('Your account has been deleted.');
   });
 
+  it('the warning closes unanswered when someone else signs in, and deletes nothing', async () => {
+    const { transport, router } = await askToDelete();
+    transport.on('POST', '/api/v1/users/me/delete', { body: { detail: 'deleted' } });
+    transport.on('POST', '/api/v1/auth/login-otp-verify', {
+      body: { access_token: 'NEXT', refresh_token: 'NEXT-R', user: { id: 9, full_name: 'Meera Iyer' } },
+    });
+    await act(() => theApp().auth.verifyOtp('9123456780', '123456', 'SMS'));
+
+    expect(screen.queryByTestId('delete-confirm')).toBeNull();
+    expect(transport.requestsTo('POST', '/api/v1/users/me/delete')).toHaveLength(0);
+    expect(theApp().auth.user?.id).toBe(9);
+    expect(router.getPathname()).toBe('/profile');
+  });
+
   it('a refused deletion says why and leaves the shopper signed in', async () => {
     const { dialog, transport, router } = await askToDelete();
     transport.on('POST', '/api/v1/users/me/delete', {

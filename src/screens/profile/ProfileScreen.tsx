@@ -1,7 +1,7 @@
 // The account hub: a guest is invited to sign in; a signed-in shopper sees who they are, the way to every
 // account, help and settings page, sign-out and account deletion. Holds no account data of its own: it
 // follows `AuthState`.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { IconName } from '@/controls/icons/Icon';
@@ -40,6 +40,10 @@ export function ProfileScreen() {
   const [signingOut, setSigningOut] = useState(false);
   const [deletion, setDeletion] = useState<DeletionStep>(null);
   const user = auth.user;
+  const userId = user?.id ?? null;
+  // The deletion warning belongs to the shopper it was shown to: once another shopper is signed in it
+  // closes unanswered, or confirming it would delete the new one's account.
+  useEffect(() => setDeletion(null), [userId]);
 
   if (user === null) {
     return (

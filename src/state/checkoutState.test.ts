@@ -16,7 +16,7 @@ import {
 import { SIGN_IN_BEFORE_PAYING } from '@/core/payments/paymentAttempt';
 import { ATTEMPT_NOT_SAVED } from '@/core/payments/paymentAttemptStore';
 import type { JsonMap } from '@/core/payments/paymentJson';
-import { paidAttempt, preparedAttempt, startedAttempt, T0 } from '@/core/payments/testKit';
+import { countingRandom, paidAttempt, preparedAttempt, startedAttempt, T0 } from '@/core/payments/testKit';
 import { User } from '@/models/user';
 
 import {
@@ -418,6 +418,25 @@ describe('resuming a stored attempt', () => {
     expect(stored?.retryKey).not.toBe(old.retryKey);
     expect(stored?.gatewayOrderId).toBe('order_N1');
     expect(rig.sdk.opened).toHaveLength(1);
+  });
+
+  it('an attempt proved never to have reached the gateway, but replaced in the store meanwhile, stops the run without a word', async () => {
+    const rig = paymentRig();
+    await rig.store(startedAttempt());
+    const { checkout } = await loaded(rig);
+    const held = rig.transport.hold('GET', '/api/v1/payments/checkout-attempt');
+    const run = checkout.pay();
+    await held.arrived;
+    const newer = await rig.store(startedAttempt(7, { random: countingRandom(90) }));
+    held.release();
+    await run;
+    await settleRun();
+    expect(checkout.paymentMessage).toBeNull();
+    expect(rig.feedback.toasts).toEqual([]);
+    expect(checkout.busy).toBe(false);
+    expect(rig.sdk.opened).toHaveLength(0);
+    expect(rig.transport.count('POST', '/api/v1/payments/razorpay/create-order')).toBe(0);
+    expect((await rig.stored())?.retryKey).toBe(newer.retryKey);
   });
 
   it.each([

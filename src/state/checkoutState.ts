@@ -284,6 +284,9 @@ export class CheckoutState extends Observable {
         navigation.go(settled.attempt.route);
         return true;
       case 'mustAskServer':
+        // Proved never to have reached the gateway, yet still stored: the run stops without a word.
+        // Nothing was paid over it, and the next Pay asks the shop again.
+        if (settled.keptRejected) return true;
         if (settled.unpaidOnServer) {
           // Too old to reopen and not settled: only the confirmation may start it over.
           this.attempt = settled.attempt;

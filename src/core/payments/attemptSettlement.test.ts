@@ -112,7 +112,13 @@ describe('settling a stored attempt with the shop', () => {
     transport.on('GET', LOOKUP, { body: answer(attempt) });
 
     const settled = await settleStoredAttempt({ store, api, owner: 7, isCurrent: () => true });
-    expect(settled).toEqual({ kind: 'mustAskServer', attempt, error: null, unpaidOnServer: false });
+    expect(settled).toEqual({
+      kind: 'mustAskServer',
+      attempt,
+      error: null,
+      unpaidOnServer: false,
+      keptRejected: false,
+    });
     expect((await store.load(7))?.toStoredText()).toBe(attempt.toStoredText());
   });
 
@@ -130,6 +136,8 @@ describe('settling a stored attempt with the shop', () => {
     const settled = await settling;
     expect(settled?.kind).toBe('mustAskServer');
     expect(settled?.kind === 'mustAskServer' && settled.unpaidOnServer).toBe(false);
+    // The proof stands for the record it was read for; the one stored now is kept, and said to be.
+    expect(settled?.kind === 'mustAskServer' && settled.keptRejected).toBe(true);
     expect((await store.load(7))?.toStoredText()).toBe(prepared.toStoredText());
   });
 

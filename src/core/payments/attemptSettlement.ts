@@ -28,6 +28,12 @@ export type AttemptSettlement =
        * again" if the bank still shows the payment.
        */
       unpaidOnServer: boolean;
+      /**
+       * True when the shop proved that the checkout never reached the gateway but the record could
+       * not be removed (it changed, or another took its place, meanwhile). Nothing was paid over it;
+       * the next run asks again.
+       */
+      keptRejected: boolean;
     }
   | { kind: 'discarded' };
 
@@ -61,17 +67,22 @@ export async function settleAttempt(
   const recovery = new PaymentRecovery(api);
   const lookup = await recovery.lookup(attempt, owner, isCurrent);
   if (!isCurrent()) return null;
-  const unsettled = (error: string | null, unpaidOnServer = false): AttemptSettlement => ({
+  const unsettled = (
+    error: string | null,
+    unpaidOnServer = false,
+    keptRejected = false,
+  ): AttemptSettlement => ({
     kind: 'mustAskServer',
     attempt,
     error,
     unpaidOnServer,
+    keptRejected,
   });
   if (!lookup) return unsettled(recovery.lastError);
   if (lookup.rejection) {
     const cleared = await store.clearRejected(attempt, lookup.rejection, owner, isCurrent);
     if (!isCurrent()) return null;
-    return cleared ? { kind: 'discarded' } : unsettled(null);
+    return cleared ? { kind: 'discarded' } : unsettled(null, false, true);
   }
   if (!lookup.attempt) return unsettled(lookup.error);
   const resolved = lookup.attempt;
@@ -86,5 +97,5 @@ export async function settleAttempt(
     return { kind: 'paid', attempt: stored };
   }
   if (store.isReopenable(resolved)) return { kind: 'reopenable', attempt: resolved };
-  return { kind: 'mustAskServer', attempt: resolved, error: null, unpaidOnServer: true };
+  return { kind: 'mustAskServer', attempt: resolved, error: null, unpaidOnServer: true, keptRejected: false };
 }

@@ -1,10 +1,5 @@
-import {
-  CANNOT_RESUME,
-  CANNOT_START_OVER,
-  confirmPollDelay,
-  NO_OPEN_PAYMENT,
-} from '@/core/payments/confirmation';
-import { paidAttempt, preparedAttempt, startedAttempt, T0 } from '@/core/payments/testKit';
+import { CANNOT_RESUME, confirmPollDelay, NO_OPEN_PAYMENT } from '@/core/payments/confirmation';
+import { countingRandom, paidAttempt, preparedAttempt, startedAttempt, T0 } from '@/core/payments/testKit';
 
 import {
   attemptRecord,
@@ -55,6 +50,44 @@ describe('the polling pace', () => {
     [-1, 3000],
   ])('tick %i waits %i ms', (count, delay) => {
     expect(confirmPollDelay(count)).toBe(delay);
+  });
+
+  it('the screen asks again 3 s after its first look, then 4.5, 6.75, 10.125 s and every 15 s', async () => {
+    const r = rig();
+    await r.store(paidAttempt());
+    await started(r, PAID_ROUTE);
+    const asked = () => r.transport.count('GET', /^\/api\/v1\/orders\/by-payment\//);
+    for (const gap of [3000, 4500, 6750, 10125, 15000, 15000]) {
+      const before = asked();
+      await jest.advanceTimersByTimeAsync(gap - 1);
+      expect(asked()).toBe(before);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(asked()).toBe(before + 1);
+    }
+  });
+
+  it('a tick never overlaps a running one: "Refresh status" during a registration registers once', async () => {
+    const r = rig();
+    await r.store(paidAttempt());
+    const held = r.transport.hold('POST', '/api/v1/payments/razorpay/verify-signature');
+    const confirm = r.confirm(PAID_ROUTE);
+    confirm.start();
+    await held.arrived;
+    confirm.refreshStatus();
+    await settleRun();
+    held.release();
+    await settleRun();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(r.transport.count('POST', '/api/v1/payments/razorpay/verify-signature')).toBe(1);
+    expect(r.transport.count('POST', '/api/v1/orders')).toBe(1);
+  });
+
+  it('a closed screen leaves no timer behind', async () => {
+    const r = rig();
+    await r.store(paidAttempt());
+    const confirm = await started(r, PAID_ROUTE);
+    confirm.dispose();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
@@ -118,6 +151,8 @@ describe('a paid attempt', () => {
     const r = rig();
     await r.store(paidAttempt());
     r.transport.once('POST', '/api/v1/orders', { status: 500, body: { detail: 'Server busy' } });
+    // The order checks answer cleanly, so the note can only be the registration's.
+    r.transport.on('POST', '/api/v1/orders/recover-from-payment', { body: { found: false } });
     const confirm = await started(r, PAID_ROUTE);
     expect(confirm.note).toMatch(/^We could not confirm your payment yet: /);
     expect(confirm.registered).toBe(false);
@@ -144,11 +179,16 @@ describe('a paid attempt', () => {
     expect(confirm.order?.id).toBe(42);
   });
 
-  it('a sign-out during the order check touches neither the store nor the screen', async () => {
+  it.each([
+    ['asking for the order', 'GET' as const, /^\/api\/v1\/orders\/by-payment\//],
+    ['asking the shop to build it', 'POST' as const, '/api/v1/orders/recover-from-payment'],
+  ])('a sign-out while %s touches neither the store nor the screen', async (_, method, path) => {
     const r = rig();
     await r.store(paidAttempt());
-    orderReady(r);
-    const held = r.transport.hold('GET', /^\/api\/v1\/orders\/by-payment\//);
+    r.transport.on('POST', '/api/v1/orders/recover-from-payment', {
+      body: { found: true, order: confirmedOrderRecord('pay_P1') },
+    });
+    const held = r.transport.hold(method, path);
     const confirm = r.confirm(PAID_ROUTE);
     confirm.start();
     await held.arrived;
@@ -157,6 +197,23 @@ describe('a paid attempt', () => {
     await settleRun();
     expect(confirm.order).toBeNull();
     expect((await r.attemptStore.load(7))?.paymentId).toBe('pay_P1');
+  });
+});
+
+describe('who is signed in', () => {
+  it('with no one signed in a tick does nothing; once the shopper is back the next tick goes on', async () => {
+    const r = rig();
+    await r.store(paidAttempt());
+    orderReady(r);
+    const shopper = r.auth.user;
+    r.auth.user = null;
+    const confirm = await started(r, PAID_ROUTE);
+    expect([confirm.phase, confirm.note, confirm.attempt]).toEqual(['checking', null, null]);
+    expect(r.transport.requests).toEqual([]);
+    r.auth.user = shopper;
+    await jest.advanceTimersByTimeAsync(3000);
+    await settleRun();
+    expect(confirm.order?.number).toBe('KC1042');
   });
 });
 
@@ -181,6 +238,9 @@ describe('an attempt that does not match the route', () => {
     expect(confirm.phase).toBe('failed');
     await r.store(paidAttempt());
     orderReady(r);
+    // Polling has stopped: the attempt stored meanwhile is seen only on "Retry".
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect([confirm.phase, confirm.order]).toEqual(['failed', null]);
     confirm.restartPolling();
     await settleRun();
     expect(confirm.order?.number).toBe('KC1042');
@@ -197,14 +257,17 @@ describe('an unpaid attempt', () => {
     await jest.advanceTimersByTimeAsync(3000 + 4500);
     expect(confirm.phase).toBe('noPayment');
     expect(r.transport.count('GET', '/api/v1/payments/checkout-attempt')).toBe(3);
-    // The shopper finished in the UPI app meanwhile.
+    // The shopper finished in the UPI app meanwhile; the order is not built yet.
     r.transport.on('GET', '/api/v1/payments/checkout-attempt', {
       body: attemptRecord(attempt, { paymentId: 'pay_UPI' }),
     });
+    await jest.advanceTimersByTimeAsync(6750);
+    await settleRun();
+    expect([confirm.phase, confirm.order]).toEqual(['checking', null]);
     r.transport.on('POST', '/api/v1/orders/recover-from-payment', {
       body: { found: true, order: confirmedOrderRecord('pay_UPI') },
     });
-    await jest.advanceTimersByTimeAsync(6750);
+    await jest.advanceTimersByTimeAsync(10125);
     await settleRun();
     expect(confirm.order?.number).toBe('KC1042');
   });
@@ -215,10 +278,51 @@ describe('an unpaid attempt', () => {
     r.transport.on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord(attempt) });
     jest.setSystemTime(T0.getTime() + 31 * 60_000);
     const confirm = await started(r, { rzp: 'order_N1' });
-    expect([confirm.phase, confirm.canResume, confirm.note]).toEqual(['noPayment', false, CANNOT_RESUME]);
+    expect([confirm.phase, confirm.canResume, confirm.note]).toEqual([
+      'noPayment',
+      false,
+      'This payment can no longer be resumed. If your bank shows it as paid, it will appear in My orders: do not pay again. Otherwise start over from your bag.',
+    ]);
     await confirm.startOver();
     expect(r.went).toEqual(['/cart']);
     expect(await r.stored()).toBeNull();
+  });
+
+  it('the no-payment view stops offering to resume once the checkout is 30 minutes old', async () => {
+    const r = rig();
+    const attempt = await r.store(preparedAttempt());
+    r.transport.on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord(attempt) });
+    jest.setSystemTime(T0.getTime() + 20 * 60_000);
+    const confirm = await started(r, { rzp: 'order_N1' });
+    expect([confirm.phase, confirm.canResume]).toEqual(['noPayment', true]);
+    await jest.advanceTimersByTimeAsync(11 * 60_000);
+    expect([confirm.phase, confirm.canResume, confirm.note]).toEqual(['noPayment', false, CANNOT_RESUME]);
+  });
+
+  it('a lookup that fails becomes the note, which goes once the shop answers that nothing was paid', async () => {
+    const r = rig();
+    const attempt = await r.store(preparedAttempt());
+    r.transport
+      .on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord(attempt) })
+      .once('GET', '/api/v1/payments/checkout-attempt', { status: 500, body: { detail: 'Server busy' } });
+    const confirm = await started(r, { rzp: 'order_N1' });
+    expect([confirm.phase, confirm.helpShown]).toEqual(['checking', true]);
+    expect(confirm.note).toMatch(/^We could not confirm your payment yet: /);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([confirm.phase, confirm.note]).toEqual(['noPayment', null]);
+  });
+
+  it('a checkout the device can no longer keep becomes the note: a newer one replaced it', async () => {
+    const r = rig();
+    const attempt = await r.store(preparedAttempt());
+    r.transport.on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord(attempt) });
+    const confirm = await started(r, { rzp: 'order_N1' });
+    expect(confirm.phase).toBe('noPayment');
+    await r.store(preparedAttempt(7, { random: countingRandom(9), at: new Date(T0.getTime() + 60_000) }));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(confirm.note).toBe(
+      'We could not confirm your payment yet: A newer checkout has replaced this one.',
+    );
   });
 
   it('a lookup that finds nothing shows the help at once', async () => {
@@ -226,6 +330,24 @@ describe('an unpaid attempt', () => {
     await r.store(preparedAttempt());
     const confirm = await started(r, { rzp: 'order_N1' });
     expect([confirm.phase, confirm.helpShown]).toEqual(['checking', true]);
+  });
+
+  it.each([
+    [41_999, false],
+    [42_000, true],
+  ])('a first tick held %i ms puts the next one 3 s later: help shown %s', async (held, help) => {
+    const r = rig();
+    await r.store(paidAttempt());
+    const registration = r.transport.hold('POST', '/api/v1/payments/razorpay/verify-signature');
+    const confirm = r.confirm(PAID_ROUTE);
+    confirm.start();
+    await registration.arrived;
+    await jest.advanceTimersByTimeAsync(held);
+    registration.release();
+    await settleRun();
+    expect(confirm.helpShown).toBe(false);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(confirm.helpShown).toBe(help);
   });
 
   it('the help shows from the first tick 45 s after polling started, and "Refresh status" hides it', async () => {
@@ -270,11 +392,47 @@ describe('an unpaid attempt', () => {
   });
 });
 
+describe('polling again', () => {
+  it('"Check status" after 900 s clears the old note and polls on as checking', async () => {
+    const r = rig();
+    await r.store(paidAttempt());
+    r.transport.on('GET', /^\/api\/v1\/orders\/by-payment\//, {
+      status: 502,
+      body: { detail: 'Bad gateway' },
+    });
+    const confirm = await started(r, PAID_ROUTE);
+    await jest.advanceTimersByTimeAsync(920_000);
+    expect(confirm.phase).toBe('pending');
+    expect(confirm.note).toMatch(/^We could not confirm your payment yet: /);
+    // The shop is back, and has no order for the payment yet.
+    r.transport
+      .on('GET', /^\/api\/v1\/orders\/by-payment\//, { body: NOT_FOUND })
+      .on('POST', '/api/v1/orders/recover-from-payment', { body: NOT_FOUND });
+    confirm.restartPolling();
+    await settleRun();
+    expect([confirm.phase, confirm.note]).toEqual(['checking', null]);
+    const asked = r.transport.count('GET', /^\/api\/v1\/orders\/by-payment\//);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(r.transport.count('GET', /^\/api\/v1\/orders\/by-payment\//)).toBe(asked + 1);
+  });
+});
+
 describe('starting over', () => {
   it('with nothing stored goes to the bag', async () => {
     const r = rig();
     await r.confirm().startOver();
     expect(r.went).toEqual(['/cart']);
+  });
+
+  it('a screen closed while the attempt is dropped goes nowhere', async () => {
+    const r = rig();
+    const attempt = await r.store(preparedAttempt());
+    r.transport.on('GET', '/api/v1/payments/checkout-attempt', { body: attemptRecord(attempt) });
+    const confirm = await started(r, { rzp: 'order_N1' });
+    const dropping = confirm.startOver();
+    confirm.dispose();
+    await dropping;
+    expect(r.went).toEqual([]);
   });
 
   it('drops an unpaid attempt and goes to the bag', async () => {
@@ -296,7 +454,9 @@ describe('starting over', () => {
     await r.store(attempt.paid('order_N1', 'pay_P1', 'sig_S1'));
     await confirm.startOver();
     expect(r.went).toEqual([]);
-    expect(confirm.note).toBe(CANNOT_START_OVER);
+    expect(confirm.note).toBe(
+      'A payment was found for this checkout, so it cannot be restarted. Check My orders.',
+    );
     expect((await r.stored())?.paymentId).toBe('pay_P1');
   });
 });

@@ -29,9 +29,19 @@ describe('the texts of a confirmed order', () => {
   it('summary rows name the piece, join the details that exist, and price from total, price or unit price', () => {
     const order = new Order({
       items: [
-        { product_name: 'Silk Saree', name: 'ignored', size: 'M', color: 'Maroon', quantity: 2, total: 2998 },
-        { name: 'Kurta', quantity: null, price: 999 },
+        {
+          product_name: 'Silk Saree',
+          name: 'ignored',
+          size: 'M',
+          color: 'Maroon',
+          quantity: 2,
+          total: 2998,
+          price: 1499,
+          unit_price: 1499,
+        },
+        { name: 'Kurta', quantity: null, price: 999, unit_price: 333 },
         { unit_price: 500, color: '' },
+        { name: 'Gift wrap' },
         'not an item',
       ],
     });
@@ -39,6 +49,7 @@ describe('the texts of a confirmed order', () => {
       { name: 'Silk Saree', details: 'M · Maroon · × 2', price: '₹2,998' },
       { name: 'Kurta', details: '', price: '₹999' },
       { name: 'Item', details: '', price: '₹500' },
+      { name: 'Gift wrap', details: '', price: '₹0' },
     ]);
   });
 });

@@ -1,7 +1,7 @@
 // The account hub: a guest is invited to sign in; a signed-in shopper sees who they are, the way to every
 // account, help and settings page, sign-out and account deletion. Holds no account data of its own: it
 // follows `AuthState`.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { IconName } from '@/controls/icons/Icon';
@@ -38,12 +38,16 @@ export function ProfileScreen() {
   const route = useRouteActions();
   const shown = useShown();
   const [signingOut, setSigningOut] = useState(false);
-  const [deletion, setDeletion] = useState<DeletionStep>(null);
   const user = auth.user;
   const userId = user?.id ?? null;
-  // The deletion warning belongs to the shopper it was shown to: once another shopper is signed in it
-  // closes unanswered, or confirming it would delete the new one's account.
-  useEffect(() => setDeletion(null), [userId]);
+  // The deletion dialogs belong to the shopper they were shown to: once another shopper is signed in
+  // they are gone unanswered, or confirming the warning would delete the new one's account.
+  const [deletionOf, setDeletionOf] = useState<{ step: DeletionStep; userId: number | null }>({
+    step: null,
+    userId: null,
+  });
+  const deletion = deletionOf.userId === userId ? deletionOf.step : null;
+  const setDeletion = (step: DeletionStep) => setDeletionOf({ step, userId });
 
   if (user === null) {
     return (

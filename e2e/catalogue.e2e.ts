@@ -76,9 +76,10 @@ describe('the home page', () => {
       if (visit === 'first') await page.goto(`${shop.web.origin}/`);
       else await page.reload();
       await page.locator(`[data-testid="home-new-arrivals"] ${cards}`).first().waitFor();
-      expect([visit, await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)]).toEqual(
-        [visit, ['splash', 'home']],
-      );
+      expect([
+        visit,
+        await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn),
+      ]).toEqual([visit, ['splash', 'home']]);
     }
     await context.close();
   });
@@ -110,6 +111,36 @@ describe('the home page', () => {
     await page.getByTestId('tab-profile').click();
     await page.getByTestId('profile-header').waitFor();
     await page.context().close();
+  });
+
+  it('a page opened at "/" goes from the splash straight to the home page, with no entry for "/" left behind', async () => {
+    const context = await phoneContext(shop.browser);
+    // What the page holds after each change to it: the splash, the home page, or another page (the start
+    // location's redirect, drawn before the page it sends to).
+    await context.addInitScript(() => {
+      const held: string[] = [];
+      (window as unknown as { held: string[] }).held = held;
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0) return;
+        const now = root.querySelector('[data-testid="splash"]')
+          ? 'splash'
+          : root.querySelector('[data-testid="home-screen"]')
+            ? 'home'
+            : 'other';
+        if (held[held.length - 1] !== now) held.push(now);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(`${shop.web.origin}/?from=ad`);
+    await page.locator(`[data-testid="home-new-arrivals"] ${cards}`).first().waitFor();
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/home');
+    const held = await page.evaluate(() => (window as unknown as { held: string[] }).held);
+    expect(held.slice(held.indexOf('splash'))).toEqual(['splash', 'home']);
+    // Back leaves the shop: "/" was replaced, not stacked under the home page.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await context.close();
   });
 
   it('the text fonts arrive once each, as small WOFF2 files kept for a year, and the page draws with them (and no icon font)', async () => {
@@ -527,7 +558,8 @@ describe('search', () => {
     // ring (a ring in the "auto" style is drawn whatever its width).
     const frame = await field.evaluate((el) => {
       const style = getComputedStyle(el);
-      const ring = style.outlineStyle === 'auto' || (style.outlineStyle !== 'none' && style.outlineWidth !== '0px');
+      const ring =
+        style.outlineStyle === 'auto' || (style.outlineStyle !== 'none' && style.outlineWidth !== '0px');
       return { focused: document.activeElement === el, border: style.borderWidth, ring };
     });
     expect(frame).toEqual({ focused: true, border: '0px', ring: false });

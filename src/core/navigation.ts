@@ -4,6 +4,9 @@
 export const TAB_ROOTS = ['/home', '/shop', '/chat', '/cart', '/profile'] as const;
 export type TabRoot = (typeof TAB_ROOTS)[number];
 
+/** The start location, and the Home tab it sends on to (the query is not kept). */
+export const START_REDIRECT = { from: '/', to: TAB_ROOTS[0] } as const;
+
 export interface PathRouter {
   /** The current location's path, without the query. */
   path(): string;

@@ -5,3 +5,9 @@
 // answered "denied" without the shopper ever seeing the question). The web build starts at once
 // (earlyStart.web.ts).
 export const startsBeforeRouter = false;
+
+/**
+ * On the web, a page opened at `from` starts on `to` without drawing `from`'s redirect first
+ * (earlyStart.web.ts). A phone app has no address of its own at start: the router's redirect does it.
+ */
+export function replaceStartAddress(_from: string, _to: string): void {}

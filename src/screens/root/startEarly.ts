@@ -3,9 +3,14 @@
 // home data and the fonts are on their way by the time the first page is drawn; on a phone it starts
 // when the root is first drawn (see @/platform/earlyStart). A start that fails here is tried again when
 // the root is first drawn, where the router shows the failure.
-import { startsBeforeRouter } from '@/platform/earlyStart';
+import { START_REDIRECT } from '@/core/navigation';
+import { replaceStartAddress, startsBeforeRouter } from '@/platform/earlyStart';
 
 import { startRoot } from './startUp';
+
+// A page opened at the start location is sent on before the router reads the address, so the first page
+// is drawn in one pass rather than after the start location's redirect.
+replaceStartAddress(START_REDIRECT.from, START_REDIRECT.to);
 
 if (startsBeforeRouter) {
   try {

@@ -88,28 +88,32 @@ describe('the home page', () => {
     const tab = await shop.open('/home');
     const { page } = tab;
     await signInByCode(tab, shop.shop, '9812100001', { next: '/home' });
-    let release = () => {};
-    const answered = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/v1/users/me', async (route) => {
-      await answered;
-      await route.continue();
-    });
-    await page.reload();
-    await page.getByTestId('splash').waitFor();
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    // The picture is kept once the logo has faded in.
-    await page.waitForFunction(
-      () => getComputedStyle(document.querySelector('[data-testid="splash-logo"]')!).opacity === '1',
-    );
-    await tab.screenshot('splash');
-    expect(await page.getByTestId('home-screen').count()).toBe(0);
-    release();
-    await page.getByTestId('splash').waitFor({ state: 'detached' });
-    await page.getByTestId('home-screen').waitFor();
-    await page.getByTestId('tab-profile').click();
-    await page.getByTestId('profile-header').waitFor();
+    for (const size of ['standard', 'large']) {
+      if (size === 'large') await chooseLarge(tab, shop.web.origin);
+      let release = () => {};
+      const answered = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/api/v1/users/me', async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await page.goto(`${shop.web.origin}/home`);
+      await page.getByTestId('splash').waitFor();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // The picture is kept once the logo has faded in.
+      await page.waitForFunction(
+        () => getComputedStyle(document.querySelector('[data-testid="splash-logo"]')!).opacity === '1',
+      );
+      await tab.screenshot(`splash-${size}`);
+      expect(await page.getByTestId('home-screen').count()).toBe(0);
+      release();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      await page.getByTestId('home-screen').waitFor();
+      await page.unroute('**/api/v1/users/me');
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('profile-header').waitFor();
+    }
     await page.context().close();
   });
 

@@ -663,7 +663,7 @@ describe('one phone, two shoppers', () => {
   it.each([
     ['a sign-in storing both tokens', (api: KorelApi) => void api.setTokens('tok-B', 'ref-B')],
     [
-      'a sign-in that first clears an earlier refresh token',
+      'a sign-out followed at once by a sign-in',
       (api: KorelApi) => {
         void api.clearTokens();
         void api.setTokens('tok-B', 'ref-B');
@@ -681,6 +681,7 @@ describe('one phone, two shoppers', () => {
       await api._refresh();
       expect(transport.requestsTo('GET', endpoints.cart.bag)[0].headers.authorization).toBe('Bearer tok-B');
       expect(transport.requestsTo('POST', REFRESH)[0].body).toEqual({ refresh_token: 'ref-B' });
+      expect(api.sessionExpired).toBe(false);
     },
   );
 });

@@ -2,8 +2,8 @@
 // the app's own screens — "+" and "−", a line swiped away with the mouse and put back with "Undo", a
 // swipe while the shop is unreachable (the row comes back with the reason), a finger's swipe and upright
 // drag (the list scrolls, the row stays), a mouse let go after a drag (nothing opens), a click on the
-// row (the product opens) or on "+" (only the quantity changes), and the bag full
-// and empty at Standard and Large text.
+// row (the product opens over the bag, and back returns to it) or on "+" (only the quantity changes),
+// and the bag full and empty at Standard and Large text.
 import type { Locator, Page } from 'playwright-core';
 
 import { addToBag, stockedPieces } from '../test/support/checkout';
@@ -197,7 +197,15 @@ describe('the bag', () => {
     await quantityOf(one).getByText('2', { exact: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/cart');
     await quantityOf(one).click();
-    await page.waitForURL((url) => url.pathname === `/shop/product/${first.product_id}`);
+    // The product opens over the bag, in the Bag tab; its back arrow returns to the bag.
+    await page.waitForURL((url) => url.pathname === `/cart/product/${first.product_id}`);
+    const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+    await back.waitFor();
+    await page.waitForTimeout(700);
+    await tab.screenshot('bag-product-over-bag');
+    await back.click();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await quantityOf(one).getByText('2', { exact: true }).waitFor();
   });
 
   it('full and empty, at Standard and Large text', async () => {

@@ -30,6 +30,14 @@ export function shoppingPath(currentPath: string, sub: string): string {
   return `${isAt(currentPath, '/home') ? '/home' : '/shop'}/${sub}`;
 }
 
+/**
+ * A product page's path: stacked on the bag when the shopper is in the Bag tab (back returns to the
+ * bag), otherwise the shopping path.
+ */
+export function productPath(currentPath: string, id: number | string): string {
+  return isAt(currentPath, '/cart') ? `/cart/product/${id}` : shoppingPath(currentPath, `product/${id}`);
+}
+
 /** The collection title of a slug: every "-" shown as a space. */
 export function collectionTitle(slug: string): string {
   return slug.replace(/-/g, ' ');
@@ -102,7 +110,7 @@ export class KorelNavigation {
 
   /** Inside a tab the product is stacked on it; from a full-screen page it replaces that page. */
   pushProduct(id: number | string): void {
-    const target = this._shoppingPath(`product/${id}`);
+    const target = productPath(this.router.path(), id);
     if (tabOf(this.router.path())) this.router.push(target);
     else this.router.go(target);
   }

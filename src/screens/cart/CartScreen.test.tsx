@@ -197,7 +197,7 @@ describe('the lines', () => {
   ])('a tap on %s opens the product: %s', async (_part, target, opens) => {
     await showBag([line(12, { variant_id: 40, quantity: 2 })]);
     fireEvent.press(target());
-    expect(visits.pushed).toEqual(opens ? ['/shop/product/12'] : []);
+    expect(visits.pushed).toEqual(opens ? ['/cart/product/12'] : []);
   });
 
   it("the bottom bar shows the bag's total; the summary adds up its subtotal", async () => {
@@ -471,7 +471,7 @@ describe('removing a line', () => {
       jest.advanceTimersByTime(SLIDE_MS);
     });
     fireEvent.press(rowOf('Piece 9'));
-    expect(visits.pushed).toEqual(['/shop/product/9']);
+    expect(visits.pushed).toEqual(['/cart/product/9']);
     expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(0);
   });
 

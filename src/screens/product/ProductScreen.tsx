@@ -16,7 +16,7 @@ import { useFlyingAdd, useFlyToBag } from '@/controls/shell/BagFlight';
 import { SkeletonPdp } from '@/controls/skeletons';
 import { toast, toastQueue } from '@/controls/toast';
 import { inr } from '@/core/format/format';
-import { shoppingPath } from '@/core/navigation';
+import { productPath } from '@/core/navigation';
 import { shareContent, type SizeGuide } from '@/core/product/productDetails';
 import { korelTheme, palette } from '@/core/theme';
 import type { Product } from '@/models/product';
@@ -180,7 +180,7 @@ export function ProductScreen({ productId }: { productId: number }) {
     }
   };
 
-  const _replaceWithProduct = (id: number) => route.go(shoppingPath(pathname, `product/${id}`));
+  const _replaceWithProduct = (id: number) => route.go(productPath(pathname, id));
 
   const back = () => (route.canGoBack() ? route.back() : route.go('/shop'));
   const topBar = (

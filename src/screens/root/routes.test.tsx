@@ -45,6 +45,7 @@ jest.mock('@/screens/search/SearchScreen', () => ({ SearchScreen: mockStandIn('S
 jest.mock('@/screens/auth/LoginScreen', () => ({ LoginScreen: mockStandIn('LoginScreen') }));
 jest.mock('@/screens/auth/OtpScreen', () => ({ OtpScreen: mockStandIn('OtpScreen') }));
 jest.mock('@/screens/auth/StaffLoginScreen', () => ({ StaffLoginScreen: mockStandIn('StaffLoginScreen') }));
+jest.mock('@/screens/cart/CartScreen', () => ({ CartScreen: mockStandIn('CartScreen') }));
 jest.mock('@/screens/checkout/CheckoutScreen', () => ({ CheckoutScreen: mockStandIn('CheckoutScreen') }));
 jest.mock('@/screens/confirm/ConfirmScreen', () => ({ ConfirmScreen: mockStandIn('ConfirmScreen') }));
 function mockProductStandIn({ productId }: { productId: number }) {
@@ -222,6 +223,21 @@ describe('pushProduct opens the product inside the tab the shopper is in', () =>
     await waitFor(() => expect(router.getPathname()).toBe(pathname));
     expect(screen.getByTestId(`tab-${tabName}`).props.accessibilityState).toMatchObject({ selected: true });
     act(() => router.getRouterState());
+  });
+
+  // A bag line's product opens over the bag: back returns to the bag, and the Shop tab is left as it was.
+  it('from the bag it is pushed on the Bag stack, and back returns to the bag', async () => {
+    const router = await open('/shop/collection/festive-sets', CUSTOMER);
+    tab('cart');
+    await waitFor(() => expect(router.getPathname()).toBe('/cart'));
+    fireEvent.press(screen.getByText('open product from CartScreen'));
+    await waitFor(() => expect(router.getPathname()).toBe('/cart/product/7'));
+    expect(screen.getByText('Product 7')).toBeTruthy();
+    expect(screen.getByTestId('tab-cart').props.accessibilityState).toMatchObject({ selected: true });
+    act(() => appRouter.back());
+    await waitFor(() => expect(router.getPathname()).toBe('/cart'));
+    tab('shop');
+    await waitFor(() => expect(router.getPathname()).toBe('/shop/collection/festive-sets'));
   });
 });
 

@@ -10,6 +10,11 @@ const SHOPPING_PAGES = {
   search: 'slide',
 } as const;
 
+// A bag line opens its product over the bag; shopping further from it goes on in the Shop tab.
+const BAG_PAGES = {
+  'product/[id]': 'slide',
+} as const;
+
 const PROFILE_PAGES = {
   notices: 'slide',
   'orders/index': 'slide',
@@ -23,6 +28,10 @@ const PROFILE_PAGES = {
 /** The stack of one shopping tab (Home or Shop): the shopping pages are mounted under both. */
 export function ShoppingStack() {
   return <TabStack pages={SHOPPING_PAGES} />;
+}
+
+export function BagStack() {
+  return <TabStack pages={BAG_PAGES} />;
 }
 
 export function ProfileStack() {

@@ -1,8 +1,11 @@
 // Browser journeys (web build in Chromium, local shop server): the text size on every screen and
-// after a reload, the reduced-motion setting, and the home page while the shop is unreachable.
+// after a reload, the reduced-motion setting (the tab switch, a busy button's spinner), and the home page
+// while the shop is unreachable.
 import type { Page } from 'playwright-core';
 
 import { startShop, type Shop } from './support/journey';
+import { freshPhone } from './support/payments';
+import { channelsShown } from './support/signIn';
 
 jest.setTimeout(120_000);
 
@@ -112,6 +115,37 @@ describe('reduced motion', () => {
   it('with the setting on nothing animates; with it off the same steps do', async () => {
     expect(await tabSwitchMotion(false)).toBeGreaterThan(0);
     expect(await tabSwitchMotion(true)).toBe(0);
+  });
+
+  /** Whether the busy "Send code" button's spinner turns, while the shop has not answered yet. */
+  async function busySpinnerTurns(reducedMotion: boolean): Promise<boolean> {
+    const tab = await shop.open('/login', { reducedMotion });
+    const { page } = tab;
+    let answer = () => {};
+    const unanswered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/v1/auth/login-otp-request', async (route) => {
+      await unanswered;
+      await route.abort();
+    });
+    await channelsShown(page);
+    await page.getByTestId('identifier-field').fill(freshPhone());
+    await page.getByTestId('send-code').click();
+    const spinner = page.getByTestId('button-spinner').filter({ visible: true });
+    await spinner.waitFor();
+    const turning = await spinner.evaluate((el) =>
+      [el, ...el.querySelectorAll('*')].some((part) => {
+        const style = getComputedStyle(part);
+        return style.animationName !== 'none' && style.animationPlayState === 'running';
+      }),
+    );
+    if (reducedMotion) await tab.screenshot('reduced-motion-busy');
+    answer();
+    return turning;
+  }
+
+  it("with the setting on a busy button's spinner stands still, shown; with it off it turns", async () => {
+    expect(await busySpinnerTurns(false)).toBe(true);
+    expect(await busySpinnerTurns(true)).toBe(false);
   });
 });
 

@@ -1,8 +1,9 @@
 // The app's modal dialogs: a titled message with text-button actions, and a progress spinner that
 // cannot be dismissed. Dismissing a dialog (back, a tap outside) counts as its `onDismiss`.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Spinner } from '@/controls/Spinner';
 import { surfaces } from '@/core/surfaces';
 import { useReducedMotion } from '@/platform/motion';
 import { korelTheme, palette } from '@/core/theme';
@@ -79,7 +80,7 @@ export function ProgressDialog({ testID = 'progress-dialog' }: { testID?: string
     <Modal transparent visible animationType={reduced ? 'none' : 'fade'} onRequestClose={() => undefined}>
       <View style={styles.scrim} testID={testID}>
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={theme.progress.color} />
+          <Spinner size="large" color={theme.progress.color} />
         </View>
       </View>
     </Modal>

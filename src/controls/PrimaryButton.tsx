@@ -1,7 +1,8 @@
 // The two button styles of the app. A button is enabled only with an action and while not busy; a busy
 // button shows a spinner in place of its label and ignores taps.
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Spinner } from '@/controls/Spinner';
 import { surfaces } from '@/core/surfaces';
 import { korelTheme, palette } from '@/core/theme';
 import { useReducedMotion } from '@/platform/motion';
@@ -58,7 +59,7 @@ export function PrimaryButton({
       <BusyLabelSwitcher
         busy={busy}
         durationMs={reduced ? 0 : 160}
-        busyView={<ActivityIndicator testID="button-spinner" size="small" color={color} />}
+        busyView={<Spinner testID="button-spinner" color={color} />}
         labelView={
           <View style={styles.label}>
             {icon ? <Icon name={icon} size={18} color={color} /> : null}

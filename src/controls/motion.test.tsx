@@ -2,7 +2,7 @@
 // placeholder grid. Each plays only where motion is allowed and shows its final state at once otherwise.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Animated, Platform, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { productCardExtent } from '@/core/motion';
@@ -12,6 +12,7 @@ import { Entrance } from './Entrance';
 import { PressableScale } from './PressableScale';
 import { korelPage } from './shell/korelPage';
 import { SkeletonGrid, SkeletonProductCard } from './skeletons';
+import { Spinner } from './Spinner';
 
 // The native build drives these values on the native side, which a test never runs: what a test can
 // see is what each animation was asked to do.
@@ -160,6 +161,29 @@ describe('the placeholder sheen', () => {
       );
       expect(StyleSheet.flatten(sheen[0].props.style).transform).toEqual([{ translateX: 0 }]);
     }
+  });
+});
+
+describe('the spinner', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The browser's spinner turns whatever the setting says; Android's stops by itself when the phone's
+  // animations are off (and is hidden when told to stop), so there it is left to the system.
+  it.each([
+    ['web', false, true],
+    ['web', true, false],
+    ['android', false, true],
+    ['android', true, true],
+  ])('on %s, reduced motion %s: turning %s, and shown either way', (os, reduced, turning) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    render(
+      <ReducedMotionOverride reduced={reduced}>
+        <Spinner color="#fff" testID="spinner" />
+      </ReducedMotionOverride>,
+    );
+    const spinner = screen.UNSAFE_getByType(ActivityIndicator);
+    expect(spinner.props.animating).toBe(turning);
+    expect(spinner.props.hidesWhenStopped).toBe(false);
   });
 });
 

@@ -3,7 +3,6 @@
 // its top, with the same spinner. Never starts a refresh while one is running.
 import { useRef, useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   RefreshControl,
   StyleSheet,
@@ -14,6 +13,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
+import { Spinner } from '@/controls/Spinner';
 import { korelTheme } from '@/core/theme';
 
 const theme = korelTheme();
@@ -128,7 +128,7 @@ export function usePullToRefresh(
     indicator: refreshing ? (
       <View style={styles.indicator} pointerEvents="none" testID="pull-refreshing">
         <View style={styles.bubble}>
-          <ActivityIndicator color={theme.progress.color} />
+          <Spinner color={theme.progress.color} />
         </View>
       </View>
     ) : null,

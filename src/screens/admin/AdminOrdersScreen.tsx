@@ -1,11 +1,12 @@
 // The longer list of orders for staff ("/ops/orders"): number, status and amount of the latest 40. Reads
 // only and has no retry of its own: leaving and opening it again loads again.
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { FLOOR_LIMITS, floorOrder } from '@/core/staff/floor';
 import { korelTheme, palette } from '@/core/theme';
 import { KText } from '@/controls/KText';
 import { ScreenHeader } from '@/controls/ScreenHeader';
+import { Spinner } from '@/controls/Spinner';
 import { useApp } from '@/state/appContext';
 import { staffOrdersState } from '@/state/staffReadState';
 import { useObservable } from '@/state/useObservable';
@@ -29,7 +30,7 @@ function OrdersList() {
       <ScreenHeader title="ALL ORDERS" backTo="/ops" />
       {orders.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={theme.progress.color} testID="orders-loading" />
+          <Spinner color={theme.progress.color} testID="orders-loading" />
         </View>
       ) : orders.error !== null ? (
         <View style={styles.centre}>

@@ -1,7 +1,7 @@
 // The staff floor ("/ops"): the day's figures, paid checkouts still waiting for their order, the latest
 // orders and low stock, with links into the website's administration pages. Reads only; every change is
 // made on the website. The screen owns its `StaffFloorState` and releases it when it closes.
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   ADMIN_PAGES,
@@ -18,6 +18,7 @@ import { usePullToRefresh } from '@/controls/pullToRefresh';
 import { useRouteActions } from '@/controls/routeActions';
 import { HeaderIcon, ScreenHeader } from '@/controls/ScreenHeader';
 import { SectionTitle } from '@/controls/SectionTitle';
+import { Spinner } from '@/controls/Spinner';
 import { textOf } from '@/models/read';
 import { useApp } from '@/state/appContext';
 import { staffFloorState } from '@/state/staffReadState';
@@ -65,7 +66,7 @@ function StaffFloor() {
       />
       {firstLoad ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={theme.progress.color} testID="floor-loading" />
+          <Spinner color={theme.progress.color} testID="floor-loading" />
         </View>
       ) : (
         <View style={styles.fill}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { toastQueue } from '@/controls/toast';
 import { PlatformServiceFailure } from '@/core/failures';
@@ -105,12 +106,20 @@ describe('the order view', () => {
 });
 
 describe('before the order exists', () => {
+  // The native build turns the mark on the native side, which a test never runs: what a test can see
+  // is whether the two-second turn was asked for.
+  const turnsAsked = (timings: jest.SpyInstance) =>
+    timings.mock.calls.filter(([, config]) => (config as Animated.TimingAnimationConfig).duration === 2000)
+      .length;
+
   it('checking: the spinner turns unless motion is reduced, and the help appears after 45 s', async () => {
+    const timings = jest.spyOn(Animated, 'timing');
     const moving = shop({ reduced: false });
     await moving.store(paidAttempt());
     await shown(moving, PAID);
     expect(screen.getByText('Confirming your order')).toBeTruthy();
     expect(screen.getByTestId('sync-spinning')).toBeTruthy();
+    expect(turnsAsked(timings)).toBeGreaterThan(0);
     expect(screen.getByTestId('confirm-reference')).toHaveTextContent('Ref: pay_P1');
     expect(screen.queryByTestId('confirm-help')).toBeNull();
     await wait(55_000);
@@ -119,10 +128,17 @@ describe('before the order exists', () => {
     expect(screen.queryByTestId('confirm-help')).toBeNull();
     screen.unmount();
 
+    timings.mockClear();
     const still = shop({ reduced: true });
     await still.store(paidAttempt());
     await shown(still, PAID);
     expect(screen.getByTestId('sync-still')).toBeTruthy();
+    await wait(55_000);
+    fireEvent.press(screen.getByTestId('refresh-status'));
+    await wait(10_000);
+    expect(screen.getByText('Confirming your order')).toBeTruthy();
+    expect(turnsAsked(timings)).toBe(0);
+    timings.mockRestore();
   });
 
   it('no payment taken: resume goes back to the checkout to pay the same order, start over to the bag', async () => {

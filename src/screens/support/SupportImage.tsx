@@ -2,12 +2,13 @@
 // spinner, "Photo unavailable - retry" on failure, a note for bytes that are no image, and a dialog
 // with the full image, zoomable and pannable, on tap. Drops an answer that comes after it went away.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextButton } from '@/controls/TextButton';
 import { KText } from '@/controls/KText';
 import { PrimaryButton } from '@/controls/PrimaryButton';
+import { Spinner } from '@/controls/Spinner';
 import { imageDataUri, supportImageWidth } from '@/core/support/supportTimeline';
 import { palette, radii, spacing } from '@/core/theme';
 import { Picture } from '@/platform/picture';
@@ -55,7 +56,7 @@ export function SupportImage({ state, attachmentId }: { state: SupportState; att
   if (loaded.status === 'loading') {
     return (
       <View style={styles.waiting} testID="support-image-loading">
-        <ActivityIndicator size="small" color={palette.lightGold} />
+        <Spinner color={palette.lightGold} />
       </View>
     );
   }

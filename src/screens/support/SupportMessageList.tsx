@@ -2,17 +2,10 @@
 // the bottom up (window messages, then outbox items). It reports its scroll position so the screen can
 // mark what is seen and load earlier pages; pulling past the newest end syncs.
 import { forwardRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-} from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View, type NativeScrollEvent } from 'react-native';
 
 import { KText } from '@/controls/KText';
+import { Spinner } from '@/controls/Spinner';
 import { supportTimeline, type TimelineEntry } from '@/core/support/supportTimeline';
 import { palette, spacing } from '@/core/theme';
 import type { SupportState } from '@/state/support/supportState';
@@ -39,7 +32,7 @@ export const SupportMessageList = forwardRef<
   if (state.initializing && state.window.length === 0) {
     return (
       <View style={styles.centre} testID="support-loading">
-        <ActivityIndicator color={palette.lightGold} />
+        <Spinner color={palette.lightGold} />
       </View>
     );
   }

@@ -30,7 +30,10 @@ describe('pushProduct', () => {
     ['/cart/product/3', 'push /cart/product/7'],
     ['/cartography', 'go /shop/product/7'],
     ['/chat', 'push /shop/product/7'],
-    ['/profile/orders/4', 'push /shop/product/7'],
+    ['/profile', 'push /profile/product/7'],
+    ['/profile/orders/4', 'push /profile/product/7'],
+    ['/profile/product/3', 'push /profile/product/7'],
+    ['/profiles', 'go /shop/product/7'],
     ['/confirm', 'go /shop/product/7'],
     ['/homely', 'go /shop/product/7'],
   ])('from %s: %s', (path, expected) => {

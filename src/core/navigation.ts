@@ -30,12 +30,17 @@ export function shoppingPath(currentPath: string, sub: string): string {
   return `${isAt(currentPath, '/home') ? '/home' : '/shop'}/${sub}`;
 }
 
+// Tabs that stack a product on the page it was opened from (a bag line, an order's item), so back
+// returns there and the Shop tab is left as it was.
+const PRODUCT_TABS: readonly TabRoot[] = ['/cart', '/profile'];
+
 /**
- * A product page's path: stacked on the bag when the shopper is in the Bag tab (back returns to the
- * bag), otherwise the shopping path.
+ * A product page's path: inside the Bag or Profile tab when the shopper is in one of them, otherwise
+ * the shopping path.
  */
 export function productPath(currentPath: string, id: number | string): string {
-  return isAt(currentPath, '/cart') ? `/cart/product/${id}` : shoppingPath(currentPath, `product/${id}`);
+  const tab = PRODUCT_TABS.find((root) => isAt(currentPath, root));
+  return tab ? `${tab}/product/${id}` : shoppingPath(currentPath, `product/${id}`);
 }
 
 /** The collection title of a slug: every "-" shown as a space. */

@@ -101,7 +101,7 @@ describe('one order', () => {
     expect(screen.getByTestId('order-address')).toHaveTextContent(ORDER.shipping_address);
     expect(screen.getByTestId('order-item')).toHaveTextContent(/Gift wrap/);
     fireEvent.press(screen.getByTestId('order-item-31'));
-    await waitFor(() => expect(router.getPathname()).toBe('/shop/product/31'));
+    await waitFor(() => expect(router.getPathname()).toBe('/profile/product/31'));
   });
 
   it('a courier named only as the order\'s "shipping_provider" labels the track button, which opens the page', async () => {

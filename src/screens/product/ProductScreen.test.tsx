@@ -246,6 +246,20 @@ describe('a related product replaces the page content', () => {
     expect(screen.getByTestId('quantity')).toHaveTextContent('3');
     expect(screen.getByLabelText('Image 1 of 2')).toBeTruthy();
   });
+
+  // Whichever tab shows the page, a related product replaces it there and the tab stays selected.
+  it.each([
+    ['/home/product/1', '/home/product/2', 'home'],
+    ['/cart/product/1', '/cart/product/2', 'cart'],
+    ['/profile/product/1', '/profile/product/2', 'profile'],
+  ])('opened at %s, a related product opens in place at %s', async (url, related, tabName) => {
+    shopWith([kurta, stole]);
+    const router = await open(url);
+    fireEvent.press(await screen.findByRole('button', { name: 'Ivory Stole' }));
+    await waitFor(() => expect(router.getPathname()).toBe(related));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Colour Ivory, selected' })).toBeTruthy());
+    expect(screen.getByTestId(`tab-${tabName}`).props.accessibilityState).toMatchObject({ selected: true });
+  });
 });
 
 describe('what the page presents', () => {

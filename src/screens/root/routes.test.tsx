@@ -48,6 +48,9 @@ jest.mock('@/screens/auth/StaffLoginScreen', () => ({ StaffLoginScreen: mockStan
 jest.mock('@/screens/cart/CartScreen', () => ({ CartScreen: mockStandIn('CartScreen') }));
 jest.mock('@/screens/checkout/CheckoutScreen', () => ({ CheckoutScreen: mockStandIn('CheckoutScreen') }));
 jest.mock('@/screens/confirm/ConfirmScreen', () => ({ ConfirmScreen: mockStandIn('ConfirmScreen') }));
+jest.mock('@/screens/orders/OrderDetailScreen', () => ({
+  OrderDetailScreen: mockStandIn('OrderDetailScreen'),
+}));
 function mockProductStandIn({ productId }: { productId: number }) {
   return <Text>{`Product ${productId}`}</Text>;
 }
@@ -236,6 +239,23 @@ describe('pushProduct opens the product inside the tab the shopper is in', () =>
     expect(screen.getByTestId('tab-cart').props.accessibilityState).toMatchObject({ selected: true });
     act(() => appRouter.back());
     await waitFor(() => expect(router.getPathname()).toBe('/cart'));
+    tab('shop');
+    await waitFor(() => expect(router.getPathname()).toBe('/shop/collection/festive-sets'));
+  });
+
+  // An order's item opens its product over the order, in the Profile tab, as a bag line does over the bag.
+  it('from an order it is pushed on the Profile stack, and back returns to the order', async () => {
+    const router = await open('/shop/collection/festive-sets', CUSTOMER);
+    tab('profile');
+    await waitFor(() => expect(router.getPathname()).toBe('/profile'));
+    act(() => appRouter.push('/profile/orders/5'));
+    fireEvent.press(await screen.findByText('open product from OrderDetailScreen'));
+    await waitFor(() => expect(router.getPathname()).toBe('/profile/product/7'));
+    expect(screen.getByText('Product 7')).toBeTruthy();
+    expect(screen.getByTestId('tab-profile').props.accessibilityState).toMatchObject({ selected: true });
+    act(() => appRouter.back());
+    await waitFor(() => expect(router.getPathname()).toBe('/profile/orders/5'));
+    expect(screen.getByText('OrderDetailScreen {"id":5}')).toBeTruthy();
     tab('shop');
     await waitFor(() => expect(router.getPathname()).toBe('/shop/collection/festive-sets'));
   });

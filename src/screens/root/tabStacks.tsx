@@ -15,6 +15,7 @@ const BAG_PAGES = {
   'product/[id]': 'slide',
 } as const;
 
+// An order's item opens its product over the order, as a bag line does over the bag.
 const PROFILE_PAGES = {
   notices: 'slide',
   'orders/index': 'slide',
@@ -23,6 +24,7 @@ const PROFILE_PAGES = {
   'addresses/new': 'rise',
   'addresses/[id]/edit': 'plain',
   track: 'plain',
+  'product/[id]': 'slide',
 } as const;
 
 /** The stack of one shopping tab (Home or Shop): the shopping pages are mounted under both. */

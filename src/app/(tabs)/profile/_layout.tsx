@@ -1,4 +1,5 @@
-// The Profile tab's stack: the profile, notices, orders, addresses and tracking.
+// The Profile tab's stack: the profile, notices, orders (and the products opened from them), addresses
+// and tracking.
 import { ProfileStack } from '@/screens/root/tabStacks';
 
 // A deep link into the tab still has the tab's root page beneath it, so back and a tab tap reach it.

@@ -13,6 +13,31 @@ import { startWebServer, type WebServer } from './webServer';
 
 export const artifactsDir = join(__dirname, '..', 'artifacts');
 
+/**
+ * Waits (briefly, never failing) until every picture in view has arrived and finished fading in, so a
+ * kept screenshot shows the page as a shopper sees it once its pictures are in, not their loading boxes.
+ * A picture that never arrives (a held or failed request) only delays the screenshot.
+ */
+export async function picturesSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.images].every((img) => {
+          const box = img.getBoundingClientRect();
+          const inView =
+            box.width > 0 &&
+            box.bottom > 0 &&
+            box.right > 0 &&
+            box.top < innerHeight &&
+            box.left < innerWidth;
+          return !inView || (img.complete && getComputedStyle(img).opacity === '1');
+        }),
+      null,
+      { timeout: 2000, polling: 50 },
+    )
+    .catch(() => undefined);
+}
+
 export interface Tab {
   page: Page;
   /** Every request the page sent to the backend ("GET /api/v1/cart?x=1"), in order. */
@@ -56,6 +81,8 @@ export async function startShop(options: { settings?: SettingsOverrides } = {}):
         apiRequests,
         async screenshot(name) {
           mkdirSync(artifactsDir, { recursive: true });
+          // Under Playwright's clock the page's time stands still: pictures cannot fade in.
+          if (!options.clock) await picturesSettled(page);
           await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
         },
       };

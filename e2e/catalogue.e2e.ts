@@ -7,6 +7,7 @@ import { LATIN, TEXT_FONTS, webFontsDir } from '../scripts/webFonts';
 import { phoneContext, phoneViewport } from './support/browser';
 import { chooseLarge, requestsMatching, startShop, type Shop } from './support/journey';
 import { signInByCode } from './support/signIn';
+import { centreOf, Finger } from './support/touch';
 
 jest.setTimeout(120_000);
 
@@ -54,6 +55,49 @@ describe('the home page', () => {
     );
     await tab.screenshot('home');
   });
+
+  it.each([
+    ['standard', false],
+    ['large', true],
+  ])(
+    'at %s text the carousel turns through the pages in between, and a finger stops it where it stands',
+    async (size, large) => {
+      const tab = await shop.open('/home', { clock: true });
+      const { page } = tab;
+      await page.getByTestId('hero-slide-0').waitFor();
+      if (large) {
+        await chooseLarge(tab, shop.web.origin);
+        await page.goto(`${shop.web.origin}/home`);
+        await page.getByTestId('hero-slide-0').waitFor();
+      }
+      await page.clock.pauseAt(Date.now() + 60_000);
+      const carousel = page.getByTestId('home-carousel');
+      const offset = () => carousel.evaluate((el) => el.scrollLeft);
+      const width = await carousel.evaluate((el) => el.clientWidth);
+      // Autoplay's period began when the page was drawn: step its clock until a turn is under way.
+      let moving = await offset();
+      for (let steps = 0; steps < 200 && (moving === 0 || moving === width); steps++) {
+        await page.clock.runFor(48);
+        moving = await offset();
+      }
+      // The browser does not pull the page in between back to a page while the turn runs.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect([await offset(), moving > 0 && moving < width]).toEqual([moving, true]);
+      await tab.screenshot(`home-turning-${size}`);
+      const finger = await Finger.on(page);
+      await finger.down(await centreOf(page, 'home-hero'));
+      await page.clock.runFor(600);
+      const held = await offset();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await offset()).toBe(held);
+      // Lifted: the carousel comes to rest on the nearest page, and the touch opened no slide.
+      await finger.up();
+      await page.clock.runFor(600);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect([(await offset()) % width, new URL(page.url()).pathname]).toEqual([0, '/home']);
+      await tab.screenshot(`home-${size}`);
+    },
+  );
 
   it('every start draws the splash before the home page, however quickly the sign-in is restored', async () => {
     const context = await phoneContext(shop.browser);

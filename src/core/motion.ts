@@ -74,3 +74,15 @@ export function imageWidths(
   const pixelWidth = Math.min(1400, Math.max(160, Math.round(layout * pixelRatio)));
   return { pixelWidth, requestWidth: Math.max(minWidth, pixelWidth) };
 }
+
+/** The ease-out-cubic curve: fast at the start, settling gently; `t` is the part of the time gone, 0…1. */
+export function easeOutCubic(t: number): number {
+  const left = 1 - Math.min(1, Math.max(0, t));
+  return 1 - left * left * left;
+}
+
+/** Where a move from `from` to `to` on ease-out-cubic stands once `elapsedMs` of its `durationMs` are gone. */
+export function easedOffset(from: number, to: number, elapsedMs: number, durationMs: number): number {
+  if (!(durationMs > 0) || elapsedMs >= durationMs) return to;
+  return from + (to - from) * easeOutCubic(elapsedMs / durationMs);
+}

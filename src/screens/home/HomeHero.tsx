@@ -1,16 +1,8 @@
 // The home page's hero: the carousel of slides with its autoplay and dots, the headline and the two
 // buttons. Follows only the landing data and the collections of the shared catalogue (a slide may lead
 // to one), so the other sections landing never redraw it.
-import { useCallback, useEffect, useMemo, useRef, useState, memo } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useMemo, memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Gradient } from '@/controls/Gradient';
 import { KText } from '@/controls/KText';
@@ -31,13 +23,8 @@ import { slidesOf, taglineOf } from '@/state/catalogState';
 import { useSelected } from '@/state/useObservable';
 
 import { useItemsDrawn } from './homeStyles';
+import { useHeroCarousel } from './useHeroCarousel';
 
-const AUTOPLAY_MS = 5000;
-/**
- * Only the shown slide's picture is fetched with the page; the next one once the shown one has been up
- * this long (ready before autoplay turns to it), or as soon as a finger or a scroll heads for it.
- */
-const PREPARE_NEXT_MS = AUTOPLAY_MS / 2;
 const HERO_DOT_WIDTHS = [7, 20] as const;
 const HERO_DOT_COLORS = [surfaces.dotIdle, palette.white] as const;
 
@@ -77,111 +64,12 @@ export const HomeHero = memo(function HomeHero() {
   const route = useRouteActions();
   const reduced = useReducedMotion();
   const window = useWindowDimensions();
-  const shown = useRef(true);
-  const carousel = useRef<ScrollView | null>(null);
-  const indexRef = useRef(0);
-  const [index, setIndex] = useState(0);
-  // Slides up to this one draw their pictures; the ones after it are not fetched yet.
-  const [fetchedUpTo, setFetchedUpTo] = useState(0);
-  const fetchedRef = useRef(0);
-  const fetchUpTo = useCallback((page: number) => {
-    if (page <= fetchedRef.current) return;
-    fetchedRef.current = page;
-    setFetchedUpTo(page);
-  }, []);
-  const slideCount = useRef(0);
-  const dragging = useRef(false);
-  const autoplay = useRef<ReturnType<typeof setInterval> | null>(null);
-  const reducedRef = useRef(reduced);
   const pageWidth = window.width;
-  const widthRef = useRef(pageWidth);
-  // Timer ticks read the newest setting and width, not the ones of the render that started them.
-  useEffect(() => {
-    reducedRef.current = reduced;
-    widthRef.current = pageWidth;
-  }, [reduced, pageWidth]);
-
-  const stopAutoplay = () => {
-    if (autoplay.current !== null) clearInterval(autoplay.current);
-    autoplay.current = null;
-  };
-
-  const _startAutoplay = useCallback(() => {
-    stopAutoplay();
-    if (dragging.current || slideCount.current <= 1 || reducedRef.current) return;
-    autoplay.current = setInterval(() => {
-      if (!shown.current || !carousel.current || slideCount.current <= 1) return;
-      const next = (indexRef.current + 1) % slideCount.current;
-      carousel.current.scrollTo({ x: next * widthRef.current, y: 0, animated: !reducedRef.current });
-    }, AUTOPLAY_MS);
-  }, []);
-
-  // Follows the number of slides: autoplay restarts, and an index past the end goes back to the start.
-  const _onSlidesChanged = useCallback(
-    (count: number) => {
-      if (count === slideCount.current) return;
-      slideCount.current = count;
-      if (indexRef.current >= count) {
-        indexRef.current = 0;
-        setIndex(0);
-      }
-      _startAutoplay();
-      requestAnimationFrame(() => {
-        if (shown.current && carousel.current) {
-          carousel.current.scrollTo({ x: indexRef.current * widthRef.current, y: 0, animated: false });
-        }
-      });
-    },
-    [_startAutoplay],
+  const { carousel, index, fetchedUpTo, scrollProps, mayPress } = useHeroCarousel(
+    slides.length,
+    pageWidth,
+    reduced,
   );
-
-  useEffect(() => {
-    _onSlidesChanged(slides.length);
-  }, [slides.length, _onSlidesChanged]);
-
-  // Reduced motion switched on stops the carousel; switched off starts it again.
-  useEffect(() => {
-    _startAutoplay();
-  }, [reduced, _startAutoplay]);
-
-  useEffect(() => {
-    if (slides.length <= 1) return;
-    const timer = setTimeout(() => {
-      if (shown.current) fetchUpTo(indexRef.current + 1);
-    }, PREPARE_NEXT_MS);
-    return () => clearTimeout(timer);
-  }, [index, slides.length, fetchUpTo]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      stopAutoplay();
-    };
-  }, []);
-
-  const _handleHeroScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (!shown.current || pageWidth <= 0) return;
-    const x = event.nativeEvent.contentOffset.x;
-    fetchUpTo(Math.ceil(x / pageWidth - 0.01));
-    const page = Math.round(x / pageWidth);
-    if (page !== indexRef.current && page >= 0 && page < slideCount.current) {
-      indexRef.current = page;
-      setIndex(page);
-    }
-  };
-
-  // A finger on the carousel holds it: autoplay stops until the finger lifts, then a fresh period starts.
-  const _holdCarousel = () => {
-    fetchUpTo(indexRef.current + 1);
-    dragging.current = true;
-    stopAutoplay();
-  };
-  const _releaseCarousel = () => {
-    if (!dragging.current) return;
-    dragging.current = false;
-    _startAutoplay();
-  };
 
   // The slides after the first come a turn later: the first screen shows one.
   const slidesDrawn = slides.slice(0, useItemsDrawn(slides.length, 1));
@@ -198,14 +86,7 @@ export const HomeHero = memo(function HomeHero() {
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
-          onScroll={_handleHeroScroll}
-          scrollEventThrottle={32}
-          onScrollBeginDrag={_holdCarousel}
-          onScrollEndDrag={_releaseCarousel}
-          // The web's scroll views report no drags; the touches themselves tell.
-          onTouchStart={_holdCarousel}
-          onTouchEnd={_releaseCarousel}
-          onTouchCancel={_releaseCarousel}
+          {...scrollProps}
           testID="home-carousel"
         >
           {slidesDrawn.map((slide, i) => {
@@ -216,7 +97,9 @@ export const HomeHero = memo(function HomeHero() {
             return action ? (
               <Pressable
                 key={i}
-                onPress={action}
+                onPress={() => {
+                  if (mayPress()) action();
+                }}
                 accessibilityRole="button"
                 accessibilityLabel={slide.title?.trim() || 'Open featured collection'}
                 style={{ width: pageWidth, height: hero }}

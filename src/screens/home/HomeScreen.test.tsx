@@ -5,6 +5,7 @@ import { Animated, Dimensions, ScrollView, StyleSheet } from 'react-native';
 import { settings } from '@/core/settings';
 import { Product } from '@/models/product';
 import { flush, product, screenRoot, visits } from '@/screens/shop/testKit';
+import { fakeTimersWithFrames } from '@/testing/frames';
 
 import { prefetchNewArrivals } from './HomeNewArrivals';
 import { HomeScreen } from './HomeScreen';
@@ -27,8 +28,7 @@ jest.mock('@/controls/NetImg', () => {
   };
 });
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersWithFrames();
 
 function collections(n: number) {
   return Array.from({ length: n }, (_, i) => ({
@@ -127,8 +127,9 @@ describe('the home page', () => {
 
   it('the carousel advances every 5 seconds and wraps to the first slide', async () => {
     const { scrollTo, carousel } = await twoSlides();
+    // Each period ends in a turn of its own length.
     await act(async () => {
-      jest.advanceTimersByTime(5000);
+      jest.advanceTimersByTime(5500);
     });
     expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ x: 750 }));
     act(() => {
@@ -136,7 +137,7 @@ describe('the home page', () => {
     });
     expect(screen.getByTestId('home-headline')).toHaveTextContent('B');
     await act(async () => {
-      jest.advanceTimersByTime(5000);
+      jest.advanceTimersByTime(5500);
     });
     expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ x: 0 }));
     scrollTo.mockRestore();

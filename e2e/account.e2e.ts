@@ -1,6 +1,7 @@
 // Browser journeys (web build in Chromium, local shop server): the shopper's account — addresses, an
-// order placed through the shop with its timeline and tracking, the confirmed-order notice, sign-out
-// and account deletion — and the information pages at Standard and Large text.
+// order placed through the shop with its timeline, its item's product (opened over the order, back
+// returns to it) and tracking, the confirmed-order notice, sign-out and account deletion — and the
+// information pages at Standard and Large text.
 import type { Page } from 'playwright-core';
 
 import { endpoints } from '@/core/api/endpoints';
@@ -95,7 +96,7 @@ async function signIn(tab: Tab, mobile: string): Promise<void> {
 /** An order of this shopper placed and paid through the shop's API, as the checkout does. */
 async function placeOrder(
   mobile: string,
-): Promise<{ id: number; number: string; total: number; token: string; refresh: string }> {
+): Promise<{ id: number; number: string; total: number; productId: number; token: string; refresh: string }> {
   const session = await shop.shop.signIn(mobile);
   const { api } = await shop.shop.client(session);
   const [piece] = stockedPieces(shop.shop, 3, 1);
@@ -107,6 +108,7 @@ async function placeOrder(
     id: Number(order.id),
     number: String(order.order_number),
     total: Number(order.total_amount),
+    productId: Number(piece.product_id),
     token: session.access_token,
     refresh: session.refresh_token,
   };
@@ -233,7 +235,7 @@ describe('the signed-in shopper', () => {
     await shown(page, 'addresses-list').getByText('Meera Rao', { exact: true }).waitFor();
   });
 
-  it('opens an order placed through the shop with its timeline, tracks it by number, and opens it from its notice', async () => {
+  it("opens an order placed through the shop with its timeline and its item's product, tracks it by number, and opens it from its notice", async () => {
     const tab = await shop.open('/profile');
     const { page } = tab;
     const mobile = newMobile();
@@ -254,6 +256,32 @@ describe('the signed-in shopper', () => {
       await page.goto(`${shop.web.origin}/profile/orders/${order.id}`);
       await shown(page, 'timeline').waitFor();
     });
+
+    // The order's item opens its product over the order, in the Profile tab; back returns to the order,
+    // and the Shop tab was never touched.
+    await page.goto(`${shop.web.origin}/profile/orders/${order.id}`);
+    await shown(page, `order-item-${order.productId}`).click();
+    await page.waitForURL((url) => url.pathname === `/profile/product/${order.productId}`);
+    await shown(page, 'add-to-bag').waitFor();
+    await expect(page.getByTestId('tab-profile').getAttribute('aria-selected')).resolves.toBe('true');
+    const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+    await back.waitFor();
+    // The page slides in over the order; the picture is taken once it has settled.
+    await page.waitForTimeout(700);
+    await tab.screenshot('account-order-product-standard');
+    await back.click();
+    await page.waitForURL((url) => url.pathname === `/profile/orders/${order.id}`);
+    await shown(page, 'timeline').waitFor();
+    await page.getByTestId('tab-shop').click();
+    await page.waitForURL((url) => url.pathname === '/shop');
+    // The same walk at Large text, for its picture.
+    await textSize(page, 1.3);
+    await page.goto(`${shop.web.origin}/profile/orders/${order.id}`);
+    await shown(page, `order-item-${order.productId}`).click();
+    await shown(page, 'add-to-bag').waitFor();
+    await page.waitForTimeout(700);
+    await tab.screenshot('account-order-product-large');
+    await textSize(page, 1);
 
     await page.goto(`${shop.web.origin}/profile/track`);
     await shown(page, 'track-number').fill('ABC');

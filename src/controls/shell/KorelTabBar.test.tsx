@@ -58,6 +58,9 @@ describe('the tab bar', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.testID)).toEqual(['tab-home', 'tab-cart']);
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, true]);
+    // The web build reads the ARIA prop the button is given (the native host folds it away).
+    const given = (testID: string) => screen.UNSAFE_getAllByProps({ testID })[0].props;
+    expect(['tab-home', 'tab-cart'].map((id) => given(id)['aria-selected'])).toEqual([false, true]);
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['HOME', 'CART']);
     const cart = within(screen.getByTestId('tab-cart'));
     expect(cart.getByText('cart icon #ffffff')).toBeTruthy();

@@ -18,6 +18,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { a11yState } from '@/controls/a11y';
 import { GlassBar } from '@/controls/glass';
 import { palette } from '@/core/theme';
 import { useReducedMotion } from '@/platform/motion';
@@ -99,7 +100,7 @@ const TabButton = memo(function TabButton({
     <Pressable
       testID={options.tabBarButtonTestID}
       accessibilityRole="tab"
-      accessibilityState={{ selected: focused }}
+      {...a11yState({ selected: focused })}
       accessibilityLabel={options.tabBarAccessibilityLabel ?? title}
       android_ripple={RIPPLE}
       onPress={() => pressTab(navigation, navigatorKey, route, focused)}

@@ -137,10 +137,20 @@ export function NetImg({
 
   const box = [styles.box, radius !== undefined && { borderRadius: radius }, style];
   const waitForSlot = width === undefined && measured === null;
-  // Measured only while the slot's width is unknown: on the web every measured box costs a layout read.
-  const onLayout = waitForSlot
-    ? (event: { nativeEvent: { layout: { width: number } } }) => setMeasured(event.nativeEvent.layout.width)
-    : undefined;
+  // Measured only when the caller gives no width (on the web every measured box costs a layout read).
+  // A slot that grows past what its picture was asked for asks again at the larger width; one that
+  // shrinks keeps the picture it has, never fetching a smaller one.
+  const requestWidth = (slot: number) =>
+    imageWidths(slot, screen.width, PixelRatio.get(), minWidth).requestWidth;
+  const onLayout =
+    width === undefined
+      ? (event: { nativeEvent: { layout: { width: number } } }) => {
+          const laidOut = event.nativeEvent.layout.width;
+          setMeasured((before) =>
+            before === null || requestWidth(laidOut) > requestWidth(before) ? laidOut : before,
+          );
+        }
+      : undefined;
 
   if (given === '') {
     return (

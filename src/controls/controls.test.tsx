@@ -261,6 +261,25 @@ describe('a network picture', () => {
     expect(typeof transition === 'number' ? transition : transition?.duration).toBe(fade);
   });
 
+  // The widths asked for as a slot without a given width is laid out again and again: the test screen
+  // is 750 wide at a pixel ratio of 2 (an unknown width asks for the screen's), and the optimiser
+  // serves 640, 750 and 1080.
+  it.each([
+    ['a slot that grows asks again at each larger width', 0, [100, 350, 600], [640, 750, 1080]],
+    ['a slot that shrinks keeps the picture it has', 0, [600, 100, 350], [1080]],
+    ['a slot first laid out empty keeps its screen-wide picture', 0, [0, 100], [1080]],
+    ['a slot that grows past the least width asks again', 750, [100, 600], [750, 1080]],
+  ])('%s', (_case, minWidth, layouts, asked) => {
+    render(<NetImg url={shopImage} minWidth={minWidth} testID="slot" />);
+    const seen: string[] = [];
+    for (const width of layouts) {
+      fireEvent(screen.getByTestId('slot'), 'layout', { nativeEvent: { layout: { width, height: 90 } } });
+      const uri = uriOf(screen.getByTestId('netimg-image'));
+      if (seen.at(-1) !== uri) seen.push(uri);
+    }
+    expect(seen.map((uri) => Number(new URL(uri).searchParams.get('w')))).toEqual(asked);
+  });
+
   it('an optimised picture that fails falls back to the original, then to the missing box', () => {
     render(<NetImg url={shopImage} width={100} minWidth={640} />);
     const first = screen.getByTestId('netimg-image');

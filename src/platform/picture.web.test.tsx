@@ -64,17 +64,45 @@ describe('a picture on the web', () => {
     expect(onError).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['address', { uri: '/p/2.webp', key: 'a' }],
-    ['recycling key', { uri: '/p/1.webp', key: 'b' }],
-  ])('a new %s starts hidden again in a new element', (_, next) => {
+  it('a new recycling key starts hidden again in a new element, the picture before gone at once', () => {
     const { rerender } = render(<Picture source={{ uri: '/p/1.webp' }} recyclingKey="a" />);
     const first = image();
     fireEvent(first, 'load');
-    rerender(<Picture source={{ uri: next.uri }} recyclingKey={next.key} />);
+    rerender(<Picture source={{ uri: '/p/1.webp' }} recyclingKey="b" />);
     expect(image()).not.toBe(first);
-    expect(image().props.src).toBe(next.uri);
     expect(style().opacity).toBe(0);
+  });
+
+  // The same picture asked for larger (its slot grew): the one shown stays until the new has loaded.
+  const images = () => screen.UNSAFE_getAllByType('img' as never);
+  const srcs = () => images().map((img) => img.props.src as string);
+  it.each([
+    ['fading in', 220, ['/p/1.webp', '/p/2.webp'], true],
+    ['shown at once', 0, ['/p/2.webp'], false],
+  ])(
+    'a new address keeps the shown picture under it until it has loaded (%s)',
+    (_, fade, afterLoad, ends) => {
+      const { rerender } = render(
+        <Picture source={{ uri: '/p/1.webp' }} recyclingKey="a" transition={fade} />,
+      );
+      fireEvent(image(), 'load');
+      rerender(<Picture source={{ uri: '/p/2.webp' }} recyclingKey="a" transition={fade} />);
+      expect(srcs()).toEqual(['/p/1.webp', '/p/2.webp']);
+      expect(images()[1].props.style.opacity).toBe(0);
+      fireEvent(images()[1], 'load');
+      expect(srcs()).toEqual(afterLoad);
+      expect(images().at(-1)!.props.style.opacity).toBe(1);
+      if (ends) {
+        fireEvent(images()[1], 'transitionEnd');
+        expect(srcs()).toEqual(['/p/2.webp']);
+      }
+    },
+  );
+
+  it('a new address before anything has loaded carries nothing over', () => {
+    const { rerender } = render(<Picture source={{ uri: '/p/1.webp' }} recyclingKey="a" />);
+    rerender(<Picture source={{ uri: '/p/2.webp' }} recyclingKey="a" />);
+    expect(srcs()).toEqual(['/p/2.webp']);
   });
 });
 

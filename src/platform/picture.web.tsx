@@ -1,11 +1,18 @@
 // Pictures from the network on the web: one image element filling its box, faded in once loaded,
 // with the browser's own loading, priority and HTTP cache (what expo-image does on the web, without
-// its placeholders, tints and cross-fades). A new address or recycling key makes a new element, so a
-// reused grid cell never shows the picture it showed before.
+// its placeholders and tints). A new address or recycling key makes a new element, so a reused grid
+// cell never shows the picture it showed before; a new address under the same recycling key (the
+// same picture asked for larger) keeps the one shown until the new one has loaded and faded in.
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PictureProps } from './pictureProps';
+
+interface Shown {
+  key: string;
+  uri: string;
+  recycling: string;
+}
 
 export function Picture({
   source,
@@ -22,10 +29,26 @@ export function Picture({
   onLoad,
   onError,
 }: PictureProps) {
-  const key = `${recyclingKey ?? ''} ${source.uri}`;
-  const [loaded, setLoaded] = useState<string | null>(null);
+  const recycling = recyclingKey ?? '';
+  const key = `${recycling} ${source.uri}`;
+  // The last picture that loaded, and the one before it while the last fades in over it.
+  const [loaded, setLoaded] = useState<Shown | null>(null);
+  const [fading, setFading] = useState<Shown | null>(null);
+  const carried = (shown: Shown | null) =>
+    shown !== null && shown.key !== key && shown.recycling === recycling ? shown : null;
+  const under = carried(loaded) ?? carried(fading);
+  const fill = {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: contentFit,
+    objectPosition: contentPosition,
+  } as const;
   return (
     <View style={[styles.box, style as StyleProp<ViewStyle>]} accessible={accessible} testID={testID}>
+      {under && <img key={under.key} src={under.uri} alt="" aria-hidden style={fill} />}
       <img
         key={key}
         src={source.uri}
@@ -33,20 +56,16 @@ export function Picture({
         loading={loading}
         fetchPriority={priority === 'normal' ? 'auto' : priority}
         style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: contentFit,
-          objectPosition: contentPosition,
-          opacity: loaded === key ? 1 : 0,
+          ...fill,
+          opacity: loaded?.key === key ? 1 : 0,
           transition: transition > 0 ? `opacity ${transition}ms` : undefined,
         }}
         onLoad={() => {
-          setLoaded(key);
+          setFading(transition > 0 ? under : null);
+          setLoaded({ key, uri: source.uri, recycling });
           onLoad?.();
         }}
+        onTransitionEnd={() => setFading(null)}
         onError={() => onError?.()}
       />
     </View>

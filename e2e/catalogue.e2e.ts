@@ -99,6 +99,30 @@ describe('the home page', () => {
     },
   );
 
+  it('a finger drags the carousel to the next slide; autoplay waits a full period after it has settled', async () => {
+    const tab = await shop.open('/home', { clock: true });
+    const { page } = tab;
+    await page.getByTestId('hero-slide-1').waitFor({ state: 'attached' });
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const carousel = page.getByTestId('home-carousel');
+    const offset = () => carousel.evaluate((el) => el.scrollLeft);
+    const width = await carousel.evaluate((el) => el.clientWidth);
+    const first = await page.getByTestId('home-headline').innerText();
+    const finger = await Finger.on(page);
+    const from = await centreOf(page, 'home-hero');
+    await finger.drag({ x: from.x + 120, y: from.y }, { x: -30, y: 0 }, 10);
+    // The browser pages the carousel on by itself after the lift (its scroll reports come on the
+    // page's clock, stopped here until it is run).
+    expect(await eventually(offset, (x) => x === width)).toBe(width);
+    await page.clock.runFor(300);
+    expect(await page.getByTestId('home-headline').innerText()).not.toBe(first);
+    await page.clock.runFor(4500);
+    expect(await offset()).toBe(width);
+    await page.clock.runFor(1500);
+    expect(await eventually(offset, (x) => x > width)).toBeGreaterThan(width);
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
+
   it('every start draws the splash before the home page, however quickly the sign-in is restored', async () => {
     const context = await phoneContext(shop.browser);
     // What each animation frame is about to paint: the splash, the home page, or neither yet.

@@ -44,6 +44,8 @@ export function useHeroCarousel(slideCount: number, pageWidth: number, reduced: 
   const lifted = useRef(false);
   // Set once the scroll view has told of a drag itself (Android); the web's tells only through touches.
   const reportsDrags = useRef(false);
+  // A touch that stopped a turn only stops it: it opens no slide (until the next touch or turn).
+  const stoppedTurn = useRef(false);
   const autoplay = useRef<ReturnType<typeof setInterval> | null>(null);
   const settling = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reducedRef = useRef(reduced);
@@ -80,6 +82,7 @@ export function useHeroCarousel(slideCount: number, pageWidth: number, reduced: 
     autoplay.current = setInterval(() => {
       if (!shown.current || !carousel.current || count.current <= 1) return;
       const next = (indexRef.current + 1) % count.current;
+      stoppedTurn.current = false;
       turnOf().start(offset.current, next * widthRef.current, reducedRef.current ? 0 : TURN_MS);
     }, AUTOPLAY_MS);
   }, [turnOf]);
@@ -183,9 +186,7 @@ export function useHeroCarousel(slideCount: number, pageWidth: number, reduced: 
     }
   };
 
-  // A finger on the carousel holds it: a turn under way stops where it is, and autoplay waits. A touch
-  // that stopped a turn only stops it: it opens no slide.
-  const stoppedTurn = useRef(false);
+  // A finger on the carousel holds it: a turn under way stops where it is, and autoplay waits.
   const _touch = () => {
     touched.current = true;
     lifted.current = false;
@@ -201,7 +202,7 @@ export function useHeroCarousel(slideCount: number, pageWidth: number, reduced: 
       if (!reportsDrags.current) _lift();
       return;
     }
-    // Held without moving: a fresh period starts once the carousel rests on a page.
+    // Held without moving: the carousel comes to rest on a page, and a fresh period starts.
     _restOnPage();
     _startAutoplay();
   };

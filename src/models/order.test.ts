@@ -6,6 +6,9 @@ describe('Order', () => {
     [{ id: 51 }, '#51'],
     [{ order_number: '', id: 51 }, '#51'],
     [{ number: 'N-7', id: 51 }, 'N-7'],
+    [{ order_number: 'KOR-1001', number: 'N-7' }, 'KOR-1001'],
+    // An empty order number is the shop's answer: "number" is read only when it is absent.
+    [{ order_number: '', number: 'N-7', id: 51 }, '#51'],
     [{}, ''],
   ])('number of %j is %p', (json, number) => {
     expect(new Order(json).number).toBe(number);
@@ -32,6 +35,17 @@ describe('Order', () => {
       },
       '12 MG Road, Jaipur, Rajasthan, 302001',
     ],
+    [
+      {
+        shipping_address: {
+          address_line1: '12 MG Road',
+          line1: 'L1',
+          pincode: '302001',
+          postal_code: '999999',
+        },
+      },
+      '12 MG Road, 302001',
+    ],
     [{ shipping_address: ['x'] }, ''],
     [{}, ''],
   ])('address of %j is %p', (json, address) => {
@@ -51,6 +65,7 @@ describe('Order', () => {
     expect(new Order({ items: [line] }).items).toEqual([line]);
     expect(new Order({ order_items: [line] }).items).toEqual([line]);
     expect(new Order({ items: 'none' }).items).toEqual([]);
+    expect(new Order({ items: [line], order_items: [{ product_id: 9 }] }).items).toEqual([line]);
   });
 
   it('reads status and creation time as texts', () => {

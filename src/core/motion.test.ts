@@ -1,4 +1,13 @@
-import { entranceTiming, imageWidths, productCardExtent, productGrid } from './motion';
+import {
+  categoryRailHeight,
+  easedOffset,
+  easeOutCubic,
+  entranceTiming,
+  heroHeight,
+  imageWidths,
+  productCardExtent,
+  productGrid,
+} from './motion';
 
 describe('product grid geometry', () => {
   it.each([
@@ -48,5 +57,52 @@ describe('the width a picture is asked for', () => {
     ['the minimum is applied after the clamp', 1000, 3, 2000, { pixelWidth: 1400, requestWidth: 2000 }],
   ])('%s', (_case, layout, ratio, min, expected) => {
     expect(imageWidths(layout as number | undefined, 390, ratio, min)).toEqual(expected);
+  });
+});
+
+describe('the home page heights', () => {
+  it.each([
+    [500, 300],
+    [625, 300],
+    [800, 384],
+    [915, 439.2],
+    [1083, 519.84],
+    [1200, 520],
+  ])('the hero on a screen %i high is %f high: 48 %% of it, kept between 300 and 520', (screen, height) => {
+    expect(heroHeight(screen)).toBeCloseTo(height, 10);
+  });
+
+  it.each([
+    [0.8, 112],
+    [1, 112],
+    [1.15, 115.6],
+    [1.3, 119.2],
+    [2, 136],
+    [3, 136],
+  ])('the category rail at text scale %f is %f high', (scale, height) => {
+    expect(categoryRailHeight(scale)).toBeCloseTo(height, 10);
+  });
+});
+
+describe('the ease-out-cubic move', () => {
+  it.each([
+    [-0.5, 0],
+    [0, 0],
+    [0.5, 0.875],
+    [0.9, 0.999],
+    [1, 1],
+    [1.5, 1],
+  ])('at %f of its time it stands at %f of its way', (t, part) => {
+    expect(easeOutCubic(t)).toBeCloseTo(part, 10);
+  });
+
+  it.each([
+    ['at the start', 0, 420, 40],
+    ['half way in time', 210, 420, 40 + 60 * 0.875],
+    ['at the end', 420, 420, 100],
+    ['after the end', 600, 420, 100],
+    ['with no time to move (reduced motion)', 0, 0, 100],
+  ])('a move from 40 to 100 %s', (_, elapsed, duration, offset) => {
+    expect(easedOffset(40, 100, elapsed, duration)).toBeCloseTo(offset, 10);
   });
 });

@@ -16,9 +16,19 @@ describe('BrandAppearance.fromSiteConfig', () => {
     ['version 2', { appearance: { version: 2, app: { preset: 'ivory' } } }],
     ['version as text', { appearance: { version: '1', app: { preset: 'ivory' } } }],
     ['no app block', { appearance: { version: 1 } }],
+    ['an app block of null', { appearance: { version: 1, app: null } }],
     ['an answer that is not an object', [1, 2]],
   ])('gives the default brand for %s', (_, config) => {
     expect(BrandAppearance.fromSiteConfig(config)).toEqual(BrandAppearance.defaults);
+  });
+
+  it('the default brand is heritage, classic and soft in crimson', () => {
+    expect(BrandAppearance.defaults).toMatchObject({
+      preset: 'heritage',
+      font: 'classic',
+      radius: 'soft',
+      accent: 0xffc8102e,
+    });
   });
 
   it.each([
@@ -46,10 +56,13 @@ describe('BrandAppearance.fromSiteConfig', () => {
   });
 
   it('withPreset changes only the preset', () => {
-    const brand = BrandAppearance.fromSiteConfig(app({ preset: 'ivory', font: 'modern', accent: '#000000' }));
+    const brand = BrandAppearance.fromSiteConfig(
+      app({ preset: 'ivory', font: 'modern', radius: 'sharp', accent: '#000000' }),
+    );
     expect(brand.withPreset('midnight')).toMatchObject({
       preset: 'midnight',
       font: 'modern',
+      radius: 'sharp',
       accent: 0xff000000,
     });
   });

@@ -66,7 +66,9 @@ async function threeSlides() {
     await root.catalog.loadHome();
   });
   const started = performance.now();
-  root.show(<Hero reduced={false} />);
+  // Timers of the fixture itself (the catalogue's), not the carousel's.
+  const fixtureTimers = jest.getTimerCount();
+  const { unmount } = root.show(<Hero reduced={false} />);
   await advance(50);
   steps.length = 0;
   const carousel = screen.getByTestId('home-carousel');
@@ -74,7 +76,7 @@ async function threeSlides() {
     act(() => {
       fireEvent.scroll(carousel, { nativeEvent: { contentOffset: { x, y: 0 } } });
     });
-  return { steps, scrollTo, carousel, started, scrolled };
+  return { steps, scrollTo, carousel, started, scrolled, unmount, fixtureTimers };
 }
 
 /** The offsets of the turn that began at `from` (each step's place on the curve) and where it ended. */
@@ -201,4 +203,33 @@ describe('a finger on the carousel', () => {
       expect(screen.getByTestId('home-headline')).toHaveTextContent('B');
     },
   );
+});
+
+describe('a carousel closed', () => {
+  it.each([
+    ['while autoplay waits', async () => undefined],
+    [
+      'during a turn',
+      async (kit: Awaited<ReturnType<typeof threeSlides>>) =>
+        advance(kit.started + 5000 - performance.now() + 100),
+    ],
+    [
+      "while a drag's paging settles",
+      async ({ carousel, scrolled }: Awaited<ReturnType<typeof threeSlides>>) => {
+        fireEvent(carousel, 'touchStart', { nativeEvent: { pageX: 300, pageY: 100 } });
+        scrolled(60);
+        fireEvent(carousel, 'touchEnd');
+        scrolled(90);
+      },
+    ],
+  ])('%s leaves no timer or frame running', async (_case, before) => {
+    const kit = await threeSlides();
+    await before(kit);
+    kit.unmount();
+    // What the unmount itself queued for the next turn aside, nothing is left waiting, then or later.
+    await advance(1);
+    expect(jest.getTimerCount()).toBe(kit.fixtureTimers);
+    await advance(10_000);
+    expect(jest.getTimerCount()).toBe(kit.fixtureTimers);
+  });
 });

@@ -1,4 +1,4 @@
-import { CatalogState, DEFAULT_TAGLINE } from './catalogState';
+import { CatalogState } from './catalogState';
 import { notifications, settle, testApi } from './stateTesting';
 
 const HOME = {
@@ -7,6 +7,8 @@ const HOME = {
   featured: '/api/v1/products/featured',
   newArrivals: '/api/v1/products/new-arrivals',
 } as const;
+
+const HOUSE_TAGLINE = 'Where Tradition Meets Modern Elegance';
 
 const product = (id: number) => ({ id, name: `Saree ${id}`, price: 1000 + id });
 
@@ -26,6 +28,23 @@ function homeServer() {
 }
 
 describe('CatalogState home', () => {
+  it.each([
+    ['nothing', false, {}, [], []],
+    ['only the landing data', true, { hero: { slides: [] } }, [], []],
+    ['only collections', true, {}, [{ name: 'Sarees', slug: 'sarees' }], []],
+    ['only new arrivals', true, {}, [], [product(3)]],
+  ])('with %s loaded it holds home data: %s', async (_, holds, landing, collections, arrivals) => {
+    const { transport, state } = homeServer();
+    transport
+      .on('GET', HOME.landing, { body: landing })
+      .on('GET', HOME.collections, { body: collections })
+      .on('GET', HOME.featured, { body: [] })
+      .on('GET', HOME.newArrivals, { body: arrivals });
+    expect(state.holdsHome).toBe(false);
+    await state.loadHome();
+    expect(state.holdsHome).toBe(holds);
+  });
+
   it('two loads at once send each of the four requests once and end together', async () => {
     const { transport, state } = homeServer();
     const held = transport.hold('GET', HOME.landing);
@@ -104,16 +123,13 @@ describe('CatalogState home', () => {
       'slides at the top level and no hero',
       { slides: [{ title: 'A' }, { title: 'B' }, 3] },
       2,
-      DEFAULT_TAGLINE,
+      HOUSE_TAGLINE,
     ],
-    ['a hero without a tagline', { hero: { slides: [{ title: 'A' }] } }, 1, DEFAULT_TAGLINE],
-    [
-      'a hero whose slides are null',
-      { hero: { slides: null }, slides: [{ title: 'A' }] },
-      1,
-      DEFAULT_TAGLINE,
-    ],
-    ['a landing answer that is not an object', ['x'], 0, DEFAULT_TAGLINE],
+    ['a hero without a tagline', { hero: { slides: [{ title: 'A' }] } }, 1, HOUSE_TAGLINE],
+    ['a hero whose slides are null', { hero: { slides: null }, slides: [{ title: 'A' }] }, 1, HOUSE_TAGLINE],
+    ['a landing answer that is not an object', ['x'], 0, HOUSE_TAGLINE],
+    // Only a missing tagline is replaced: an empty one is the shop's own choice.
+    ['a hero with an empty tagline', { hero: { tagline: '', slides: [] } }, 0, ''],
   ])('finds the slides with %s', async (_, landing, slides, tagline) => {
     const { transport, state } = homeServer();
     transport.on('GET', HOME.landing, { body: landing });

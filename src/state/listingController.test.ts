@@ -142,6 +142,7 @@ describe('ListingController', () => {
   it.each([
     ['no total and no page', page([1, 2]), 2, 1],
     ['a fractional total and page', page([1, 2], { total: 7.9, page: 1.5 }), 7, 1],
+    ['the page the shop says it sent', page([1, 2], { total: 9, page: 3 }), 9, 3],
     ['a total given as text', page([1, 2], { total: '9' }), 2, 1],
     ['a bare array', [{ id: 1 }, { id: 2 }, 'junk'], 2, 1],
   ])('with %s the counts stay sensible', async (_, body, total, pageNumber) => {

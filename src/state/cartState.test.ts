@@ -123,6 +123,13 @@ describe('CartState', () => {
     expect(cart.count).toBe(0);
     expect(seen.count).toBe(0);
   });
+
+  it('a disposed bag asks the shop for nothing more', async () => {
+    const { transport, cart } = bagServer();
+    cart.dispose();
+    await cart.refresh();
+    expect(transport.count('GET', BAG)).toBe(0);
+  });
 });
 
 const SESSION_CHANGES = [

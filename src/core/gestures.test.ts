@@ -81,6 +81,8 @@ describe('a picture', () => {
     expect(frame.beginDrag(box, 10_000 + SETTLE_MS / 2)).toEqual({ x: -300, y: 450 });
     // The first move goes on from there: no jump to where the glide was heading.
     expect(frame.dragBy(box, 0, 0)).toEqual({ x: -300, y: 450 });
+    // The glide has stopped: the picture is drawn under the finger, not carried on inwards.
+    expect(frame.drawnAt(10_000 + SETTLE_MS * 0.75)).toEqual({ x: -300, y: 450 });
     expect(frame.dragBy(box, 40, -30)).toEqual({ x: -260, y: 420 });
     // Back outwards it stops where it has been since (past the edge); inwards the edges hold again.
     expect(frame.dragBy(box, -100, 100)).toEqual({ x: -260, y: 420 });

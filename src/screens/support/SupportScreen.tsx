@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PrimaryButton } from '@/controls/PrimaryButton';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { useRouteActions } from '@/controls/routeActions';
+import { easedOffset } from '@/core/motion';
 import type { TimelineEntry } from '@/core/support/supportTimeline';
 import { spacing } from '@/core/theme';
 import { useReducedMotion } from '@/platform/motion';
@@ -33,10 +34,9 @@ function scrollToNewest(list: FlatList<TimelineEntry> | null, from: number, redu
   }
   const start = Date.now();
   const step = () => {
-    const t = Math.min(1, (Date.now() - start) / SCROLL_MS);
-    const eased = 1 - (1 - t) ** 3;
-    list.scrollToOffset({ offset: from * (1 - eased), animated: false });
-    if (t < 1) requestAnimationFrame(step);
+    const elapsed = Date.now() - start;
+    list.scrollToOffset({ offset: easedOffset(from, 0, elapsed, SCROLL_MS), animated: false });
+    if (elapsed < SCROLL_MS) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 }

@@ -1,16 +1,18 @@
 // Draws the app's own brand art: the splash mark, the monogram, the wordmark and the silk texture.
-// Run once with `npx tsx scripts/make-brand-art.ts`; the files it writes are committed. Pure Node for
-// the PNGs (node:zlib); the JPEG texture is encoded by ImageMagick's `convert` from a PNG it draws.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Run once with `npx tsx scripts/make-brand-art.ts`; the files it writes are committed. The launcher and
+// notification icons are written as plain RGBA PNGs (node:zlib). The art the app itself draws, on
+// every cold start of the web build too, is encoded by sharp: the marks as 8-bit palette PNGs (a few
+// flat colours and their antialiased edges fit a palette with at most 2.5/255 of difference, at about
+// half the bytes) and the texture, which shows only faintly under the page gradient, as a JPEG.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 type RGBA = [number, number, number, number];
 
-// ImageMagick from the system packages (apt-get install imagemagick); override with KOREL_CONVERT.
-const CONVERT = process.env.KOREL_CONVERT ?? '/usr/bin/convert';
+// sharp is a development dependency (the local shop server resizes pictures with it).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sharp = require('sharp') as typeof import('sharp').default;
 
 const CRIMSON: RGBA = [0xc8, 0x10, 0x2e, 255];
 const GOLD: RGBA = [0xd4, 0xa2, 0x4c, 255];
@@ -49,6 +51,33 @@ class Canvas {
         if (d < 1) this.blend(x, y, color, Math.min(1, 0.5 - d));
       }
     }
+  }
+
+  /** Straight (not premultiplied) 8-bit RGBA rows, top to bottom. */
+  rgba(): Buffer {
+    const out = Buffer.alloc(this.width * this.height * 4);
+    for (let i = 0; i < out.length; i += 4) {
+      out[i] = Math.round(this.data[i]);
+      out[i + 1] = Math.round(this.data[i + 1]);
+      out[i + 2] = Math.round(this.data[i + 2]);
+      out[i + 3] = Math.round(this.data[i + 3] * 255);
+    }
+    return out;
+  }
+
+  private image(): import('sharp').Sharp {
+    return sharp(this.rgba(), { raw: { width: this.width, height: this.height, channels: 4 } });
+  }
+
+  /** An 8-bit palette PNG: for art of a few flat colours. */
+  palettePng(): Promise<Buffer> {
+    return this.image()
+      .png({ palette: true, colours: 256, dither: 0, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+  }
+
+  jpeg(quality: number): Promise<Buffer> {
+    return this.image().removeAlpha().jpeg({ quality, mozjpeg: true }).toBuffer();
   }
 
   png(): Buffer {
@@ -251,14 +280,16 @@ function silk(width: number, height: number): Canvas {
   return c;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const root = join(__dirname, '..', 'assets');
   mkdirSync(join(root, 'brand'), { recursive: true });
   mkdirSync(join(root, 'textures'), { recursive: true });
-  writeFileSync(join(root, 'brand', 'splash_logo.png'), monogram(768).png());
+  // Drawn 112 high by the app's splash, and 200 dp by Android's own splash (768 pixels covers its densest
+  // screens).
+  writeFileSync(join(root, 'brand', 'splash_logo.png'), await monogram(768).palettePng());
   // Drawn 28 high in the top bar and 56 on the not-found page: 224 pixels covers 56 at Android's densest
   // screens (4x), and the app fetches it on every cold start.
-  writeFileSync(join(root, 'brand', 'logo_monogram.png'), monogram(224, { disc: true }).png());
+  writeFileSync(join(root, 'brand', 'logo_monogram.png'), await monogram(224, { disc: true }).palettePng());
   // The launcher icons: the monogram on maroon, and Android's adaptive layers with the mark inside the
   // safe zone (a circle of 66 of the 108 units).
   writeFileSync(join(root, 'icon.png'), monogram(1024, { fill: MAROON, disc: true, scale: 0.86 }).png());
@@ -269,22 +300,10 @@ function main(): void {
   for (const [density, size] of Object.entries(NOTIFICATION_SIZES)) {
     writeFileSync(join(root, 'notification', `ic_notification-${density}.png`), notificationMark(size).png());
   }
-  writeFileSync(join(root, 'brand', 'logo.png'), wordmark(1200, 400).png());
-  const work = join(tmpdir(), `korel-silk-${process.pid}.png`);
-  writeFileSync(work, silk(720, 1280).png());
-  try {
-    execFileSync(CONVERT, [
-      work,
-      '-quality',
-      '80',
-      '-interlace',
-      'none',
-      join(root, 'textures', 'silk-bg.jpg'),
-    ]);
-  } finally {
-    rmSync(work, { force: true });
-  }
+  writeFileSync(join(root, 'brand', 'logo.png'), await wordmark(1200, 400).palettePng());
+  // Behind every page under a gradient at least 93 % opaque, so its own detail barely shows.
+  writeFileSync(join(root, 'textures', 'silk-bg.jpg'), await silk(720, 1280).jpeg(70));
   console.log('brand art written to assets/brand and assets/textures');
 }
 
-main();
+void main();

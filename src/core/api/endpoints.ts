@@ -102,3 +102,26 @@ export const endpoints = {
     paymentRecovery: '/api/v1/admin/orders/payment-recovery',
   },
 } as const;
+
+// The shop's own pages of data: the same answer for every shopper and for guests.
+const SHOP_READS: ReadonlySet<string> = new Set([
+  endpoints.site.config,
+  endpoints.landing.all,
+  endpoints.collections.list,
+  endpoints.products.featured,
+  endpoints.products.newArrivals,
+  endpoints.products.search,
+  endpoints.products.browse,
+  endpoints.sizeGuide,
+]);
+// A product's page, its related products and its reviews ("/api/v1/products/" + id, + "/related", + "/reviews").
+const PRODUCT_READ = /^\/api\/v1\/products\/[^/?]+(\/related|\/reviews)?$/;
+
+/**
+ * Whether a GET of `path` reads only the shop's catalogue or settings, which need no sign-in and never
+ * depend on who asks: such a read may go out under whichever sign-in is current (or none). Everything
+ * else (the bag, orders, payments, addresses, support, the account, staff pages) belongs to a shopper.
+ */
+export function isShopRead(path: string): boolean {
+  return SHOP_READS.has(path) || PRODUCT_READ.test(path);
+}

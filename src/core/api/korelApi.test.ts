@@ -686,6 +686,121 @@ describe('one phone, two shoppers', () => {
   );
 });
 
+describe('a request caught in a sign-in change', () => {
+  type Send = (api: KorelApi) => Promise<unknown>;
+  const read =
+    (path: string): Send =>
+    (api) =>
+      api.get(path);
+
+  // The request is made while the first shopper's renewal is out, so it waits for it; meanwhile the
+  // next shopper signs in, or the first signs out.
+  async function caughtIn(change: 'a sign-in' | 'a sign-out', send: Send) {
+    const kit = setup({ access_token: 'tok-A', refresh_token: 'ref-A' });
+    const { api, transport } = kit;
+    transport.on('GET', /^\/api\/v1\/(?!auth\/)/, (r) => ({
+      body: { token: r.headers.authorization ?? null },
+    }));
+    transport.on('POST', /^\/api\/v1\/(?!auth\/)/, { body: { ok: true } });
+    const renewalOfA = transport.hold('POST', REFRESH);
+    void api._refresh();
+    await renewalOfA.arrived;
+    const outcome = send(api).then(
+      (body) => ({ body }),
+      (failure: unknown) => ({ failure: apiError(failure) }),
+    );
+    if (change === 'a sign-in') await api.setTokens('tok-B', 'ref-B');
+    else await api.clearTokens();
+    renewalOfA.release({ body: { access_token: 'tok-A2', refresh_token: 'ref-A2' } });
+    return { ...kit, outcome: await outcome };
+  }
+
+  const shopReads: [string, string][] = [
+    ['the home page', endpoints.landing.all],
+    ['the collections', endpoints.collections.list],
+    ['the featured products', endpoints.products.featured],
+    ['the new arrivals', endpoints.products.newArrivals],
+    ['a search', endpoints.products.search],
+    ['the shop', endpoints.products.browse],
+    ['a product page', endpoints.products.detail(12)],
+    ["a product's related products", endpoints.products.related('kurta-12')],
+    ["a product's reviews", endpoints.products.reviews(12)],
+    ['the size guide', endpoints.sizeGuide],
+    ["the shop's settings", endpoints.site.config],
+  ];
+
+  describe.each([
+    ['a sign-in', 'Bearer tok-B'],
+    ['a sign-out', null],
+  ] as const)('through %s', (change, current) => {
+    it.each(shopReads)('a read of %s goes on under the sign-in now current', async (_, path) => {
+      const { outcome, transport } = await caughtIn(change, read(path));
+      expect(outcome).toEqual({ body: { token: current } });
+      expect(transport.requestsTo('GET', path).map((r) => r.headers.authorization ?? null)).toEqual([
+        current,
+      ]);
+    });
+
+    it.each([
+      ['the bag', read(endpoints.cart.bag), endpoints.cart.bag],
+      ['the orders', read(endpoints.orders.list), endpoints.orders.list],
+      ['an order', read(endpoints.orders.detail(5)), endpoints.orders.detail(5)],
+      ['the saved addresses', read(endpoints.addresses.list), endpoints.addresses.list],
+      ['the account', read(endpoints.users.me), endpoints.users.me],
+      ['the payment settings', read(endpoints.payments.config), endpoints.payments.config],
+      ['support messages', read(endpoints.chat.thread(7).messages), endpoints.chat.thread(7).messages],
+      ['the staff overview', read(endpoints.admin.overview), endpoints.admin.overview],
+      [
+        'an attachment',
+        (api: KorelApi) => api.bytes(endpoints.chat.thread(7).attachment('a1')),
+        /attachments/,
+      ],
+      [
+        'a review written on a product page',
+        (api: KorelApi) => api.post(endpoints.products.reviews(12), { rating: 5 }),
+        endpoints.products.reviews(12),
+      ],
+      [
+        'an add to the bag',
+        (api: KorelApi) => api.post(endpoints.cart.items, { product_id: 1 }),
+        endpoints.cart.items,
+      ],
+    ] as [string, Send, string | RegExp][])(
+      '%s of the shopper who left is refused unsent',
+      async (_, send, path) => {
+        const { outcome, transport } = await caughtIn(change, send);
+        expect(outcome).toEqual({ failure: SIGN_IN_REPLACED });
+        expect(transport.requestsTo('GET', path)).toEqual([]);
+        expect(transport.requestsTo('POST', path)).toEqual([]);
+      },
+    );
+  });
+
+  it('a catalogue read that meets 401 after the next shopper signed in is sent again under their sign-in', async () => {
+    const { api, transport } = setup({ access_token: 'tok-A', refresh_token: 'ref-A' });
+    const first = transport.hold('GET', endpoints.products.featured);
+    transport.on('GET', endpoints.products.featured, (r) => ({ body: { token: r.headers.authorization } }));
+    const featured = api.get(endpoints.products.featured);
+    await first.arrived;
+    await api.setTokens('tok-B', 'ref-B');
+    first.release({ status: 401, body: { detail: 'Token expired' } });
+
+    await expect(featured).resolves.toEqual({ token: 'Bearer tok-B' });
+    expect(transport.count('POST', REFRESH)).toBe(0);
+  });
+
+  it('a catalogue read retried after a lost connection is retried under the sign-in now current', async () => {
+    const { api, transport } = setup({ access_token: 'tok-A', refresh_token: 'ref-A' });
+    transport.failOnce('GET', endpoints.landing.all, 'connectionError');
+    transport.on('GET', endpoints.landing.all, (r) => ({ body: { token: r.headers.authorization ?? null } }));
+    const home = api.get(endpoints.landing.all);
+    await jest.advanceTimersByTimeAsync(0);
+    await api.clearTokens();
+    await jest.advanceTimersByTimeAsync(400);
+    await expect(home).resolves.toEqual({ token: null });
+  });
+});
+
 describe('tokens', () => {
   it('the account moves on every sign-in and sign-out, never on a renewal', async () => {
     const { api, transport } = setup();

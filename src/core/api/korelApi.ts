@@ -15,7 +15,7 @@ import {
   WRITE_TIMEOUT_MS,
 } from '@/platform/http';
 
-import { endpoints, INVALID_PATH_ID } from './endpoints';
+import { endpoints, INVALID_PATH_ID, isShopRead } from './endpoints';
 import { asMap, isJsonObject } from './json';
 
 const isNone = (value: unknown): boolean => value === undefined || value === null;
@@ -71,8 +71,13 @@ interface ApiCall {
   responseType: 'json' | 'bytes';
   sentToken: string | null;
   authRetry: boolean;
-  /** The sign-in the request was made for: it goes out with that sign-in's token or not at all. */
+  /**
+   * The sign-in the request was made for: it goes out with that sign-in's token or not at all. A
+   * catalogue read follows the sign-in current when it is sent instead (`shopRead`).
+   */
   account: number;
+  /** A GET of the shop's catalogue or settings: no shopper's data, whoever is signed in. */
+  shopRead: boolean;
 }
 
 /** A query as URI query text: one parameter per list element, empty values (null, undefined) left out. */
@@ -143,14 +148,13 @@ export class KorelApi {
   // --- tokens ---------------------------------------------------------------------------------
 
   /** The stored access token, once the sign-in or sign-out being written has landed. */
-  async token(): Promise<string | null> {
-    if (this._writesPending > 0) await this._tokenWrites;
-    return this.storage.read(ACCESS_TOKEN_KEY);
+  token(): Promise<string | null> {
+    return this._readStored(ACCESS_TOKEN_KEY);
   }
 
-  async refreshToken(): Promise<string | null> {
-    if (this._writesPending > 0) await this._tokenWrites;
-    return this.storage.read(REFRESH_TOKEN_KEY);
+  /** The stored refresh token, once the sign-in or sign-out being written has landed. */
+  refreshToken(): Promise<string | null> {
+    return this._readStored(REFRESH_TOKEN_KEY);
   }
 
   /** Stores the access token, and the refresh token only when one is given: a new sign-in. */
@@ -181,11 +185,15 @@ export class KorelApi {
     return run;
   }
 
-  /** Reads a token for the sign-in `account`, after the writes still pending; null when it has ended. */
-  private async _readToken(key: string, account: number): Promise<string | null | undefined> {
+  /** Reads a stored token after the sign-in or sign-out writes still pending. */
+  private async _readStored(key: string): Promise<string | null> {
     if (this._writesPending > 0) await this._tokenWrites;
-    if (account !== this._account) return undefined;
-    const token = await this.storage.read(key);
+    return this.storage.read(key);
+  }
+
+  /** Reads a token for the sign-in `account`; undefined when that sign-in has ended meanwhile. */
+  private async _readToken(key: string, account: number): Promise<string | null | undefined> {
+    const token = await this._readStored(key);
     return account === this._account ? token : undefined;
   }
 
@@ -262,7 +270,7 @@ export class KorelApi {
       if (!retryable) throw failure;
       await delay(GET_RETRY_DELAY_MS);
       // A sign-in or sign-out during the pause: sent again, one shopper's read would go out as the next.
-      if (first.account !== this._account) throw failure;
+      if (first.account !== this._account && !first.shopRead) throw failure;
       return (await this._request(this._call('GET', path, query))).body;
     }
   }
@@ -284,6 +292,7 @@ export class KorelApi {
       sentToken: null,
       authRetry: false,
       account: this._account,
+      shopRead: method === 'GET' && isShopRead(path),
     };
   }
 
@@ -297,14 +306,12 @@ export class KorelApi {
   }
 
   private async _dispatch(call: ApiCall): Promise<HttpResponse> {
+    if (call.shopRead) call.account = this._account;
     // Requests prepared while their sign-in's renewal runs wait for it so they go out with the new
     // token; replays never wait (they would wait for the renewal they are part of).
     const renewal = this._refreshing;
     if (renewal && !call.authRetry && call.account === this._account) await renewal.catch(() => false);
-    // A request whose sign-in ended while it waited is not sent: as the next shopper it could change
-    // their bag or orders.
-    const token = await this._readToken(ACCESS_TOKEN_KEY, call.account);
-    if (token === undefined) throw new RefusedStateFailure(SIGN_IN_REPLACED);
+    const token = await this._sendingToken(call);
     call.sentToken = token;
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -326,6 +333,20 @@ export class KorelApi {
   }
 
   /**
+   * The token a request goes out with. One whose sign-in ended while it waited is not sent: as the
+   * next shopper it could change their bag or orders, or read theirs for the previous one. A catalogue
+   * read is the same for everyone, so it goes out under the sign-in now current (or none).
+   */
+  private async _sendingToken(call: ApiCall): Promise<string | null> {
+    for (;;) {
+      const token = await this._readToken(ACCESS_TOKEN_KEY, call.account);
+      if (token !== undefined) return token;
+      if (!call.shopRead) throw new RefusedStateFailure(SIGN_IN_REPLACED);
+      call.account = this._account;
+    }
+  }
+
+  /**
    * A GET is safe to send again, so it gives up on a silent server and is retried. A change the shop
    * may have carried out is waited for much longer, and a photo on a slow mobile link as long as it
    * takes: reporting those as failed could make the shopper repeat work the shop already did.
@@ -342,12 +363,13 @@ export class KorelApi {
     // Sign-in, code, renewal and logout calls are never renewed or replayed.
     if (call.path.startsWith(endpoints.auth.prefix)) throw failure;
     // A request of an account that has since signed out (or been replaced) is never renewed or
-    // replayed: its replay would go out as the next shopper.
+    // replayed: its replay would go out as the next shopper. A catalogue read is simply sent again
+    // under the sign-in now current: the token it met the 401 with is no longer the one to renew.
     const stored = await this._readToken(ACCESS_TOKEN_KEY, call.account);
-    if (stored === undefined) throw failure;
-    const renewedMeanwhile = !!stored && stored !== call.sentToken;
+    if (stored === undefined && !call.shopRead) throw failure;
+    const renewedMeanwhile = stored === undefined || (!!stored && stored !== call.sentToken);
     if (!renewedMeanwhile && !(await this._refresh())) throw failure;
-    if (call.account !== this._account) throw failure;
+    if (call.account !== this._account && !call.shopRead) throw failure;
     call.authRetry = true;
     // A form can be sent only once: the replay carries a fresh copy of the description, from
     // which the transport builds a fresh form.

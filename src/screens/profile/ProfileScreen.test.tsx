@@ -156,6 +156,29 @@ describe('deleting the account', () => {
     expect(router.getPathname()).toBe('/profile');
   });
 
+  it('a deletion the shop answers after someone else signed in says nothing to them and leaves them where they are', async () => {
+    const { dialog, transport, router } = await askToDelete();
+    const deleting = transport.hold('POST', '/api/v1/users/me/delete');
+    transport.on('POST', '/api/v1/auth/login-otp-verify', {
+      body: { access_token: 'NEXT', refresh_token: 'NEXT-R', user: { id: 9, full_name: 'Meera Iyer' } },
+    });
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Delete account' }));
+    await act(async () => {
+      await deleting.arrived;
+      await theApp().auth.verifyOtp('9123456780', '123456', 'SMS');
+    });
+    await act(async () => {
+      deleting.release({ body: { detail: 'deleted' } });
+      for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+    });
+
+    expect(toastQueue.head?.message).not.toBe('Your account has been deleted.');
+    expect(theApp().auth.user?.id).toBe(9);
+    expect(await theApp().api.token()).toBe('NEXT');
+    expect(router.getPathname()).toBe('/profile');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Meera Iyer');
+  });
+
   it('a refused deletion says why and leaves the shopper signed in', async () => {
     const { dialog, transport, router } = await askToDelete();
     transport.on('POST', '/api/v1/users/me/delete', {

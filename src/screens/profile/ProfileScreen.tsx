@@ -113,9 +113,12 @@ export function ProfileScreen() {
       return;
     }
     if (shown()) setDeletion(null);
+    // The deletion ends the sign-in it was started for; a sign-in that landed while the shop deleted
+    // is newer and stays: that shopper neither hears of another's deletion nor is moved.
+    if (app.auth.user !== null) return;
     toastQueue.clear();
     toast('Your account has been deleted.');
-    if (app.auth.user === null) route.go('/home');
+    if (shown()) route.go('/home');
   };
 
   const contact = user.phone !== '' ? user.phone : user.email;

@@ -559,6 +559,52 @@ describe('AuthState sign-ins that overlap', () => {
   });
 });
 
+describe('AuthState: whose sign-in the client carries', () => {
+  const MEERA = SHOPPER.id;
+  const ASHA = { id: 9, full_name: 'Asha', role: 'customer' };
+
+  async function meeraBooted() {
+    const kit = testApi({ access: 'A1', refresh: 'R1' });
+    kit.transport.on('GET', ME, (req) => ({ body: bearer(req) === 'Bearer B1' ? ASHA : SHOPPER }));
+    const auth = new AuthState(kit.api);
+    await auth.boot();
+    return { ...kit, auth };
+  }
+
+  it("is the signed-in user's from the boot, and no one else's", async () => {
+    const { api, auth } = await meeraBooted();
+    expect(auth.signInOf(MEERA)).toBe(api.account);
+    expect(auth.signInOf(ASHA.id)).toBeNull();
+  });
+
+  it("is nobody's while the next shopper's sign-in still looks for its user, then only theirs", async () => {
+    const { api, auth, transport } = await meeraBooted();
+    transport.on('POST', VERIFY, { body: { access_token: 'B1', refresh_token: 'B1-R' } });
+    const read = transport.hold('GET', ME);
+    const signingIn = auth.verifyOtp('9123456780', '123456', 'SMS');
+    await read.arrived;
+    expect(auth.user?.id).toBe(MEERA);
+    expect([auth.signInOf(MEERA), auth.signInOf(ASHA.id)]).toEqual([null, null]);
+
+    read.release({ body: ASHA });
+    await signingIn;
+    expect([auth.signInOf(MEERA), auth.signInOf(ASHA.id)]).toEqual([null, api.account]);
+  });
+
+  it('follows the same shopper signing in again, and ends with a sign-out', async () => {
+    const { api, auth, transport } = await meeraBooted();
+    const before = api.account;
+    transport.on('POST', VERIFY, { body: { access_token: 'A2', refresh_token: 'A2-R', user: SHOPPER } });
+    await auth.verifyOtp('9876543210', '123456', 'SMS');
+    expect(auth.signInOf(MEERA)).toBe(api.account);
+    expect(api.account).not.toBe(before);
+
+    transport.on('POST', '/api/v1/auth/logout', { body: {} });
+    await auth.logout();
+    expect(auth.signInOf(MEERA)).toBeNull();
+  });
+});
+
 describe('AuthState sign-outs overtaken by a sign-in', () => {
   // The shopper taps "Sign out" (or confirms a deletion); while the shop is being told, someone signs
   // in on the same phone. The late sign-out must leave that newer sign-in alone.

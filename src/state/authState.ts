@@ -41,10 +41,23 @@ export class AuthState extends Observable {
   private _startRead: Promise<unknown> | null = null;
   // The start-up boot, and the sign-in state it belongs to.
   private _boot: { session: number; done: Promise<void> } | null = null;
+  // The API client's sign-in (`KorelApi.account`) that `user` belongs to. While a sign-in finds its
+  // user, the client already carries the new tokens and `user` is still the one before.
+  private _userAccount: number | null = null;
 
   constructor(api: KorelApi) {
     super();
     this.api = api;
+  }
+
+  /**
+   * The API client's sign-in (`KorelApi.account`) while it is the signed-in `userId`'s own, else null
+   * (another user, nobody, or a newer sign-in still finding its user): work of that user goes out
+   * under it only.
+   */
+  signInOf(userId: number): number | null {
+    const account = this._userAccount;
+    return this.user?.id === userId && account === this.api.account ? account : null;
   }
 
   get isStaff(): boolean {
@@ -73,6 +86,7 @@ export class AuthState extends Observable {
       const token = await this.api.token();
       if (!stillCurrent()) return;
       if (token) {
+        const account = this.api.account;
         const reading = this.api.get(endpoints.users.me);
         this._startRead = reading;
         const forget = () => {
@@ -81,11 +95,11 @@ export class AuthState extends Observable {
         reading.then(forget, forget);
         const answer = await reading;
         if (!stillCurrent()) return;
-        if (isUserObject(answer)) this.user = new User(answer);
+        if (isUserObject(answer)) this._setUser(new User(answer), account);
       }
     } catch (failure) {
       if (!stillCurrent()) return;
-      this.user = null;
+      this._setUser(null);
       // Only a refused renewal means the stored sign-in is dead; no network or a server fault keeps the
       // tokens so that the next start tries again.
       const status = isTransportFailure(failure) ? failure.response?.status : undefined;
@@ -105,7 +119,7 @@ export class AuthState extends Observable {
   /** Shows the app as a guest when restoring takes too long; the stored tokens stay. */
   continueAsGuest(): void {
     if (this.disposed) return;
-    this.user = null;
+    this._setUser(null);
     this.booting = false;
     this.notify();
   }
@@ -160,7 +174,7 @@ export class AuthState extends Observable {
     this._session += 1;
     await this.api.clearTokens();
     if (!this.disposed) {
-      this.user = null;
+      this._setUser(null);
       this.notify();
     }
     throw new RefusedStateFailure('This sign-in is for Korel staff and admins. Please sign in with a code.');
@@ -194,8 +208,13 @@ export class AuthState extends Observable {
     this._session += 1;
     await this.api.clearTokens();
     if (this.disposed) return;
-    this.user = null;
+    this._setUser(null);
     this.notify();
+  }
+
+  private _setUser(user: User | null, account: number | null = null): void {
+    this.user = user;
+    this._userAccount = user === null ? null : account;
   }
 
   async loadOtpChannels(): Promise<OtpChannels> {
@@ -244,7 +263,7 @@ export class AuthState extends Observable {
       await this.api.clearTokens();
       throw new RefusedStateFailure('Unable to load your account. Please try signing in again.');
     }
-    if (!this.disposed) this.user = user;
+    if (!this.disposed) this._setUser(user, account);
     return user;
   }
 }

@@ -62,6 +62,26 @@ interface Renewal {
   renewed: Promise<boolean>;
 }
 
+/**
+ * The requests of one sign-in, for work that belongs to one shopper (their support chat): each is
+ * refused unsent with `SIGN_IN_REPLACED` whenever the sign-in current in the client is not that one,
+ * and one that waits while the sign-in changes is refused too, as every request of the client.
+ */
+export interface SignInRequests {
+  /** Whether the sign-in is the one current in the client. */
+  readonly current: boolean;
+  get(path: string, query?: Query): Promise<unknown>;
+  post(path: string, data?: unknown, query?: Query): Promise<unknown>;
+  upload(path: string, filePath: string, fileName: string): Promise<unknown>;
+  bytes(path: string): Promise<Uint8Array>;
+  /** The sign-in's access token; null once another sign-in or a sign-out has taken its place. */
+  token(): Promise<string | null>;
+  /** Renews the sign-in; false (nothing renewed) once it is not the current one. */
+  _refresh(): Promise<boolean>;
+  /** Renews the sign-in; "replaced" once it is not the current one. */
+  renew(): Promise<RenewalOutcome>;
+}
+
 /** One call as the main client carries it; `sentToken` and `authRetry` are bookkeeping, never sent. */
 interface ApiCall {
   method: HttpMethod;
@@ -143,6 +163,36 @@ export class KorelApi {
    */
   get account(): number {
     return this._account;
+  }
+
+  /**
+   * The requests of the sign-in `signIn` names (a value of `account`; null: none of this client's).
+   * It is asked before every request, so a sign-in that comes back for the same shopper can be
+   * followed.
+   */
+  forSignIn(signIn: () => number | null): SignInRequests {
+    const current = () => signIn() === this._account;
+    function bound<A extends unknown[], R>(run: (...args: A) => Promise<R>) {
+      return (...args: A): Promise<R> =>
+        current() ? run(...args) : Promise.reject(new RefusedStateFailure(SIGN_IN_REPLACED));
+    }
+    return {
+      get current() {
+        return current();
+      },
+      get: bound((path: string, query?: Query) => this.get(path, query)),
+      post: bound((path: string, data?: unknown, query?: Query) => this.post(path, data, query)),
+      upload: bound((path: string, filePath: string, fileName: string) =>
+        this.upload(path, filePath, fileName),
+      ),
+      bytes: bound((path: string) => this.bytes(path)),
+      token: async () => {
+        if (!current()) return null;
+        return (await this._readToken(ACCESS_TOKEN_KEY, this._account)) ?? null;
+      },
+      _refresh: () => (current() ? this._refresh() : Promise.resolve(false)),
+      renew: () => (current() ? this.renew() : Promise.resolve<RenewalOutcome>('replaced')),
+    };
   }
 
   // --- tokens ---------------------------------------------------------------------------------

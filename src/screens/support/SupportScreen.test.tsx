@@ -106,6 +106,23 @@ describe('signing in', () => {
   });
 });
 
+describe('another sign-in', () => {
+  it('the same shopper signing in again keeps the chat open, and it sends under the new sign-in', async () => {
+    const { services } = await open('/home');
+    await act(async () => router.push('/support'));
+    await conversationReady();
+    services.transport.on('POST', '/api/v1/auth/login-otp-verify', {
+      body: { access_token: 'again-access', refresh_token: 'again-refresh', user: SHOPPER },
+    });
+    await act(async () => mockApp!.auth.verifyOtp('9876543210', '123456', 'SMS'));
+    await send('still me');
+    await waitFor(() => expect(services.transport.count('POST', `${THREAD}/messages`)).toBe(1));
+    expect(services.transport.last('POST', `${THREAD}/messages`)!.headers.authorization).toBe(
+      'Bearer again-access',
+    );
+  });
+});
+
 describe('foreground reports', () => {
   it('a page pushed on top closes the connection, and coming back opens a new one', async () => {
     await open('/support');

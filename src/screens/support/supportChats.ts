@@ -52,6 +52,7 @@ export class SharedChat {
       secureRandom: app.services.random,
       webSocket: app.services.webSocket,
       baseUrl: app.services.settings.baseUrl,
+      signIn: () => app.auth.signInOf(userId),
     });
     void this._start();
   }

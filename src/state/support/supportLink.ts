@@ -3,7 +3,7 @@
 // syncs that follow every live event. Never acts for an older generation or a disposed state, and
 // never connects in legacy rooms mode.
 import { isJsonObject, type JsonMap } from '@/core/api/json';
-import type { KorelApi, RenewalOutcome } from '@/core/api/korelApi';
+import type { RenewalOutcome, SignInRequests } from '@/core/api/korelApi';
 import {
   isAuthorizationClose,
   isUnauthorizedHandshake,
@@ -59,7 +59,7 @@ export class SupportLink {
 
   constructor(
     private readonly host: LinkHost,
-    private readonly api: KorelApi,
+    private readonly api: Pick<SignInRequests, 'token' | '_refresh' | 'renew'>,
     private readonly baseUrl: string,
   ) {}
 

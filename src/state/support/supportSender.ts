@@ -4,7 +4,7 @@
 // Fails with the sentence shown on the item; never leaves the item half-removed.
 import type { ChatThreadPaths } from '@/core/api/endpoints';
 import { asMap, type JsonMap } from '@/core/api/json';
-import type { KorelApi } from '@/core/api/korelApi';
+import type { SignInRequests } from '@/core/api/korelApi';
 import { FormatFailure } from '@/core/failures';
 import { type PageQuery, SUPPORT_PAGE_SIZE } from '@/core/support/supportPage';
 import { SupportMessage, type SupportPending } from '@/models/supportMessage';
@@ -15,7 +15,7 @@ import { threadMessages } from './supportWindow';
 
 /** What sending needs of the state that holds the outbox. */
 export interface SendHost {
-  readonly api: KorelApi;
+  readonly api: SignInRequests;
   readonly disposed: boolean;
   readonly threadId: number | null;
   readonly userId: number;

@@ -1,5 +1,6 @@
 // The support state as the screen uses it: sending through the outbox, typing both ways, legacy
 // rooms, read marks and disposal, over the memory transport and a fake socket.
+import { SIGN_IN_REPLACED } from '@/core/api/korelApi';
 import { SupportPending } from '@/models/supportMessage';
 
 import type { SupportState } from './supportState';
@@ -413,5 +414,55 @@ describe('after the screen closed', () => {
     state.dispose();
     await expect(state.attachment('att-1')).rejects.toThrow('The conversation is closed.');
     expect(kit.transport.requests.some((request) => request.path.includes('/attachments/'))).toBe(false);
+  });
+});
+
+describe('another sign-in on the phone', () => {
+  // The chat of the shopper signed in as "token-1" is still open, in front and connected, when the next
+  // shopper's sign-in is stored; the screen has not followed yet.
+  async function nextShopperSignedIn() {
+    const kit = supportKit();
+    kit.backend.add(...messages(1, 5));
+    const { state, socket } = await connected(kit);
+    state.updateDraft('for the first shopper');
+    await kit.api.setTokens('token-B', 'refresh-B');
+    kit.transport.forget();
+    return { kit, state, socket };
+  }
+
+  it('the chat sends nothing more: no message, photo, read mark, page, attachment or typing', async () => {
+    const { kit, state, socket } = await nextShopperSignedIn();
+    const typingBefore = socket.sentOfType('typing').length;
+    await jest.advanceTimersByTimeAsync(2_000); // past the typing signal's throttle
+    state.updateDraft('typed after', '/tmp/pick.jpg', 'pick.jpg');
+    await state.sendDraft();
+    await state.markRead(5);
+    await state.sync();
+    await expect(state.attachment('att-1')).rejects.toThrow(SIGN_IN_REPLACED);
+    socket.close(1006, 'lost');
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+
+    expect(kit.transport.requests.filter((request) => request.path.startsWith('/api/v1/chat/'))).toEqual([]);
+    expect(kit.sockets.sockets.filter((opened) => opened !== socket)).toEqual([]);
+    expect(socket.sentOfType('typing')).toHaveLength(typingBefore);
+    expect(state.outbox.map((item) => [item.body, item.error])).toEqual([['typed after', SIGN_IN_REPLACED]]);
+  });
+
+  it("the message waits, stored and unsent, and goes out at that shopper's next sign-in", async () => {
+    const { kit, state } = await nextShopperSignedIn();
+    await state.sendDraft();
+    state.dispose();
+    expect(JSON.parse(kit.secure.contents.get(RECORD_KEY)!).pending).toMatchObject([
+      { body: 'for the first shopper' },
+    ]);
+
+    await kit.api.setTokens('token-1b', 'refresh-1b');
+    const { state: again } = await started(kit);
+    expect(again.outbox.map((item) => item.body)).toEqual(['for the first shopper']);
+    await again.retry(again.outbox[0]);
+    expect(
+      kit.transport.requestsTo('POST', `${THREAD}/messages`).map((r) => r.headers.authorization),
+    ).toEqual(['Bearer token-1b']);
+    expect(again.outbox).toEqual([]);
   });
 });

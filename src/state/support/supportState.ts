@@ -6,7 +6,7 @@
 import { endpoints, type ChatThreadPaths } from '@/core/api/endpoints';
 import { apiError } from '@/core/api/apiError';
 import { asMap, type JsonMap } from '@/core/api/json';
-import type { KorelApi } from '@/core/api/korelApi';
+import type { KorelApi, SignInRequests } from '@/core/api/korelApi';
 import { FormatFailure, RefusedStateFailure } from '@/core/failures';
 import type { SafeStorage } from '@/core/storage/safeStorage';
 import { jitteredMs, openSupportSocket, SUPPORT_CONNECT_LIMIT_MS } from '@/core/support/supportConnection';
@@ -41,6 +41,11 @@ export interface SupportServices {
   webSocket: WebSocketClient;
   /** The shop origin; the socket goes to the same host with ws/wss. */
   baseUrl: string;
+  /**
+   * The API client's sign-in (`KorelApi.account`) while it is the user's, else null: the chat sends
+   * only under it. The client's sign-in when the state is made, when absent.
+   */
+  signIn?: () => number | null;
 }
 
 function statusOf(failure: unknown): number | undefined {
@@ -65,6 +70,8 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
   _jitter: () => number;
   _openSocket: (url: string, token: string) => Promise<KorelSocket>;
 
+  /** Requests under the user's own sign-in only: none goes out while another shopper's is current. */
+  readonly api: SignInRequests;
   readonly view = new SupportWindow();
   readonly record: SupportOutbox;
   readonly link: SupportLink;
@@ -81,15 +88,17 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
   private _typingThrottle: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    readonly api: KorelApi,
+    api: KorelApi,
     readonly userId: number,
     services: SupportServices,
   ) {
     super();
+    const madeUnder = api.account;
+    this.api = api.forSignIn(services.signIn ?? (() => madeUnder));
     this._secureRandom = services.secureRandom;
     this.sender = new SupportSender(this, photoUploads(services.storage, supportRecordKey(userId)));
     this.record = new SupportOutbox(this, userId, services.storage, services.files);
-    this.link = new SupportLink(this, api, services.baseUrl);
+    this.link = new SupportLink(this, this.api, services.baseUrl);
     const jitter = services.jitter ?? mathRandom;
     this._jitter = () => jitter.next();
     this._openSocket = (url, token) =>
@@ -442,6 +451,8 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
 
   _sendTyping(): void {
     if (!this.foreground || this.disposed || !this.link.socket || this._typingThrottle) return;
+    // The socket is the user's, but whoever types once another shopper has signed in is not.
+    if (!this.api.current) return;
     this.link.send({ type: 'typing' });
     this._typingThrottle = setTimeout(() => {
       this._typingThrottle = null;

@@ -99,6 +99,23 @@ function watchMotion(page: Page, ms: number): Promise<number> {
   );
 }
 
+/** Which of these pages a shopper can see: drawn, and neither they nor a box around them hidden or clear. */
+async function pagesInSight(page: Page, testIds: string[]): Promise<string[]> {
+  return page.evaluate(
+    (ids) =>
+      ids.filter((id) => {
+        const element = document.querySelector(`[data-testid="${id}"]`);
+        for (let at = element; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+            return false;
+        }
+        return element !== null;
+      }),
+    testIds,
+  );
+}
+
 describe('reduced motion', () => {
   async function tabSwitchMotion(reducedMotion: boolean): Promise<number> {
     const tab = await shop.open('/home', { reducedMotion });
@@ -108,11 +125,13 @@ describe('reduced motion', () => {
     const watching = watchMotion(page, 1200);
     await page.getByTestId('tab-shop').click();
     const moves = await watching;
+    // Every page is see-through over the silk: the tab left must not show through the one shown.
+    expect(await pagesInSight(page, ['home-screen', 'shop-screen'])).toEqual(['shop-screen']);
     if (reducedMotion) await tab.screenshot('reduced-motion');
     return moves;
   }
 
-  it('with the setting on nothing animates; with it off the same steps do', async () => {
+  it('with the setting on nothing animates; with it off the same steps do; either way only the tab shown is seen', async () => {
     expect(await tabSwitchMotion(false)).toBeGreaterThan(0);
     expect(await tabSwitchMotion(true)).toBe(0);
   });

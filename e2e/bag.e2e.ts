@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { addToBag, stockedPieces } from '../test/support/checkout';
 import { freshPhone } from './support/payments';
-import { chooseLarge, startShop, type Shop, type Tab } from './support/journey';
+import { chooseLarge, labelFitsButton, startShop, type Shop, type Tab } from './support/journey';
 import { signInByCode, waitForPath } from './support/signIn';
 import { Finger } from './support/touch';
 
@@ -224,6 +224,9 @@ describe('the bag', () => {
     await tab.page.goto(`${shop.web.origin}/cart`);
     await tab.page.getByText('Your bag is empty').filter({ visible: true }).waitFor();
     expect(await tab.page.getByTestId('price-summary').count()).toBe(0);
+    // Large text widens the placeholder's button, so "Continue shopping" still fits on it.
+    const action = tab.page.getByTestId('empty-state').filter({ visible: true }).getByRole('button');
+    expect(await labelFitsButton(action)).toBe(true);
     await tab.screenshot('bag-empty-large');
   });
 

@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { testGateway } from '../test/support/checkout';
 import { phoneContext } from './support/browser';
-import { artifactsDir, chooseLarge, startShop, type Shop } from './support/journey';
+import { artifactsDir, chooseLarge, fadesSettled, startShop, type Shop } from './support/journey';
 import {
   ledgerOf,
   payInSheet,
@@ -36,7 +36,11 @@ afterAll(async () => {
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
+// Pages under Playwright's clock: their time stands still, so nothing there waits for a fade to end.
+const clocked = new WeakSet<Page>();
+
 async function screenshot(page: Page, name: string): Promise<void> {
+  if (!clocked.has(page)) await fadesSettled(page);
   await page.screenshot({ path: `${artifactsDir}/${name}.png` });
 }
 
@@ -56,7 +60,10 @@ async function signedIn(
   contexts.push(context);
   const shopper = await shopperWithBag(shop.shop, undefined, { address: !options.noAddress });
   const page = await context.newPage();
-  if (options.clock) await page.clock.install();
+  if (options.clock) {
+    await page.clock.install();
+    clocked.add(page);
+  }
   await signInThroughScreens(page, shop.shop, shop.web.origin, shopper.phone);
   if (options.textSize === 'Large') await chooseLarge({ page }, shop.web.origin);
   return { page, shopper };

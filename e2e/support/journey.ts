@@ -3,7 +3,7 @@
 // so no stored preference leaks from one journey into the next. Everything opened here is closed here.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { SettingsOverrides } from '../../server/settings';
 import { startShopServer, type TestShopServer } from '../../test/support/shopServer';
@@ -36,6 +36,52 @@ export async function picturesSettled(page: Page): Promise<void> {
       { timeout: 2000, polling: 50 },
     )
     .catch(() => undefined);
+}
+
+/**
+ * Waits (briefly, never failing) until nothing on the page is part-way through a fade: no element's
+ * opacity moved between two looks a tenth of a second apart. A screenshot then shows a busy button's
+ * label or a toast as it stays, not half faded in. Steady see-through parts (a disabled button) do not
+ * hold it up; turning spinners and sweeping sheens move by transform, not opacity.
+ */
+export async function fadesSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const seen = window as unknown as { __korelOpacities?: string };
+        const now = [...document.querySelectorAll('*')].map((el) => getComputedStyle(el).opacity).join();
+        const still = seen.__korelOpacities === now;
+        seen.__korelOpacities = now;
+        return still;
+      },
+      null,
+      { timeout: 2000, polling: 100 },
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * Whether a button's label is drawn whole and inside it: not cut short by its one-line rule, and clear
+ * of the button's left and right edges.
+ */
+export async function labelFitsButton(button: Locator): Promise<boolean> {
+  return button.evaluate((box) => {
+    const outer = box.getBoundingClientRect();
+    const texts = [...box.querySelectorAll('div[dir], span, div')].filter(
+      (el) => el.childElementCount === 0 && (el.textContent ?? '').trim() !== '',
+    );
+    return (
+      texts.length > 0 &&
+      texts.every((text) => {
+        const inner = text.getBoundingClientRect();
+        return (
+          text.scrollWidth <= text.clientWidth &&
+          inner.left >= outer.left + 4 &&
+          inner.right <= outer.right - 4
+        );
+      })
+    );
+  });
 }
 
 export interface Tab {
@@ -81,8 +127,11 @@ export async function startShop(options: { settings?: SettingsOverrides } = {}):
         apiRequests,
         async screenshot(name) {
           mkdirSync(artifactsDir, { recursive: true });
-          // Under Playwright's clock the page's time stands still: pictures cannot fade in.
-          if (!options.clock) await picturesSettled(page);
+          // Under Playwright's clock the page's time stands still: pictures and fades cannot end.
+          if (!options.clock) {
+            await picturesSettled(page);
+            await fadesSettled(page);
+          }
           await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
         },
       };

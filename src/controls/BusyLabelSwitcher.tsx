@@ -2,7 +2,9 @@
 // each time `busy` flips, so the new view is a fresh one that fades in. The view of the first draw is
 // there at once: a button appears with its page, it does not fade in after it.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { nativeDriver } from '@/platform/animationDriver';
 
 export function BusyLabelSwitcher({
   busy,
@@ -37,12 +39,16 @@ function FadeIn({ durationMs, children }: { durationMs: number; children: ReactN
     const animation = Animated.timing(opacity, {
       toValue: 1,
       duration: durationMs,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     return () => animation.stop();
   }, [durationMs, opacity]);
-  return (
-    <Animated.View style={{ opacity, flexDirection: 'row', alignItems: 'center' }}>{children}</Animated.View>
-  );
+  // Never wider than the button it sits in: a label too long for it is cut by its own one-line rule
+  // instead of running past the button's edges.
+  return <Animated.View style={[styles.fade, { opacity }]}>{children}</Animated.View>;
 }
+
+const styles = StyleSheet.create({
+  fade: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+});

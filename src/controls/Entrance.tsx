@@ -1,9 +1,10 @@
 // The staggered appearance of the first items of a list: a short wait by position, then a fade and a
 // small rise. Plays once per mounted item and never under reduced motion.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { entranceTiming } from '@/core/motion';
+import { nativeDriver } from '@/platform/animationDriver';
 import { useReducedMotion } from '@/platform/motion';
 
 const RISE = 0.06;
@@ -42,7 +43,7 @@ export function Entrance({
       delay: timing.delayMs,
       duration: timing.durationMs,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     // Cut short (the cell given another item, or the list gone): it shows as it ends, never half faded.

@@ -1,8 +1,9 @@
 // The spinner of a wait without a known end (a busy button, a first load, a photo on its way). Under
-// reduced motion it stands still, still shown: Android's own spinner stops turning by itself when the
-// phone's animations are off, while the browser's keeps turning, so there it is paused.
-import { ActivityIndicator, Platform, type ColorValue } from 'react-native';
+// reduced motion it stands still, still shown: where the platform's spinner does not stop by itself
+// (`appStopsSpinner`), it is paused.
+import { ActivityIndicator, type ColorValue } from 'react-native';
 
+import { appStopsSpinner } from '@/platform/animationDriver';
 import { useReducedMotion } from '@/platform/motion';
 
 export function Spinner({
@@ -15,8 +16,7 @@ export function Spinner({
   testID?: string;
 }) {
   const reduced = useReducedMotion();
-  // Android hides a spinner told to stop, so there the system's own setting does the stopping.
-  const still = reduced && Platform.OS === 'web';
+  const still = reduced && appStopsSpinner;
   return (
     <ActivityIndicator
       size={size}

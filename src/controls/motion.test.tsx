@@ -2,7 +2,7 @@
 // placeholder grid. Each plays only where motion is allowed and shows its final state at once otherwise.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { ActivityIndicator, Animated, Platform, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { productCardExtent } from '@/core/motion';
@@ -13,6 +13,22 @@ import { PressableScale } from './PressableScale';
 import { korelPage } from './shell/korelPage';
 import { SkeletonGrid, SkeletonProductCard } from './skeletons';
 import { Spinner } from './Spinner';
+
+// Each platform's animation values (Android's and the browser's variant), switched by a test; the
+// native one unless a test says otherwise.
+const mockDrivers = {
+  android: jest.requireActual('@/platform/animationDriver'),
+  web: jest.requireActual('@/platform/animationDriver.web'),
+};
+let mockPlatform: keyof typeof mockDrivers = 'android';
+jest.mock('@/platform/animationDriver', () => ({
+  get nativeDriver() {
+    return mockDrivers[mockPlatform].nativeDriver;
+  },
+  get appStopsSpinner() {
+    return mockDrivers[mockPlatform].appStopsSpinner;
+  },
+}));
 
 // The native build drives these values on the native side, which a test never runs: what a test can
 // see is what each animation was asked to do.
@@ -165,7 +181,9 @@ describe('the placeholder sheen', () => {
 });
 
 describe('the spinner', () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    mockPlatform = 'android';
+  });
 
   // The browser's spinner turns whatever the setting says; Android's stops by itself when the phone's
   // animations are off (and is hidden when told to stop), so there it is left to the system.
@@ -174,8 +192,8 @@ describe('the spinner', () => {
     ['web', true, false],
     ['android', false, true],
     ['android', true, true],
-  ])('on %s, reduced motion %s: turning %s, and shown either way', (os, reduced, turning) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  ] as const)('on %s, reduced motion %s: turning %s, and shown either way', (os, reduced, turning) => {
+    mockPlatform = os;
     render(
       <ReducedMotionOverride reduced={reduced}>
         <Spinner color="#fff" testID="spinner" />

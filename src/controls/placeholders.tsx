@@ -8,6 +8,7 @@ import { palette } from '@/core/theme';
 import { Icon, type IconName } from './icons/Icon';
 import { KText } from './KText';
 import { PrimaryButton } from './PrimaryButton';
+import { useTextScaleFactor } from './textScale';
 
 function Placeholder({
   icon,
@@ -28,6 +29,9 @@ function Placeholder({
   style?: StyleProp<ViewStyle>;
   testID: string;
 }) {
+  // The button's width limit is for the standard text size; larger text gets a wider button, so its
+  // one-line label still fits.
+  const textScale = useTextScaleFactor();
   return (
     <ScrollView style={style} contentContainerStyle={styles.content} testID={testID}>
       <Icon name={icon} size={44} color={palette.crimson} />
@@ -37,7 +41,7 @@ function Placeholder({
       <KText variant="bodyMedium" style={styles.message}>
         {message}
       </KText>
-      <View style={[styles.action, { maxWidth: actionWidth }]}>
+      <View style={[styles.action, { maxWidth: actionWidth * textScale }]}>
         <PrimaryButton label={actionLabel} onPress={onAction} />
       </View>
     </ScrollView>

@@ -1,8 +1,9 @@
 // The moving highlight of loading boxes and placeholder bones: one value sweeping 0 → 1 every 1.5 s,
 // held still at the middle under reduced motion. Never keeps running once its view is gone.
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, type ViewStyle } from 'react-native';
+import { Animated, Easing, type ViewStyle } from 'react-native';
 
+import { nativeDriver } from '@/platform/animationDriver';
 import { useReducedMotion } from '@/platform/motion';
 
 export const SWEEP_MS = 1500;
@@ -21,7 +22,7 @@ export function useSweep(): Animated.Value {
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: nativeDriver,
       }),
     );
     loop.start();

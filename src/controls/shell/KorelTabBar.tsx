@@ -7,20 +7,12 @@ import type { BottomTabBarProps } from 'expo-router/build/react-navigation/botto
 import { CommonActions } from 'expo-router/build/react-navigation/routers';
 import { useTheme } from 'expo-router';
 import { memo, useEffect, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { a11yState } from '@/controls/a11y';
 import { GlassBar } from '@/controls/glass';
 import { palette } from '@/core/theme';
+import { nativeDriver } from '@/platform/animationDriver';
 import { useReducedMotion } from '@/platform/motion';
 
 import { tabBarHeight } from './tabBar';
@@ -138,7 +130,7 @@ function TabBadge({ value, style }: { value: number | string | undefined; style?
       fade.setValue(visible ? 1 : 0);
       return;
     }
-    const run = Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' });
+    const run = Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: nativeDriver });
     run.start();
     return () => run.stop();
   }, [fade, visible, reduced]);

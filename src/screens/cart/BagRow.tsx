@@ -3,7 +3,7 @@
 // to left (a finger, or a mouse on the web) removes the line. Draws and reports; the bag itself is
 // changed by the screen.
 import { useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
@@ -13,6 +13,7 @@ import { rowOffset, swipesAway } from '@/core/gestures';
 import { inr } from '@/core/format/format';
 import { korelTheme, palette, radii } from '@/core/theme';
 import type { CartItem } from '@/models/cart';
+import { nativeDriver } from '@/platform/animationDriver';
 import { SwipeArea } from '@/platform/gestures';
 import { useReducedMotion } from '@/platform/motion';
 
@@ -93,7 +94,7 @@ function useSwipeAway(width: number, testID: string, onSwiped: () => void, onSli
       toValue,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
       if (finished || always) then();
     });

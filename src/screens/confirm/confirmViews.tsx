@@ -2,13 +2,14 @@
 // the help panel), no payment taken, still pending, not confirmed, and rejected before the gateway.
 // Drawing only: every action is passed in by the screen.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { GoldButton } from '@/controls/PrimaryButton';
 import { FAILED_WITHOUT_NOTE } from '@/core/payments/confirmation';
 import { palette, radii, spacing } from '@/core/theme';
+import { nativeDriver } from '@/platform/animationDriver';
 
 /** The sync mark in its circle, turning once every 2 seconds while `spinning`. */
 function SyncMark({ spinning }: { spinning: boolean }) {
@@ -21,7 +22,7 @@ function SyncMark({ spinning }: { spinning: boolean }) {
         toValue: 1,
         duration: 2000,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: nativeDriver,
       }),
     );
     loop.start();

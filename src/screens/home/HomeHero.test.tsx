@@ -149,15 +149,30 @@ describe('a finger on the carousel', () => {
     expect(steps.length).toBeGreaterThan(rested);
   });
 
+  // A press by touch comes inside the touch; a screen reader's or keyboard's activation with none.
   it.each([
-    ['a tap on a still carousel opens the slide', 1000, ['/home/new-arrivals']],
-    ['a tap that stops a turn only stops it', 5100, []],
-  ])('%s', async (_case, tapAt, opened) => {
+    ['a tap on a still carousel opens the slide', 1000, ['touch'], ['/home/new-arrivals']],
+    ['a tap that stops a turn only stops it', 5100, ['touch'], []],
+    [
+      'an activation without a touch during a turn opens the slide',
+      5100,
+      ['activation'],
+      ['/home/new-arrivals'],
+    ],
+    [
+      'an activation after a tap that stopped a turn opens the slide',
+      5100,
+      ['touch', 'activation'],
+      ['/home/new-arrivals'],
+    ],
+  ] as const)('%s', async (_case, pressAt, presses, opened) => {
     const { started, carousel } = await threeSlides();
-    await advance(started + tapAt - performance.now());
-    fireEvent(carousel, 'touchStart', { nativeEvent: { pageX: 200, pageY: 100 } });
-    fireEvent.press(screen.getByTestId('hero-slide-0'));
-    fireEvent(carousel, 'touchEnd');
+    await advance(started + pressAt - performance.now());
+    for (const press of presses) {
+      if (press === 'touch') fireEvent(carousel, 'touchStart', { nativeEvent: { pageX: 200, pageY: 100 } });
+      fireEvent.press(screen.getByTestId('hero-slide-0'));
+      if (press === 'touch') fireEvent(carousel, 'touchEnd');
+    }
     expect(visits.pushed).toEqual(opened);
   });
 

@@ -44,7 +44,8 @@ export function useHeroCarousel(slideCount: number, pageWidth: number, reduced: 
   const lifted = useRef(false);
   // Set once the scroll view has told of a drag itself (Android); the web's tells only through touches.
   const reportsDrags = useRef(false);
-  // A touch that stopped a turn only stops it: it opens no slide (until the next touch or turn).
+  // A touch that stopped a turn only stops it: the press it ends in opens no slide. Cleared by that
+  // press, once the scrolling of a drag (which ends in no press) has ended, and by the next touch or turn.
   const stoppedTurn = useRef(false);
   const autoplay = useRef<ReturnType<typeof setInterval> | null>(null);
   const settling = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -160,6 +161,7 @@ export function useHeroCarousel(slideCount: number, pageWidth: number, reduced: 
     if (!dragging.current || !lifted.current) return;
     dragging.current = false;
     lifted.current = false;
+    stoppedTurn.current = false;
     _restOnPage();
     _startAutoplay();
   };
@@ -226,8 +228,15 @@ export function useHeroCarousel(slideCount: number, pageWidth: number, reduced: 
     onTouchCancel: _untouch,
   };
 
-  /** Whether a tap on a slide may open it now (not while a turn runs, nor for the touch that stopped one). */
-  const mayPress = () => !stoppedTurn.current && !turnRef.current?.running;
+  /**
+   * Whether a press on a slide may open it: not the press of the touch that stopped a turn. A screen
+   * reader's or a keyboard's activation comes without a touch, so it opens the slide even mid-turn.
+   */
+  const mayPress = () => {
+    const refused = stoppedTurn.current;
+    stoppedTurn.current = false;
+    return !refused;
+  };
 
   return { carousel, index, fetchedUpTo, scrollProps, mayPress };
 }

@@ -2,16 +2,7 @@
 // pinching (1x to 4x) and moved by dragging while zoomed. Owns its own page; closing leaves the product
 // page's gallery where it was.
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/controls/icons/Icon';
@@ -21,6 +12,7 @@ import { PictureFrame, SETTLE_MS, settleEasing, type Box } from '@/core/gestures
 import { galleryStart } from '@/core/product/productDetails';
 import { surfaces } from '@/core/surfaces';
 import { palette } from '@/core/theme';
+import { nativeDriver } from '@/platform/animationDriver';
 import { GestureRoot, PinchPanArea } from '@/platform/gestures';
 import { useReducedMotion } from '@/platform/motion';
 
@@ -72,7 +64,7 @@ class PictureMotion {
         toValue,
         duration: SETTLE_MS,
         easing: settleEasing,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: nativeDriver,
       });
     Animated.parallel([glide(this.x, this.frame.x), glide(this.y, this.frame.y)]).start();
   }

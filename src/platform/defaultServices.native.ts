@@ -12,6 +12,7 @@ import { ExpoLocalNotifications } from './native/notifications';
 import { createPaymentSdk } from './native/paymentSdk';
 import { AsyncStoragePreferences } from './native/preferences';
 import { nativeSecureRandom } from './native/random';
+import { nativeRenewalLock } from './native/renewalLock';
 import { NativeSecureStore } from './native/secureStore';
 import { nativeShare } from './native/share';
 import { nativeSystemBars } from './native/systemBars';
@@ -23,6 +24,7 @@ export function defaultServices(): PlatformServices {
   return {
     transport: createNativeHttpTransport(),
     secureStore: new NativeSecureStore(),
+    renewalLock: nativeRenewalLock,
     random: nativeSecureRandom,
     preferences: new AsyncStoragePreferences(),
     notifications: new ExpoLocalNotifications(),

@@ -15,6 +15,7 @@ import { RecordingUrlLauncher } from './node/linking';
 import { NoLocalNotifications } from './node/notifications';
 import { FilePreferences } from './node/preferences';
 import { nodeSecureRandom } from './node/random';
+import { nodeRenewalLock } from './node/renewalLock';
 import { NodeSecureStore } from './node/secureStore';
 import { RecordingShare } from './node/share';
 import { nodeSystemBars } from './node/systemBars';
@@ -36,6 +37,7 @@ export function defaultServices(dataDir: string = join(process.cwd(), '.data', '
   return {
     transport: new NodeHttpTransport(),
     secureStore: new NodeSecureStore(dataDir),
+    renewalLock: nodeRenewalLock,
     random: nodeSecureRandom,
     preferences: new FilePreferences(join(dataDir, 'preferences.json')),
     notifications: new NoLocalNotifications(),

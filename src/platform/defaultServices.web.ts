@@ -12,6 +12,7 @@ import { BrowserLocalNotifications } from './web/notifications';
 import { createPaymentSdk } from './web/paymentSdk';
 import { LocalStoragePreferences } from './web/preferences';
 import { webSecureRandom } from './web/random';
+import { webRenewalLock } from './web/renewalLock';
 import { IndexedDbVault, WebSecureStore } from './web/secureStore';
 import { webShare } from './web/share';
 import { webSystemBars } from './web/systemBars';
@@ -29,6 +30,7 @@ export function defaultServices(): PlatformServices {
   return {
     transport: createWebHttpTransport(),
     secureStore: new WebSecureStore(vault),
+    renewalLock: webRenewalLock(),
     random: webSecureRandom,
     preferences: new LocalStoragePreferences(),
     notifications: new BrowserLocalNotifications(),

@@ -14,6 +14,7 @@ import type { LocalNotifications } from './notifications';
 import type { PaymentSdkFactory } from './paymentSdk';
 import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
+import type { RenewalLock } from './renewalLock';
 import type { SecureStore } from './secureStore';
 import type { Share } from './share';
 import type { SystemBars } from './systemBars';
@@ -22,6 +23,8 @@ import type { WebSocketClient } from './webSocket';
 export interface PlatformServices {
   transport: HttpTransport;
   secureStore: SecureStore;
+  /** One token renewal at a time among the copies of the app that share `secureStore`. */
+  renewalLock: RenewalLock;
   random: SecureRandom;
   preferences: Preferences;
   notifications: LocalNotifications;

@@ -51,6 +51,7 @@ export class KorelApp {
       storage,
       baseUrl: services.settings.baseUrl,
       writeTimeoutMs: services.settings.writeTimeoutMs,
+      renewalLock: services.renewalLock,
     });
     this.attemptStore = new PaymentAttemptStore({ storage, random: services.random });
     this.notifier = new KorelNotify(services.notifications);

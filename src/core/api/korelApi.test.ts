@@ -1,6 +1,8 @@
 import { FormatFailure, InvalidInputFailure } from '@/core/failures';
 import { SafeStorage } from '@/core/storage/safeStorage';
 import { TransportFailure, type TransportFailureKind } from '@/platform/http';
+import { TaskChain } from '@/core/support/taskChain';
+import type { RenewalLock } from '@/platform/renewalLock';
 import { MemorySecureStore } from '@/testing/memorySecureStore';
 import { MemoryTransport, multipartOf, type RecordedRequest } from '@/testing/memoryTransport';
 
@@ -594,6 +596,74 @@ describe('renewing an expired token', () => {
       const visible = `${failure.message} ${String(failure)} ${apiError(failure)} ${JSON.stringify(failure.response)}`;
       expect(visible).not.toMatch(/secret-/);
     }
+  });
+});
+
+describe('two tabs sharing the stored tokens', () => {
+  /** Stands in for the browser's Web Locks: one holder at a time, in the order asked. */
+  const tabsLock = (): RenewalLock => new TaskChain();
+
+  /**
+   * A shop that rotates refresh tokens: each is taken once and answered with the next pair; the bag
+   * answers only the newest access token. Both tabs' access token "tok-1" has just run out.
+   */
+  function twoTabs(lock?: RenewalLock) {
+    const store = new MemorySecureStore({ access_token: 'tok-1', refresh_token: 'ref-1' });
+    const transport = new MemoryTransport();
+    let generation = 1;
+    transport.on('POST', REFRESH, (r) => {
+      if ((r.body as { refresh_token?: string }).refresh_token !== `ref-${generation}`) {
+        return { status: 401, body: { detail: 'Refresh token already used' } };
+      }
+      generation += 1;
+      return { body: { access_token: `tok-${generation}`, refresh_token: `ref-${generation}` } };
+    });
+    transport.on('GET', endpoints.cart.bag, (r) =>
+      r.headers.authorization === `Bearer tok-${generation}` && generation > 1
+        ? { body: { items: [] } }
+        : { status: 401, body: { detail: 'Token expired' } },
+    );
+    const tab = () =>
+      new KorelApi({
+        transport,
+        storage: new SafeStorage(store),
+        baseUrl: 'https://shop.test',
+        renewalLock: lock,
+      });
+    return { store, transport, tabs: [tab(), tab()] };
+  }
+
+  it('both meeting 401 at once renew once: the second takes the tokens the first stored, and both stay signed in', async () => {
+    const { store, transport, tabs } = twoTabs(tabsLock());
+    const bags = await Promise.all(tabs.map((api) => api.get(endpoints.cart.bag)));
+
+    expect(bags).toEqual([{ items: [] }, { items: [] }]);
+    expect(transport.requestsTo('POST', REFRESH).map((r) => r.body)).toEqual([{ refresh_token: 'ref-1' }]);
+    expect(tabs.map((api) => api.sessionExpired)).toEqual([false, false]);
+    expect(store.snapshot()).toEqual({ access_token: 'tok-2', refresh_token: 'ref-2' });
+  });
+
+  it('without a lock the second renewal is refused and its tab counts the session as ended', async () => {
+    const { tabs } = twoTabs();
+    const outcomes = await Promise.allSettled(tabs.map((api) => api.get(endpoints.cart.bag)));
+    expect(outcomes.map((outcome) => outcome.status)).toContain('rejected');
+    expect(tabs.map((api) => api.sessionExpired)).toContain(true);
+  });
+
+  it('a tab whose turn comes after the other tab signed out asks the shop nothing and ends the session', async () => {
+    const lock = tabsLock();
+    const { transport, tabs } = twoTabs(lock);
+    const [other, api] = tabs;
+    let letGo!: () => void;
+    void lock.run(() => new Promise<void>((resolve) => (letGo = resolve))); // the other tab's turn
+    const renewal = api._refresh();
+    await jest.advanceTimersByTimeAsync(0);
+    await other.clearTokens();
+    letGo();
+
+    await expect(renewal).resolves.toBe(false);
+    expect(api.sessionExpired).toBe(true);
+    expect(transport.count('POST', REFRESH)).toBe(0);
   });
 });
 

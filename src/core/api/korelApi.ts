@@ -3,6 +3,7 @@
 // Never logs, never puts a token into a failure, and never clears tokens itself (the session state decides).
 import { FormatFailure, InvalidInputFailure, RefusedStateFailure } from '@/core/failures';
 import type { SafeStorage } from '@/core/storage/safeStorage';
+import { noRenewalLock, type RenewalLock } from '@/platform/renewalLock';
 import {
   CONNECT_TIMEOUT_MS,
   failureForStatus,
@@ -38,6 +39,8 @@ export interface KorelApiOptions {
   baseUrl: string;
   /** How long a POST, PUT or DELETE waits for its answer on fetch; uploads wait as long as it takes. */
   writeTimeoutMs?: number;
+  /** Shared with the other copies of the app (tabs) that use the same stored tokens; none by default. */
+  renewalLock?: RenewalLock;
 }
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -149,9 +152,17 @@ export class KorelApi {
   private readonly storage: TokenStorage;
   private readonly origin: string;
   private readonly writeTimeoutMs: number;
+  private readonly renewalLock: RenewalLock;
 
-  constructor({ transport, storage, baseUrl, writeTimeoutMs = WRITE_TIMEOUT_MS }: KorelApiOptions) {
+  constructor({
+    transport,
+    storage,
+    baseUrl,
+    writeTimeoutMs = WRITE_TIMEOUT_MS,
+    renewalLock = noRenewalLock,
+  }: KorelApiOptions) {
     this.writeTimeoutMs = writeTimeoutMs;
+    this.renewalLock = renewalLock;
     this.transport = transport;
     this.storage = storage;
     this.origin = baseUrl.replace(/\/+$/, '');
@@ -489,6 +500,23 @@ export class KorelApi {
       this.sessionExpired = true;
       return 'refused';
     }
+    // Another tab of the app shares the stored tokens, and the shop takes each refresh token once:
+    // renewals wait their turn, and one whose refresh token another tab has meanwhile replaced
+    // takes the tokens it stored instead of renewing again.
+    return this.renewalLock
+      .run(async (): Promise<RenewalOutcome> => {
+        const stored = await this._readToken(REFRESH_TOKEN_KEY, account);
+        if (stored === undefined) return 'replaced';
+        if (stored === refresh) return this._renewWith(refresh, account);
+        // The refresh token changed while this tab waited its turn: another tab renewed (its tokens
+        // are stored) or signed out (nothing is left to renew with).
+        this.sessionExpired = !stored;
+        return stored ? 'renewed' : 'refused';
+      })
+      .catch(() => 'failed' as const);
+  }
+
+  private async _renewWith(refresh: string, account: number): Promise<RenewalOutcome> {
     try {
       // The renewal goes out bare: no interceptors, no default headers, no bearer token.
       const response = await this._send({

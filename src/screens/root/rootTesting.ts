@@ -6,6 +6,7 @@ import { RecordingUrlLauncher } from '@/platform/node/linking';
 import { MemoryClipboard } from '@/platform/node/clipboard';
 import { RecordingShare } from '@/platform/node/share';
 import type { LocalNotifications } from '@/platform/notifications';
+import { noRenewalLock } from '@/platform/renewalLock';
 import type { PlatformServices } from '@/platform/services';
 import { FakeImagePicker } from '@/testing/fakeImagePicker';
 import { FakeSocketClient } from '@/testing/fakeSocket';
@@ -50,6 +51,7 @@ export function testServices(options: { signedIn?: Record<string, unknown> } = {
   return {
     transport,
     secureStore,
+    renewalLock: noRenewalLock,
     random: { bytes: (n: number) => new Uint8Array(n).map((_, i) => (i * 37 + 11) & 0xff) },
     preferences: new MemoryPreferences(),
     notifications: silentNotifications,

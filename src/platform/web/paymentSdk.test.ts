@@ -13,9 +13,10 @@ function fakeCheckout() {
     options: Record<string, any>;
     failed?: (response: unknown) => void;
     opened: boolean;
+    closed: boolean;
   }[] = [];
   const Checkout = function (this: unknown, options: Record<string, any>) {
-    const sheet: (typeof sheets)[number] = { options, opened: false };
+    const sheet: (typeof sheets)[number] = { options, opened: false, closed: false };
     sheets.push(sheet);
     return {
       on: (event: string, callback: (response: unknown) => void) => {
@@ -23,6 +24,9 @@ function fakeCheckout() {
       },
       open: () => {
         sheet.opened = true;
+      },
+      close: () => {
+        sheet.closed = true;
       },
     };
   } as unknown as WebCheckoutConstructor;
@@ -91,15 +95,18 @@ describe('the browser payment sheet', () => {
     expect(heard).toEqual([['success', { razorpay_payment_id: 'pay_P1' }]]);
   });
 
-  it('delivers nothing after clear, and opens nothing', async () => {
+  it('closes the sheets it shows when cleared, delivers nothing after, and opens nothing', async () => {
     const { sdk, sheets, heard } = setup();
     await sdk.open({});
+    await sdk.open({});
+    expect(sheets.map((s) => s.closed)).toEqual([false, false]);
     sdk.clear();
+    expect(sheets.map((s) => s.closed)).toEqual([true, true]);
     sheets[0].options.handler({ razorpay_payment_id: 'pay_P1' });
     sheets[0].options.modal.ondismiss();
     await sdk.open({});
     expect(heard).toEqual([]);
-    expect(sheets).toHaveLength(1);
+    expect(sheets).toHaveLength(2);
   });
 
   it('opens no sheet when the checkout is closed while its script is still loading', async () => {

@@ -1,7 +1,8 @@
 // The payment SDK in the browser: Razorpay's web checkout script, loaded from the build's setting,
 // its handler, "payment.failed" and dismissal turned into the three events. Loads the script only
 // over HTTPS (plain HTTP only from this machine, for the local shop server) and never delivers
-// anything after `clear`.
+// anything after `clear`. Leaving the checkout closes any sheet it still shows: in a browser, Back can
+// leave the page while the sheet stays drawn over the next one, where a payment would reach no one.
 import { PlatformServiceFailure } from '@/core/failures';
 import { settings } from '@/core/settings';
 import {
@@ -22,6 +23,8 @@ export const SCRIPT_LOAD_LIMIT_MS = 30000;
 interface WebCheckoutInstance {
   on(event: 'payment.failed', callback: (response: unknown) => void): void;
   open(): void;
+  /** Takes the sheet off the page (the web checkout has it; an older script may not). */
+  close?(): void;
 }
 
 export type WebCheckoutConstructor = new (options: Record<string, unknown>) => WebCheckoutInstance;
@@ -96,6 +99,7 @@ export function loadCheckoutScript(
 export class WebPaymentSdk implements PaymentSdk {
   private readonly listeners = new PaymentSdkListeners();
   private opens = 0;
+  private readonly shown = new Set<WebCheckoutInstance>();
 
   constructor(
     private readonly loader: CheckoutScriptLoader = () =>
@@ -146,6 +150,7 @@ export class WebPaymentSdk implements PaymentSdk {
         });
       });
       instance.open();
+      this.shown.add(instance);
     } catch {
       throw new PlatformServiceFailure('payment_sheet_failed', SHEET_UNAVAILABLE);
     }
@@ -153,6 +158,14 @@ export class WebPaymentSdk implements PaymentSdk {
 
   clear(): void {
     this.listeners.clear();
+    for (const instance of this.shown) {
+      try {
+        instance.close?.();
+      } catch {
+        // A sheet that cannot be closed is silenced all the same.
+      }
+    }
+    this.shown.clear();
   }
 }
 

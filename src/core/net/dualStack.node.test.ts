@@ -6,7 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as tls from 'node:tls';
 
-import { nodeConnectPrimitives, nodeTcpConnect, type NodeConnectOptions } from '@/platform/node/dualStack';
+import {
+  nodeConnectPrimitives,
+  nodeTcpConnect,
+  type NodeConnectOptions,
+  useDualStackAdapter,
+} from '@/platform/node/dualStack';
 
 import {
   dualStackConnect,
@@ -224,5 +229,18 @@ describe('cancelling', () => {
     await expect(task.socket).rejects.toBeInstanceOf(Error);
     expect(tried).toEqual(['127.0.0.2', '127.0.0.1']);
     expect(sockets[1].destroyed).toBe(true);
+  });
+});
+
+describe('the agents of a client', () => {
+  it('keep their connections alive and close one left idle for 10 s', () => {
+    const agents = useDualStackAdapter();
+    for (const agent of [agents['http:'], agents['https:']]) {
+      const { keepAlive, timeout } = (
+        agent as unknown as { options: { keepAlive?: boolean; timeout?: number } }
+      ).options;
+      expect({ keepAlive, timeout }).toEqual({ keepAlive: true, timeout: 10_000 });
+    }
+    agents.destroy();
   });
 });

@@ -42,6 +42,9 @@ function scripted({
   addresses = [{ address: '10.0.0.1', family: 4 }] as ResolvedAddress[] | 'silent',
   tcp = {} as Record<string, Behaviour>,
   tls = {} as Record<string, Behaviour>,
+  proxy = 'ok' as Behaviour,
+  /** Runs once a TCP or TLS socket has been handed out, before the caller sees it open. */
+  onOpen = (_kind: 'tcp' | 'tls'): void => {},
 } = {}) {
   const calls: string[] = [];
   const sockets: FakeSocket[] = [];
@@ -57,15 +60,19 @@ function scripted({
     },
     connect: (address, port) => {
       calls.push(`tcp ${address}:${port}`);
-      return open(`tcp ${address}`, tcp[address] ?? 'ok');
+      const opening = open(`tcp ${address}`, tcp[address] ?? 'ok');
+      void Promise.resolve().then(() => onOpen('tcp'));
+      return opening;
     },
     secure: (socket, host) => {
       calls.push(`tls ${host}`);
-      return open(`tls over ${socket.label}`, tls[socket.label.slice(4)] ?? 'ok', socket);
+      const opening = open(`tls over ${socket.label}`, tls[socket.label.slice(4)] ?? 'ok', socket);
+      void Promise.resolve().then(() => onOpen('tls'));
+      return opening;
     },
     connectByName: (host, port) => {
       calls.push(`plain ${host}:${port}`);
-      return open(`plain ${host}`, 'ok');
+      return open(`plain ${host}`, proxy);
     },
   };
   return { primitives, calls, sockets };
@@ -180,6 +187,60 @@ describe('the port and the road taken', () => {
       expect(socket.label).toBe('plain proxy.local');
     },
   );
+
+  it('a cancel while the proxy is being dialled destroys that socket and ends the task', async () => {
+    const { primitives, sockets } = scripted({ proxy: 'silent' });
+    const task = dualStackConnect(
+      { protocol: 'https', hostname: 'shop.test' },
+      'proxy.local',
+      3128,
+      primitives,
+    );
+    const outcome = settled(task.socket);
+
+    task.cancel();
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(sockets[0].destroyed).toBe(true);
+    expect(outcome.failure).toBeInstanceOf(SocketFailure);
+  });
+
+  it('a bracketed IPv6 literal is looked up and its certificate checked without the brackets', async () => {
+    const { primitives, calls } = scripted({ addresses: [{ address: '::1', family: 6 }] });
+    await dualStackConnect({ protocol: 'https:', hostname: '[::1]', port: 8443 }, null, null, primitives)
+      .socket;
+    expect(calls).toEqual(['lookup ::1', 'tcp ::1:8443', 'tls ::1']);
+  });
+
+  it.each([
+    ['http', 'tcp' as const],
+    ['https', 'tcp' as const],
+    ['https', 'tls' as const],
+  ])(
+    'over %s, a cancel that lands just as the %s socket opens hands out no socket',
+    async (protocol, landsOn) => {
+      let cancel = () => {};
+      const { primitives, sockets } = scripted({ onOpen: (kind) => kind === landsOn && cancel() });
+      const task = dualStackConnect({ protocol, hostname: 'shop.test' }, null, null, primitives);
+      cancel = task.cancel;
+      const outcome = settled(task.socket);
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(outcome.done).toBe(true);
+      expect(outcome.value).toBeUndefined();
+      expect(sockets.every((s) => s.destroyed)).toBe(true);
+    },
+  );
+
+  it('leaves no time limit running once an address has failed and the next has connected', async () => {
+    const addresses = [
+      { address: '10.0.0.1', family: 4 },
+      { address: '10.0.0.2', family: 4 },
+    ];
+    const { primitives } = scripted({ addresses, tls: { '10.0.0.1': 'fail' } });
+    await dualStackConnect({ protocol: 'https', hostname: 'shop.test' }, null, null, primitives).socket;
+    expect(jest.getTimerCount()).toBe(0);
+  });
 
   it('a cancel before the next address ends with the last failure and dials nothing more', async () => {
     const addresses = [

@@ -118,7 +118,7 @@ export function ProfileScreen() {
     if (app.auth.user !== null) return;
     toastQueue.clear();
     toast('Your account has been deleted.');
-    if (shown()) route.go('/home');
+    route.go('/home');
   };
 
   const contact = user.phone !== '' ? user.phone : user.email;

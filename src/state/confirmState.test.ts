@@ -247,6 +247,52 @@ describe('an attempt that does not match the route', () => {
   });
 });
 
+describe('a confirmation opened again once its order was shown', () => {
+  const writes = (r: ReturnType<typeof rig>) => r.transport.requests.filter((q) => q.method !== 'GET');
+
+  it('nothing stored: the order shown again, with no second notice and nothing registered or rebuilt', async () => {
+    const r = rig();
+    orderReady(r);
+    const confirm = await started(r, PAID_ROUTE);
+    expect([confirm.order?.number, confirm.phase]).toEqual(['KC1042', 'checking']);
+    expect(r.notices.notices).toEqual([]);
+    expect(writes(r)).toEqual([]);
+  });
+
+  it('a newer checkout stored meanwhile: the earlier order shown, the newer attempt left as it is', async () => {
+    const r = rig();
+    const newer = await r.store(preparedAttempt());
+    orderReady(r, 'pay_EARLIER', { razorpay_order_id: 'order_EARLIER' });
+    const confirm = await started(r, { payment: 'pay_EARLIER', rzp: 'order_EARLIER', pending: '41' });
+    expect(confirm.order?.number).toBe('KC1042');
+    expect((await r.stored())?.json).toEqual(newer.json);
+  });
+
+  it.each([
+    ['the order is another shopper\'s', { user_id: 99 }, PAID_ROUTE],
+    ['the order paid another gateway order', { razorpay_order_id: 'order_OTHER' }, PAID_ROUTE],
+    ['the order is not confirmed', { status: 'pending' }, PAID_ROUTE],
+    ['the order carries another payment', { transaction_id: 'pay_OTHER' }, PAID_ROUTE],
+    ['the route names no payment', {}, { payment: '', rzp: 'order_N1', pending: '42' }],
+  ])('%s: the failed view', async (_, fields, route) => {
+    const r = rig();
+    orderReady(r, 'pay_P1', fields);
+    const confirm = await started(r, route);
+    expect([confirm.phase, confirm.note, confirm.order]).toEqual(['failed', NO_OPEN_PAYMENT, null]);
+  });
+
+  it('the shop cannot be asked: the failed view, and "Retry" finds the order', async () => {
+    const r = rig();
+    r.transport.on('GET', /^\/api\/v1\/orders\/by-payment\//, { status: 503, body: { detail: 'Busy' } });
+    const confirm = await started(r, PAID_ROUTE);
+    expect([confirm.phase, confirm.note]).toEqual(['failed', NO_OPEN_PAYMENT]);
+    orderReady(r);
+    confirm.restartPolling();
+    await settleRun();
+    expect(confirm.order?.number).toBe('KC1042');
+  });
+});
+
 describe('an unpaid attempt', () => {
   it('no payment taken: the no-payment view, while polls go on and pick up a payment made elsewhere', async () => {
     const r = rig();

@@ -153,12 +153,21 @@ export class ConfirmState extends Observable {
       this.notify();
     }
     let attempt = this.attempt;
+    const recovery = new PaymentRecovery(this.deps.api);
     if (!attempt || !attempt.matchesRoute(owner, route)) {
-      this.set({ helpShown: true, phase: 'failed', note: this.note ?? NO_OPEN_PAYMENT });
+      // The confirmation of a payment whose order was already shown (the page opened again after its
+      // attempt was cleared) shows that order again; its notice went out the first time.
+      const finished = await recovery.finishedOrder(
+        { paymentId: route.payment, gatewayOrderId: route.rzp },
+        owner,
+        current,
+      );
+      if (!current()) return;
+      if (finished) await this.done(finished, { notice: false });
+      else this.set({ helpShown: true, phase: 'failed', note: this.note ?? NO_OPEN_PAYMENT });
       return;
     }
     if (Date.now() - this.pollStart >= HELP_AFTER_MS && !this.helpShown) this.set({ helpShown: true });
-    const recovery = new PaymentRecovery(this.deps.api);
     if (attempt.paymentId === null) {
       const settled = await settleAttempt(attempt, {
         store: attemptStore,
@@ -217,7 +226,7 @@ export class ConfirmState extends Observable {
   }
 
   /** The confirmed order: shown at once, the bag read again, and the order notice pushed once. */
-  async done(json: JsonMap): Promise<void> {
+  async done(json: JsonMap, options: { notice?: boolean } = {}): Promise<void> {
     this.cancelTimer();
     if (this.disposed) return;
     const order = new Order(json);
@@ -226,7 +235,7 @@ export class ConfirmState extends Observable {
     // The notice is pushed at once and not tied to this screen: a shopper who leaves, or closes the app,
     // the moment the order shows still finds it among the notices.
     let notice: Promise<void> = Promise.resolve();
-    if (!this.noticeSent) {
+    if (!this.noticeSent && options.notice !== false) {
       this.noticeSent = true;
       notice = this.deps.notices.push(orderNoticeBody(order), orderNoticeRoute(order)).catch(() => undefined);
     }

@@ -92,22 +92,41 @@ export function resolveCheckoutAttempt(
   return attempt.prepared(order, pending)._with(changes);
 }
 
+/** A payment the gateway reported: its id and the gateway order it paid. */
+export interface GatewayPayment {
+  paymentId: string;
+  gatewayOrderId: string | null;
+}
+
 /**
- * The confirmed order an order answer holds for this paid attempt, or none. The answer may be the
- * order itself or wrap it as {"found": true, "order": {...}}.
+ * The confirmed order an order answer holds for this shopper's payment, or none. The answer may be
+ * the order itself or wrap it as {"found": true, "order": {...}}.
  */
-export function confirmedOrder(response: unknown, attempt: PaymentAttempt, owner: number): JsonMap | null {
+export function confirmedOrderOfPayment(
+  response: unknown,
+  payment: GatewayPayment,
+  owner: number,
+): JsonMap | null {
   const answer = asMap(response);
   if (answer.found === false) return null;
   const order = isJsonObject(answer.order) ? answer.order : answer;
-  if (owner !== attempt.owner || attempt.paymentId === null) return null;
   const id = intOf(order.id);
   if (id === null || id <= 0) return null;
   if (textOf(order.user_id) !== String(owner)) return null;
-  if (order.transaction_id !== attempt.paymentId) return null;
+  if (order.transaction_id !== payment.paymentId) return null;
   if (typeof order.status !== 'string' || !CONFIRMED_STATUSES.has(order.status)) return null;
-  if (!isNone(order.razorpay_order_id) && order.razorpay_order_id !== attempt.gatewayOrderId) return null;
+  if (!isNone(order.razorpay_order_id) && order.razorpay_order_id !== payment.gatewayOrderId) return null;
   return order;
+}
+
+/** The confirmed order an order answer holds for this paid attempt, or none. */
+export function confirmedOrder(response: unknown, attempt: PaymentAttempt, owner: number): JsonMap | null {
+  if (owner !== attempt.owner || attempt.paymentId === null) return null;
+  return confirmedOrderOfPayment(
+    response,
+    { paymentId: attempt.paymentId, gatewayOrderId: attempt.gatewayOrderId },
+    owner,
+  );
 }
 
 export class PaymentRecovery {
@@ -176,6 +195,21 @@ export class PaymentRecovery {
     if (attempt.addressId !== null) registration.address_id = attempt.addressId;
     if (attempt.shippingAddress !== null) registration.shipping_address = attempt.shippingAddress;
     await this.api.post(endpoints.orders.register, registration);
+  }
+
+  /**
+   * The order already confirmed for a payment of this shopper whose attempt is no longer stored (its
+   * confirmation was shown before: a page opened again), or none. Only reads: nothing is registered or
+   * rebuilt from a payment the device holds no attempt for. Never fails.
+   */
+  async finishedOrder(payment: GatewayPayment, owner: number, isCurrent: IsCurrent): Promise<JsonMap | null> {
+    if (!isExactId(payment.paymentId) || !isCurrent()) return null;
+    try {
+      const response = await this.api.get(endpoints.orders.byPayment(payment.paymentId));
+      return isCurrent() ? confirmedOrderOfPayment(response, payment, owner) : null;
+    } catch {
+      return null;
+    }
   }
 
   /**

@@ -498,9 +498,13 @@ describe('the whole shop', () => {
     await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
   });
 
-  it.each(['/shop', '/home/new-arrivals', '/shop/collection/kurtis'])(
-    'on %s a new sort chosen down the grid shows its first cards from the top',
-    async (path) => {
+  it.each([
+    ['/shop', 'SHOP'],
+    ['/home/new-arrivals', 'NEW ARRIVALS'],
+    ['/shop/collection/kurtis', 'KURTIS'],
+  ])(
+    'on %s a new sort chosen down the grid shows its first cards from the top, titled %s',
+    async (path, heading) => {
       const tab = await shop.open(path);
       const { page } = tab;
       // The listing in sight (the whole shop may lie hidden beneath a collection).
@@ -559,6 +563,12 @@ describe('the whole shop', () => {
         expect(box.y + box.height).toBeLessThan(phoneViewport.height);
       }
       expect(left!.x).toBeLessThan(right!.x);
+      // The title stands in the middle of the bar, though back is on one side and two actions on the other.
+      const title = await page
+        .getByRole('heading', { name: heading, exact: true })
+        .filter({ visible: true })
+        .boundingBox();
+      expect(Math.abs(title!.x + title!.width / 2 - phoneViewport.width / 2)).toBeLessThanOrEqual(1);
       await tab.screenshot(`sorted-${path.split('/').at(-1)}`);
     },
   );

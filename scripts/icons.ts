@@ -63,7 +63,7 @@ export const DRAWN_ICONS = [
   'plus',
   'radiobox-blank',
   'radiobox-marked',
-  'receipt',
+  'receipt-text-outline',
   'send',
   'shape-outline',
   'share-variant',

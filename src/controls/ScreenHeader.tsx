@@ -1,7 +1,7 @@
 // The title bar of a page: back, a centred title in capitals (or a field in its place), and actions.
 // Back shows only where it leads somewhere: a page beneath in the same stack, or the page's fallback.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { korelTheme } from '@/core/theme';
@@ -40,6 +40,8 @@ export function HeaderIcon({
 /** The header's height below the status bar; menus that open from its actions start under it. */
 export const HEADER_HEIGHT = 56;
 
+const BAR_PADDING = 4;
+
 export function ScreenHeader({
   title,
   children,
@@ -60,22 +62,61 @@ export function ScreenHeader({
   const route = useRouteActions();
   const canPop = route.canGoBack();
   const back = canPop ? () => route.back() : backTo !== undefined ? () => route.go(backTo) : null;
+  const [widths, setWidths] = useState<HeaderWidths>(NOT_MEASURED);
+  const measured = (part: keyof HeaderWidths) => (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setWidths((now) => (now[part] === width ? now : { ...now, [part]: width }));
+  };
+  const balance = children ? { left: 0, right: 0 } : titleBalance(widths);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.side}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} onLayout={measured('bar')} testID="header-bar">
+      <View style={styles.side} onLayout={measured('left')} testID="header-left">
         {leading ??
           (back && <HeaderIcon icon="arrow-left" label="Back" testID="header-back" onPress={back} />)}
       </View>
-      <View style={styles.middle}>
+      <View
+        style={[styles.middle, { paddingLeft: balance.left, paddingRight: balance.right }]}
+        testID="header-middle"
+      >
         {children ?? (
-          <KText style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <KText
+            style={styles.title}
+            numberOfLines={1}
+            accessibilityRole="header"
+            onLayout={measured('title')}
+          >
             {(title ?? '').toUpperCase()}
           </KText>
         )}
       </View>
-      <View style={[styles.side, styles.actions]}>{actions}</View>
+      <View style={[styles.side, styles.actions]} onLayout={measured('right')} testID="header-right">
+        {actions}
+      </View>
     </View>
   );
+}
+
+/** The drawn widths of the bar, its two sides and its title (0 until first laid out). */
+export interface HeaderWidths {
+  bar: number;
+  left: number;
+  right: number;
+  title: number;
+}
+
+const NOT_MEASURED: HeaderWidths = { bar: 0, left: 0, right: 0, title: 0 };
+
+/**
+ * The room added beside the title so it stands in the middle of the whole bar, not of the space
+ * between unequal sides (a back arrow on one side, two actions or a text button on the other). A
+ * title too long for that gets only the room it can spare: it stays whole and moves towards the
+ * narrower side, never under an action.
+ */
+export function titleBalance({ bar, left, right, title }: HeaderWidths): { left: number; right: number } {
+  const between = bar - BAR_PADDING * 2 - left - right;
+  const spare = Math.max(0, between - title);
+  const shift = Math.min(Math.abs(right - left), spare);
+  return right > left ? { left: shift, right: 0 } : { left: 0, right: shift };
 }
 
 const styles = StyleSheet.create({
@@ -84,7 +125,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: theme.appBar.background,
     minHeight: HEADER_HEIGHT,
-    paddingHorizontal: 4,
+    paddingHorizontal: BAR_PADDING,
   },
   side: { minWidth: 48, flexDirection: 'row' },
   actions: { justifyContent: 'flex-end' },

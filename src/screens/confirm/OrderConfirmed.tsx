@@ -124,7 +124,7 @@ export function OrderConfirmed({
         </Card>
       )}
       <View style={styles.actions}>
-        <GoldButton filled icon="receipt" label="My orders" onPress={onOrders} testID="my-orders" />
+        <GoldButton filled icon="receipt-text-outline" label="My orders" onPress={onOrders} testID="my-orders" />
         <GoldButton icon="shopping-outline" label="Continue shopping" onPress={onShop} />
         <Pressable
           testID="share-order"

@@ -11,7 +11,7 @@ import { homeStyles } from './homeStyles';
 const TRUST: { icon: IconName; title: string; subtitle: string }[] = [
   { icon: 'truck-delivery-outline', title: 'Free shipping', subtitle: 'On all orders' },
   { icon: 'check-decagram-outline', title: 'Handpicked', subtitle: 'Premium ethnic wear' },
-  { icon: 'receipt', title: 'GST included', subtitle: 'No extra fees' },
+  { icon: 'receipt-text-outline', title: 'GST included', subtitle: 'No extra fees' },
 ];
 
 export const HomeTrust = memo(function HomeTrust() {

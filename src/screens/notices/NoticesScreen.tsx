@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { textAlign: 'center' },
   secondary: { color: palette.secondaryText },
-  action: { minHeight: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  action: { minHeight: 44, paddingHorizontal: 10, justifyContent: 'center' },
   actionText: { color: theme.buttons.text.color },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   list: { padding: 16, gap: 8 },

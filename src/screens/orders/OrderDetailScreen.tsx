@@ -173,7 +173,7 @@ export function OrderDetailScreen({ id }: { id: number }) {
             />
           ) : null}
           {invoice ? (
-            <GoldButton icon="receipt" label="Download invoice" onPress={() => void _openUrl(invoice)} />
+            <GoldButton icon="receipt-text-outline" label="Download invoice" onPress={() => void _openUrl(invoice)} />
           ) : null}
           <GoldButton icon="face-agent" label="Need help?" onPress={() => route.push('/chat')} />
         </View>

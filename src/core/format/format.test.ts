@@ -69,6 +69,8 @@ describe('phone numbers', () => {
     ['+91 98765 43210', '+919876543210'],
     ['0 98765 43210', '+919876543210'],
     ['  12345 ', '12345'],
+    // Twelve digits without the country code are no Indian number: passed on as typed.
+    [' 442079460000 ', '442079460000'],
     ['', ''],
   ])('the checkout gets %p as %p', (text, phone) => {
     expect(razorpayPhone(text)).toBe(phone);
@@ -121,6 +123,11 @@ describe('safeLoginDestination', () => {
     ['/collections/%7Esilk', '/collections/~silk'],
     ['/search?q=kurta%20set', '/search?q=kurta%20set'],
     ['/search?q=सूट', '/search?q=%E0%A4%B8%E0%A5%82%E0%A4%9F'],
+    ['/search?q=👗', '/search?q=%F0%9F%91%97'],
+    ['/search?q=a%2fb%c3%a9', '/search?q=a%2Fb%C3%A9'],
+    ['/collections/%5Fsale', '/collections/_sale'],
+    ['/shop/.', '/shop/'],
+    ['/shop/kurtas/..', '/shop/'],
   ])('keeps the app page %p as %p', (text, destination) => {
     expect(safeLoginDestination(text)).toBe(destination);
   });
@@ -145,10 +152,17 @@ describe('safeLoginDestination', () => {
     ['/login?next=/bag'],
     ['/otp?identifier=9876543210'],
     ['/login/'],
+    ['/LOGIN'],
+    ['/Otp?identifier=9876543210'],
     ['/bag/../login'],
     ['/%6Cogin'],
     ['/search?q=%zz'],
+    ['/bag#%zz'],
     ['/ bag'],
+    ['/bag\u00a0'],
+    ['/bag\u2028'],
+    ['/bag\ud800'],
+    ['/search?q=\udc00'],
   ])('sends %p to /home', (text) => {
     expect(safeLoginDestination(text)).toBe('/home');
   });

@@ -41,9 +41,11 @@ describe('SafeStorage', () => {
     expect(store.snapshot()).toEqual({ refresh_token: 'r1' });
   });
 
-  it('keeps what it writes and forgets what it deletes', async () => {
-    const storage = new SafeStorage(new MemorySecureStore());
+  it('keeps what it writes, with one write when the store takes it, and forgets what it deletes', async () => {
+    const store = new MemorySecureStore();
+    const storage = new SafeStorage(store);
     await storage.write('access_token', 'a1');
+    expect(store.callCount('setItem')).toBe(1);
     await expect(storage.read('access_token')).resolves.toBe('a1');
     await storage.delete('access_token');
     await expect(storage.read('access_token')).resolves.toBeNull();

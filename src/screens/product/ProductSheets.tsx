@@ -102,14 +102,16 @@ export function SizeGuideSheet({ guide, onClose }: { guide: SizeGuide; onClose: 
       <KText variant="bodyMedium" style={[styles.lead, styles.centred]}>
         {guide.tip}
       </KText>
-      {guide.rows.map((row, i) => (
-        <View key={`${i}-${row.size}`} style={styles.row}>
-          <KText variant="labelLarge" style={styles.rowSize}>
-            {row.size}
-          </KText>
-          <KText variant="bodyMedium">{row.number}</KText>
-        </View>
-      ))}
+      <View style={styles.chart}>
+        {guide.rows.map((row, i) => (
+          <View key={`${i}-${row.size}`} style={styles.row}>
+            <KText variant="labelLarge" style={styles.rowSize}>
+              {row.size}
+            </KText>
+            <KText variant="bodyMedium">{row.number}</KText>
+          </View>
+        ))}
+      </View>
     </BottomSheet>
   );
 }
@@ -138,6 +140,8 @@ const styles = StyleSheet.create({
   lead: { color: palette.secondaryText, marginTop: 4 },
   centred: { textAlign: 'center' },
   action: { marginTop: 20 },
+  // The chart's rows stand apart from the tip above them.
+  chart: { marginTop: 12 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

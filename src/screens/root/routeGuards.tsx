@@ -55,7 +55,8 @@ function useEntryGuard(allowed: () => boolean, elsewhere: string): boolean {
 /** A page for signed-in users only; a guest goes to the sign-in with `next` set to this page. */
 export function SignedInOnly({ next, children }: { next: string; children: ReactNode }) {
   const { auth } = useApp();
-  const ok = useEntryGuard(() => auth.user !== null, `/login?next=${next}`);
+  // `next` may carry a query of its own ("/confirm?payment=…&rzp=…"): it travels as one value.
+  const ok = useEntryGuard(() => auth.user !== null, `/login?next=${encodeURIComponent(next)}`);
   return ok ? <>{children}</> : null;
 }
 

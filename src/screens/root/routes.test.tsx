@@ -131,7 +131,8 @@ describe('full-screen pages read their query', () => {
     ],
     ['/confirm', 'ConfirmScreen {"payment":"","rzp":null,"pending":null}'],
   ])('%s', async (url, shown) => {
-    await open(url);
+    // The payment pages are a signed-in shopper's; the others are open to guests.
+    await open(url, /^\/(checkout|confirm)/.test(url) ? CUSTOMER : undefined);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 });
@@ -143,6 +144,18 @@ describe('guards', () => {
     ['/support', 'a guest', '/login', { next: '/support' }, undefined],
     ['/ops', 'a guest', '/profile', {}, undefined],
     ['/ops/orders', 'a guest', '/profile', {}, undefined],
+    ['/checkout', 'a guest', '/login', { next: '/checkout' }, undefined],
+    ['/checkout?resume=1', 'a guest', '/login', { next: '/checkout?resume=1' }, undefined],
+    [
+      '/confirm?payment=pay_P1&rzp=order_N1&pending=42',
+      'a guest',
+      '/login',
+      { next: '/confirm?payment=pay_P1&rzp=order_N1&pending=42' },
+      undefined,
+    ],
+    ['/confirm', 'a guest', '/login', { next: '/confirm' }, undefined],
+    ['/checkout', 'a customer', '/checkout', {}, CUSTOMER],
+    ['/confirm?payment=pay_P1', 'a customer', '/confirm', { payment: 'pay_P1' }, CUSTOMER],
     ['/chat', 'a customer', '/chat', {}, CUSTOMER],
     ['/support', 'a customer', '/support', {}, CUSTOMER],
     ['/ops', 'a customer', '/profile', {}, CUSTOMER],

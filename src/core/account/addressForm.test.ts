@@ -118,11 +118,12 @@ describe('a saved address in the form', () => {
     expect(matchState(saved)).toBe(shown);
   });
 
-  it('fills from the record and starts with an empty landmark', () => {
+  it('fills from the record and starts with an empty landmark, even beside a second address line', () => {
     const address = new Address({
       full_name: 'Asha',
       phone: '9876543210',
       address_line1: '14 MG Road, Landmark: Gate 2',
+      address_line2: 'Near the temple',
       city: 'Pune',
       state: ' Maharashtra ',
       postal_code: '411001',

@@ -20,6 +20,8 @@ describe('formatProfileDate', () => {
     ['the largest Unix time read as seconds', '9999999999', expect.stringMatching(/^2[01] Nov 2286$/)],
     ['the smallest read as milliseconds', '10000000000', expect.stringMatching(/^2[67] Apr 1970$/)],
     ['an impossible date', '2024-02-31', '2024-02-31'],
+    ['a Unix time written with a plus sign', '+1709620200', expect.stringMatching(/^[4-6] Mar 2024$/)],
+    ['a Unix time past the last moment a date can hold', '99999999999999999999', '99999999999999999999'],
   ])('%s', (_, text, shown) => {
     expect(formatProfileDate(text)).toEqual(shown);
   });

@@ -7,6 +7,8 @@ describe('the status pill', () => {
     ['Delivered', palette.success],
     ['COMPLETED', palette.success],
     ['partially delivered', palette.success],
+    // Delivery is looked for before anything that went wrong.
+    ['Delivered after a failed attempt', palette.success],
     ['Cancelled by customer', palette.error],
     ['Payment failed', palette.error],
     ['Returned', palette.error],

@@ -243,20 +243,21 @@ const NOTIFICATION_SIZES: Record<string, number> = { mdpi: 24, hdpi: 36, xhdpi: 
 
 function wordmark(width: number, height: number): Canvas {
   const c = new Canvas(width, height);
-  const h = height * 0.42;
+  // Letters as tall as the height allows, yet the five of them (4.14 letter heights) within 86 % of the width.
+  const h = Math.min(height * 0.42, (width * 0.86) / 4.14);
   const w = h * 0.62;
   const gap = w * 0.42;
   const total = 5 * w + 4 * gap;
   let x = (width - total) / 2;
-  const y = (height - h) / 2 - height * 0.06;
+  const y = (height - h) / 2 - h * 0.14;
   for (const ch of 'KOREL') {
     c.shape(letter(ch, x, y, w, h, h * 0.045), LIGHT_GOLD);
     x += w + gap;
   }
-  const lineY = y + h + height * 0.14;
-  c.shape(segment(width * 0.3, lineY, width * 0.46, lineY, height * 0.006), GOLD);
-  c.shape(segment(width * 0.54, lineY, width * 0.7, lineY, height * 0.006), GOLD);
-  c.shape((px, py) => Math.abs(px - width / 2) + Math.abs(py - lineY) - height * 0.025, CRIMSON);
+  const lineY = y + h + h * 0.33;
+  c.shape(segment(width * 0.3, lineY, width * 0.46, lineY, h * 0.014), GOLD);
+  c.shape(segment(width * 0.54, lineY, width * 0.7, lineY, h * 0.014), GOLD);
+  c.shape((px, py) => Math.abs(px - width / 2) + Math.abs(py - lineY) - h * 0.06, CRIMSON);
   return c;
 }
 
@@ -300,7 +301,8 @@ async function main(): Promise<void> {
   for (const [density, size] of Object.entries(NOTIFICATION_SIZES)) {
     writeFileSync(join(root, 'notification', `ic_notification-${density}.png`), notificationMark(size).png());
   }
-  writeFileSync(join(root, 'brand', 'logo.png'), await wordmark(1200, 400).palettePng());
+  // Drawn 88 by 88 above the sign-in pages' headlines: square, so the letters fill the box's width.
+  writeFileSync(join(root, 'brand', 'logo.png'), await wordmark(352, 352).palettePng());
   // Behind every page under a gradient at least 93 % opaque, so its own detail barely shows.
   writeFileSync(join(root, 'textures', 'silk-bg.jpg'), await silk(720, 1280).jpeg(70));
   console.log('brand art written to assets/brand and assets/textures');

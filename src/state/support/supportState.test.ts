@@ -439,14 +439,27 @@ describe('another sign-in on the phone', () => {
     await state.markRead(5);
     await state.sync();
     await expect(state.attachment('att-1')).rejects.toThrow(SIGN_IN_REPLACED);
-    socket.close(1006, 'lost');
     await jest.advanceTimersByTimeAsync(5 * 60_000);
 
     expect(kit.transport.requests.filter((request) => request.path.startsWith('/api/v1/chat/'))).toEqual([]);
-    expect(kit.sockets.sockets.filter((opened) => opened !== socket)).toEqual([]);
     expect(socket.sentOfType('typing')).toHaveLength(typingBefore);
     expect(state.outbox.map((item) => [item.body, item.error])).toEqual([['typed after', SIGN_IN_REPLACED]]);
   });
+
+  it.each([
+    ['is lost', 1006, 'lost'],
+    ['is ended for an expired sign-in', 4401, 'token expired'],
+  ])(
+    "when the chat's socket %s, no socket opens with the next shopper's token and their sign-in is not renewed",
+    async (_, code, reason) => {
+      const { kit, socket } = await nextShopperSignedIn();
+      socket.end(code, reason);
+      await jest.advanceTimersByTimeAsync(5 * 60_000);
+
+      expect(kit.sockets.sockets.filter((opened) => opened !== socket)).toEqual([]);
+      expect(kit.transport.requests.filter((request) => request.path.startsWith('/api/v1/auth/'))).toEqual([]);
+    },
+  );
 
   it("the message waits, stored and unsent, and goes out at that shopper's next sign-in", async () => {
     const { kit, state } = await nextShopperSignedIn();

@@ -30,6 +30,8 @@ export interface BagRowProps {
   item: CartItem;
   swipeKey: string;
   onOpen: () => void;
+  /** The quantity shown: the one last asked for while the line's changes are out. */
+  quantity: number;
   onQuantity: (quantity: number) => void;
   /**
    * The shopper has swiped the row away: reported once, as soon as the swipe is decided, while the
@@ -130,7 +132,15 @@ function useSwipeAway(width: number, testID: string, onSwiped: () => void, onSli
   return { swipe, offset, still: phase === 'still' };
 }
 
-export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped, onSlidOut }: BagRowProps) {
+export function BagRow({
+  item,
+  quantity,
+  swipeKey,
+  onOpen,
+  onQuantity,
+  onSwiped,
+  onSlidOut,
+}: BagRowProps) {
   const { width: screenWidth } = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState(screenWidth);
   const swipe = useSwipeAway(rowWidth, swipeKey, onSwiped, onSlidOut);
@@ -191,15 +201,15 @@ export function BagRow({ item, swipeKey, onOpen, onQuantity, onSwiped, onSlidOut
               <StepButton
                 icon="minus"
                 label="Decrease quantity"
-                onPress={tap(() => onQuantity(item.quantity - 1))}
+                onPress={tap(() => onQuantity(quantity - 1))}
               />
               <KText variant="labelLarge" style={styles.quantity} testID="bag-quantity">
-                {String(item.quantity)}
+                {String(quantity)}
               </KText>
               <StepButton
                 icon="plus"
                 label="Increase quantity"
-                onPress={tap(() => onQuantity(item.quantity + 1))}
+                onPress={tap(() => onQuantity(quantity + 1))}
               />
             </View>
           </View>

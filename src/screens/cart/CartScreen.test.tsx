@@ -223,6 +223,58 @@ describe('the lines', () => {
     expect(screen.getByTestId('bag-quantity')).toHaveTextContent('2');
   });
 
+  // On a slow network the shopper taps again before the bag is read back: each tap counts from the
+  // quantity last asked for, and the changes reach the shop in the order tapped.
+  it.each([
+    ['"+" three times', 1, ['+', '+', '+'], [2, 3, 4]],
+    ['"+" then "−"', 1, ['+', '−'], [2, 1]],
+    ['"+", "+", "−"', 1, ['+', '+', '−'], [2, 3, 2]],
+    ['"−" then "+"', 2, ['−', '+'], [1, 2]],
+  ])('%s while the first change is out, from %i', async (_case, start, taps, asked) => {
+    const { transport, lines } = await showBag([line(6, { quantity: start })]);
+    const held = transport.hold('PUT', '/api/v1/cart/items/:id');
+    for (const tap of taps) {
+      fireEvent.press(
+        screen.getByRole('button', { name: tap === '+' ? 'Increase quantity' : 'Decrease quantity' }),
+      );
+      await settleScreen();
+    }
+    expect(screen.getByTestId('bag-quantity')).toHaveTextContent(String(asked[asked.length - 1]));
+    held.release();
+    await settleScreen();
+    expect(transport.requestsTo('PUT', '/api/v1/cart/items/:id').map((r) => r.body)).toEqual(
+      asked.map((quantity) => ({ quantity })),
+    );
+    expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(0);
+    expect(lines[0].quantity).toBe(asked[asked.length - 1]);
+    expect(screen.getByTestId('bag-quantity')).toHaveTextContent(String(asked[asked.length - 1]));
+  });
+
+  it('"−" to nothing while a change is out removes the line after it, and "Undo" adds back one', async () => {
+    const { transport, lines } = await showBag([line(6, { quantity: 1 })]);
+    const held = transport.hold('PUT', '/api/v1/cart/items/:id');
+    fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+    await settleScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity' }));
+    await settleScreen();
+    expect(transport.count('DELETE', '/api/v1/cart/items/:id')).toBe(0);
+    held.release();
+    await settleScreen();
+    expect(transport.requests.filter((r) => r.method !== 'GET').map((r) => r.method)).toEqual([
+      'PUT',
+      'PUT',
+      'DELETE',
+    ]);
+    expect(lines).toEqual([]);
+    undo();
+    await settleScreen();
+    expect(transport.requestsTo('POST', '/api/v1/cart/items')[0].body).toEqual({
+      product_id: 6,
+      quantity: 1,
+    });
+  });
+
   // The shop decides how many a line may hold: the steps stay enabled whatever stock the bag reports.
   it.each([
     ['no stock known, at 10', undefined, 10],

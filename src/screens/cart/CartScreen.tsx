@@ -19,6 +19,7 @@ import { apiError } from '@/core/api/apiError';
 import { UNDO_BAR_MS, entranceKeys, removedMessage, rowKey } from '@/core/bag';
 import type { Cart, CartItem } from '@/models/cart';
 import { useApp } from '@/state/appContext';
+import { BagSteps } from '@/state/bagSteps';
 import { useObservable } from '@/state/useObservable';
 import { useLoadOnOpen, useStillCurrent } from '@/state/useStillCurrent';
 
@@ -37,6 +38,8 @@ export function CartScreen() {
   const [sliding, setSliding] = useState<ReadonlyMap<string, CartItem>>(() => new Map());
   const [entrance, setEntrance] = useState<ReadonlySet<string> | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [stepsState] = useState(() => new BagSteps());
+  const steps = useObservable(stepsState);
   // The last bag read well, of the user it belongs to. A failed read empties `CartState`; while lines
   // were shown they stay shown (a swiped row comes back) instead of the bag turning into an error page,
   // and also while the bag is read again after that (a pull down), until the answer lands.
@@ -85,7 +88,8 @@ export function CartScreen() {
   const lift = anyShown ? BOTTOM_BAR_HEIGHT : 0;
   const failed = (failure: unknown) => toast(apiError(failure), true, { lift });
 
-  const _remove = async (item: CartItem, dismissedKey?: string) => {
+  /** `formerQuantity`: what "Undo" adds back (the line's quantity unless told). */
+  const _remove = async (item: CartItem, dismissedKey?: string, formerQuantity = item.quantity) => {
     const current = begin();
     try {
       await app.cart.remove(item.productId, item.variantId);
@@ -109,7 +113,7 @@ export function CartScreen() {
         label: 'Undo',
         onPress: () => {
           const again = begin();
-          app.cart.add(item.productId, item.quantity, item.variantId).then(
+          app.cart.add(item.productId, formerQuantity, item.variantId).then(
             () => {
               if (again() && dismissedKey) restore(dismissedKey);
             },
@@ -122,14 +126,13 @@ export function CartScreen() {
     });
   };
 
+  // A tap counts from the quantity last asked for on its line; the line's changes go out in order.
   const _changeQuantity = async (item: CartItem, quantity: number) => {
-    if (quantity <= 0) {
-      await _remove(item);
-      return;
-    }
     const current = begin();
     try {
-      await app.cart.update(item.productId, quantity, item.variantId);
+      await steps.step(rowKey(item), quantity, (asked) =>
+        asked <= 0 ? _remove(item, undefined, 1) : app.cart.update(item.productId, asked, item.variantId),
+      );
     } catch (failure) {
       if (current()) failed(failure);
     }
@@ -198,6 +201,7 @@ export function CartScreen() {
                   <Entrance index={index} enabled={entrance?.has(key) ?? false}>
                     <BagRow
                       item={item}
+                      quantity={steps.quantityOf(key, item.quantity)}
                       swipeKey={`bag-${key}`}
                       onOpen={() => nav.pushProduct(item.productId)}
                       onQuantity={(quantity) => void _changeQuantity(item, quantity)}

@@ -105,13 +105,61 @@ describe('the staff floor', () => {
   });
 });
 
+function ordersSetup() {
+  const { api, transport } = testApi({ access: 'staff-access' });
+  const auth = new AuthState(api);
+  auth.user = new User(STAFF);
+  return { auth, transport, state: staffOrdersState(auth) };
+}
+
+describe('a load', () => {
+  it('after a failed one shows loading without the old error while it waits, and tells the screen when done', async () => {
+    const { transport, state } = ordersSetup();
+    transport.on('GET', endpoints.admin.orders, { status: 403, body: { detail: 'Staff only.' } });
+    await state.load();
+    expect(state).toMatchObject({ loading: false, error: 'Staff only.' });
+
+    const shown: { loading: boolean; error: string | null }[] = [];
+    state.subscribe(() => shown.push({ loading: state.loading, error: state.error }));
+    transport.on('GET', endpoints.admin.orders, { body: [{ id: 1 }] });
+    const held = transport.hold('GET', endpoints.admin.orders);
+    const load = state.load();
+    await held.arrived;
+    expect(shown.at(-1)).toEqual({ loading: true, error: null });
+
+    held.release();
+    await load;
+    expect(shown.at(-1)).toEqual({ loading: false, error: null });
+    expect(state.data).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['answered', (held: ReturnType<MemoryTransport['hold']>) => held.release({ body: [{ id: 1 }] })],
+    ['failing', (held: ReturnType<MemoryTransport['hold']>) => held.fail('connectionTimeout')],
+  ])('a load %s after another user signed in changes nothing', async (_, settleLoad) => {
+    const { auth, transport, state } = ordersSetup();
+    const held = transport.hold('GET', endpoints.admin.orders);
+    const load = state.load();
+    await held.arrived;
+    auth.user = new User({ id: 10, role: 'staff' });
+
+    settleLoad(held);
+    await load;
+    expect(state).toMatchObject({ error: null, data: [] });
+  });
+
+  it('asks nothing once the screen let it go', async () => {
+    const { transport, state } = ordersSetup();
+    state.dispose();
+    await state.load();
+    expect(transport.count('GET', endpoints.admin.orders)).toBe(0);
+  });
+});
+
 describe('the orders list', () => {
   it('asks for 40 and keeps the object items', async () => {
-    const { api, transport } = testApi({ access: 'staff-access' });
-    const auth = new AuthState(api);
-    auth.user = new User(STAFF);
+    const { transport, state } = ordersSetup();
     transport.on('GET', endpoints.admin.orders, { body: { items: [{ id: 1 }, 'x', { id: 2 }] } });
-    const state = staffOrdersState(auth);
     await state.load();
     expect(transport.last('GET', endpoints.admin.orders)?.query).toEqual({ limit: '40', skip: '0' });
     expect(state.data).toEqual([{ id: 1 }, { id: 2 }]);

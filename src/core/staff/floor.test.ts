@@ -82,6 +82,7 @@ describe('lists from the backend', () => {
     ],
     ['"missing_orders" wins over other lists', { missing_orders: [], items: [{ a: 1 }] }, []],
     ['"missing_orders" that is not a list', { missing_orders: 3 }, []],
+    ['"missing_orders" of null still wins', { missing_orders: null, items: [{ a: 1 }] }, []],
     ['an empty object (a failed read)', {}, []],
     ['nothing', null, []],
     ['non-object items dropped', [{ a: 1 }, 2], [{ a: 1 }]],
@@ -111,6 +112,18 @@ describe('an order row', () => {
         status: '',
         amount: '₹2,000',
       },
+    ],
+    [
+      '"id" before "order_id" on the dashboard',
+      { id: 5, order_id: 'K-77', total: 10 },
+      true,
+      { number: '5', status: '', amount: '₹10' },
+    ],
+    [
+      '"total_amount" before "total"',
+      { id: 6, total_amount: 1200, total: 1500 },
+      true,
+      { number: '6', status: '', amount: '₹1,200' },
     ],
     [
       '"order_id" is not read on the orders list',

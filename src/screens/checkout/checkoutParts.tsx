@@ -160,7 +160,8 @@ export function CheckoutBar({
         <KText variant="labelMedium" style={styles.barLabel} numberOfLines={2}>
           {gatewayKnown ? 'Razorpay amount' : 'Amount payable'}
         </KText>
-        <KText variant="titleLarge" testID="checkout-amount" numberOfLines={1}>
+        {/* Shrunk to fit rather than cut: a large bag at Large text on a narrow phone, as the bag's bar. */}
+        <KText variant="titleLarge" testID="checkout-amount" numberOfLines={1} adjustsFontSizeToFit>
           {inr(rupees)}
         </KText>
         <KText variant="bodySmall" numberOfLines={2} ellipsizeMode="tail">

@@ -1,4 +1,4 @@
-// Three kinds of test, one runner:
+// Four kinds of test, one runner:
 // - app: unit and component tests beside the code in src/ (jest-expo, React Native environment);
 // - node: unit tests beside the code named *.node.test.ts, which need real files or sockets;
 // - integration: tests in test/ that start the local shop server (Node environment);

@@ -1,6 +1,6 @@
-// The two router moves screens make beside `KorelNavigation`: going to a route in place of the current
-// one, and going back within the page's own stack. Kept in one hook so screens never reach into the
-// router themselves.
+// The router moves screens make beside `KorelNavigation`: going to a route in place of the current one,
+// opening one on top, leaving every stacked page after a sign-in, and going back within the page's own
+// stack. Kept in one hook so screens never reach into the router themselves.
 import { router, useNavigation, useRoute } from 'expo-router';
 import { useMemo } from 'react';
 

@@ -55,16 +55,19 @@ describe('KorelNotify', () => {
     ]);
   });
 
-  it('a failed set-up is tried again by the next call', async () => {
-    const plugin = new RecordingNotifications();
-    plugin.failing.add('createChannel');
-    const notify = new KorelNotify(plugin);
-    await expect(notify.init()).resolves.toBeUndefined();
-    plugin.failing.clear();
-    await notify.init();
-    expect(plugin.calls.filter((c) => c === 'createChannel')).toHaveLength(2);
-    expect(plugin.calls).toContain('requestPermission');
-  });
+  it.each(['initialize:ic_notification', 'createChannel', 'requestPermission'])(
+    'a set-up whose %s failed is tried again by the next call',
+    async (step) => {
+      const plugin = new RecordingNotifications();
+      plugin.failing.add(step);
+      const notify = new KorelNotify(plugin);
+      await expect(notify.init()).resolves.toBeUndefined();
+      plugin.failing.clear();
+      await notify.init();
+      expect(plugin.calls.filter((c) => c === step)).toHaveLength(2);
+      expect(plugin.calls.at(-1)).toBe('requestPermission');
+    },
+  );
 
   it('shows an order confirmation on the Orders channel, setting the service up first when start-up did not', async () => {
     const plugin = new RecordingNotifications();

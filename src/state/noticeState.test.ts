@@ -15,7 +15,8 @@ class RecordingNotifier implements Notifier {
   }
 }
 
-const stored = (prefs: MemoryPreferences) => JSON.parse(prefs.values.get(NOTICES_KEY) ?? 'null');
+// The stored list's key is written out: a copy on the device under any other name would be lost.
+const stored = (prefs: MemoryPreferences) => JSON.parse(prefs.values.get('korel_notices') ?? 'null');
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -45,15 +46,27 @@ describe('NoticeState', () => {
     expect(state.notices[0].id).toBe(String(Date.now() * 1000));
   });
 
+  it("the system notification's id is the last five digits of the notice's milliseconds", async () => {
+    const notifier = new RecordingNotifier();
+    const state = new NoticeState(new MemoryPreferences(), notifier);
+    // Noon falls on a whole multiple of 100 000 ms in every time zone.
+    jest.setSystemTime(new Date(2024, 4, 6, 12, 0, 54, 321));
+    await state.push('Order KC-3 is confirmed', null);
+    expect(notifier.shown.map((n) => n.id)).toEqual([54321]);
+  });
+
   it('the system notification is shown only once the new list is stored', async () => {
     const prefs = new MemoryPreferences();
     const notifier = new RecordingNotifier();
     const state = new NoticeState(prefs, notifier);
     await state.boot();
+    const listed: string[][] = [];
+    state.subscribe(() => listed.push(state.notices.map((n) => n.body)));
     prefs.holdWrites();
     const pushing = state.push('Order KC-2 is confirmed', '/orders/2');
     await settle();
-    expect(state.notices).toHaveLength(1);
+    // The new notice is on screen while its list is still being written.
+    expect(listed).toEqual([['Order KC-2 is confirmed']]);
     expect(notifier.shown).toEqual([]);
     prefs.held.shift()!.complete();
     await pushing;
@@ -122,6 +135,36 @@ describe('NoticeState', () => {
     expect(seen.count).toBe(2);
     expect(state.unread).toBe(0);
     expect(stored(prefs).every((n: { read: boolean }) => n.read)).toBe(true);
+  });
+
+  it('marks every notice carrying the id read', async () => {
+    const prefs = new MemoryPreferences({
+      [NOTICES_KEY]: JSON.stringify([
+        { id: 'a', body: 'one' },
+        { id: 'b', body: 'two' },
+        { id: 'a', body: 'one again' },
+      ]),
+    });
+    const state = new NoticeState(prefs);
+    await state.boot();
+    await state.markRead('a');
+    expect(state.notices.map((n) => n.read)).toEqual([true, false, true]);
+  });
+
+  it('changes whose writes finish out of order leave the latest list stored', async () => {
+    const prefs = new MemoryPreferences();
+    const state = new NoticeState(prefs);
+    await state.boot();
+    prefs.holdWrites();
+    const pushes = Promise.all([state.push('first', null), state.push('second', null)]);
+    let done = false;
+    void pushes.then(() => (done = true));
+    while (!done) {
+      // The newest write waiting is let through first.
+      prefs.held.pop()?.complete();
+      await settle();
+    }
+    expect(stored(prefs).map((n: { body: string }) => n.body)).toEqual(['second', 'first']);
   });
 
   it('a push made while the stored list is still being read keeps both the new and the stored notices', async () => {

@@ -56,3 +56,38 @@ it('two tabs that meet an expired sign-in at once renew it once, and both stay s
   await first.screenshot('two-tabs-first');
   await second.screenshot({ path: join(artifactsDir, 'two-tabs-second.png') });
 });
+
+it('a tab stuck holding the renewal lock keeps the other tab waiting only until a renewal must have ended', async () => {
+  const first = await shop.open('/home');
+  await signInByCode(first, shop.shop, freshPhone(), { next: '/profile' });
+  const context = first.page.context();
+  const second = await context.newPage();
+  await second.goto(`${shop.web.origin}/profile`);
+  expect(await signedIn(second)).toBe(true);
+  const renewals: string[] = [];
+  second.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/auth/refresh') renewals.push(request.url());
+  });
+
+  // The first tab hangs while it holds the lock; the second meets an expired sign-in as it opens.
+  await first.page.evaluate((name) => {
+    void navigator.locks.request(name, () => new Promise(() => undefined)).catch(() => undefined);
+  }, 'korel_token_renewal');
+  await shop.shop.control('expire-tokens');
+  await context.clock.install();
+  await second.reload();
+  const waitsForLock = () =>
+    second.evaluate(
+      (name) =>
+        navigator.locks.query().then((locks) => (locks.pending ?? []).some((lock) => lock.name === name)),
+      'korel_token_renewal',
+    );
+  while (!(await waitsForLock())) await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(renewals).toEqual([]);
+
+  // Twice a renewal's connection and answer time (15 s + 120 s) later, the second tab takes the lock.
+  await second.clock.runFor(2 * (15_000 + 120_000));
+  expect(await signedIn(second)).toBe(true);
+  expect(renewals).toHaveLength(1);
+  await second.screenshot({ path: join(artifactsDir, 'two-tabs-stuck-lock.png') });
+});

@@ -4,8 +4,12 @@
 // the sign-in. Never holds the lock past the task it was asked for.
 
 export interface RenewalLock {
-  /** Runs `task` once the lock is held, and lets the lock go when the task settles. */
-  run<T>(task: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `task` once the lock is held, and lets the lock go when the task settles. A copy that has
+   * held the lock for `waitMs` is taken to be stuck (a frozen or hung tab): the lock is taken from it,
+   * so a renewal waits at most that long for its turn.
+   */
+  run<T>(task: () => Promise<T>, waitMs: number): Promise<T>;
 }
 
 /**

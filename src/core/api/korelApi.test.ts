@@ -1,8 +1,9 @@
 import { FormatFailure, InvalidInputFailure } from '@/core/failures';
 import { SafeStorage } from '@/core/storage/safeStorage';
 import { TransportFailure, type TransportFailureKind } from '@/platform/http';
-import { TaskChain } from '@/core/support/taskChain';
 import type { RenewalLock } from '@/platform/renewalLock';
+import { RENEWAL_LOCK_NAME, webRenewalLock } from '@/platform/web/renewalLock';
+import { FakeWebLocks } from '@/testing/fakeWebLocks';
 import { MemorySecureStore } from '@/testing/memorySecureStore';
 import { MemoryTransport, multipartOf, type RecordedRequest } from '@/testing/memoryTransport';
 
@@ -600,8 +601,10 @@ describe('renewing an expired token', () => {
 });
 
 describe('two tabs sharing the stored tokens', () => {
-  /** Stands in for the browser's Web Locks: one holder at a time, in the order asked. */
-  const tabsLock = (): RenewalLock => new TaskChain();
+  /** The browser's lock as the tabs share it: one holder at a time, in the order asked. */
+  const tabsLock = (locks = new FakeWebLocks()): RenewalLock => webRenewalLock(locks);
+  /** The longest a renewal waits for another tab's: twice a renewal's connection and answer. */
+  const LOCK_WAIT_MS = 2 * (15_000 + 120_000);
 
   /**
    * A shop that rotates refresh tokens: each is taken once and answered with the next pair; the bag
@@ -655,7 +658,7 @@ describe('two tabs sharing the stored tokens', () => {
     const { transport, tabs } = twoTabs(lock);
     const [other, api] = tabs;
     let letGo!: () => void;
-    void lock.run(() => new Promise<void>((resolve) => (letGo = resolve))); // the other tab's turn
+    void lock.run(() => new Promise<void>((resolve) => (letGo = resolve)), LOCK_WAIT_MS); // the other tab's turn
     const renewal = api._refresh();
     await jest.advanceTimersByTimeAsync(0);
     await other.clearTokens();
@@ -664,6 +667,45 @@ describe('two tabs sharing the stored tokens', () => {
     await expect(renewal).resolves.toBe(false);
     expect(api.sessionExpired).toBe(true);
     expect(transport.count('POST', REFRESH)).toBe(0);
+  });
+
+  it.each([
+    ['the next shopper signs in', (api: KorelApi) => api.setTokens('tok-B', 'ref-B')],
+    ['the shopper signs out', (api: KorelApi) => api.clearTokens()],
+  ])(
+    'a renewal waiting its turn while %s in the same tab is overtaken: nothing renewed, the session not ended',
+    async (_, change) => {
+      const lock = tabsLock();
+      const { transport, tabs } = twoTabs(lock);
+      const [, api] = tabs;
+      let letGo!: () => void;
+      void lock.run(() => new Promise<void>((resolve) => (letGo = resolve)), LOCK_WAIT_MS);
+      const renewal = api.renew();
+      await jest.advanceTimersByTimeAsync(0);
+      await change(api);
+      letGo();
+
+      await expect(renewal).resolves.toBe('replaced');
+      expect(api.sessionExpired).toBe(false);
+      expect(transport.count('POST', REFRESH)).toBe(0);
+    },
+  );
+
+  it('a tab stuck holding the lock holds up the other tab only until a renewal must have ended', async () => {
+    const locks = new FakeWebLocks();
+    const { transport, tabs } = twoTabs(tabsLock(locks));
+    // The other tab froze while holding the lock: its hold is taken from it in the end.
+    void locks
+      .request(RENEWAL_LOCK_NAME, {}, () => new Promise<never>(() => undefined))
+      .catch(() => undefined);
+    let bag: unknown = 'waiting';
+    void tabs[1].get(endpoints.cart.bag).then((answer) => (bag = answer));
+
+    await jest.advanceTimersByTimeAsync(LOCK_WAIT_MS - 1);
+    expect([bag, transport.count('POST', REFRESH)]).toEqual(['waiting', 0]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(bag).toEqual({ items: [] });
+    expect(tabs[1].sessionExpired).toBe(false);
   });
 });
 

@@ -512,8 +512,17 @@ export class KorelApi {
         // are stored) or signed out (nothing is left to renew with).
         this.sessionExpired = !stored;
         return stored ? 'renewed' : 'refused';
-      })
+      }, this._renewalHoldLimitMs)
       .catch(() => 'failed' as const);
+  }
+
+  /**
+   * How long a renewal waits for another tab's: twice the longest one can take (its connection and its
+   * answer), so a slow but working tab, whose timers a hidden page may run late, keeps its turn, and
+   * only a frozen or hung one has the lock taken from it.
+   */
+  private get _renewalHoldLimitMs(): number {
+    return 2 * (CONNECT_TIMEOUT_MS + this.writeTimeoutMs);
   }
 
   private async _renewWith(refresh: string, account: number): Promise<RenewalOutcome> {

@@ -98,6 +98,59 @@ describe('requests', () => {
   );
 });
 
+describe("a web page answering in the shop's place", () => {
+  const PORTAL = '<!doctype html><html><body>Sign in to the café Wi-Fi</body></html>';
+
+  it.each([
+    ['text/html'],
+    ['text/html; charset=utf-8'],
+    [' TEXT/HTML;charset=UTF-8'],
+    ['application/xhtml+xml'],
+  ])('a GET answered 200 with %s fails as an unreached shop, after its one retry', async (type) => {
+    const { api, transport } = setup();
+    transport.on('GET', endpoints.cart.bag, { body: PORTAL, headers: { 'Content-Type': type } });
+
+    const call = failureOf(api.get(endpoints.cart.bag));
+    await jest.runAllTimersAsync();
+    const failure = await call;
+
+    expect(failure.kind).toBe('unknown');
+    expect(apiError(failure)).toBe(
+      "Couldn't reach Korel. Check your connection and tap Retry. (ref: WebPageAnswer)",
+    );
+    expect(transport.count('GET', endpoints.cart.bag)).toBe(2);
+  });
+
+  it("a GET whose retry reaches the shop resolves to the shop's answer", async () => {
+    const { api, transport } = setup();
+    transport
+      .on('GET', endpoints.cart.bag, { body: PORTAL, headers: { 'content-type': 'text/html' } })
+      .on('GET', endpoints.cart.bag, { body: { items: [{ id: 4 }] } });
+    const call = api.get(endpoints.cart.bag);
+    await jest.runAllTimersAsync();
+    await expect(call).resolves.toEqual({ items: [{ id: 4 }] });
+  });
+
+  it('a write answered with a page fails once and is not sent again', async () => {
+    const { api, transport } = setup();
+    transport.on('POST', endpoints.cart.items, { body: PORTAL, headers: { 'content-type': 'text/html' } });
+    const call = failureOf(api.post(endpoints.cart.items, { product_id: 9, quantity: 1 }));
+    await jest.runAllTimersAsync();
+    expect((await call).kind).toBe('unknown');
+    expect(transport.count('POST', endpoints.cart.items)).toBe(1);
+  });
+
+  it.each([
+    ['JSON', { 'content-type': 'application/json' }, { items: [] }],
+    ['plain text', { 'content-type': 'text/plain' }, 'OK'],
+    ['no content type', {}, 'OK'],
+  ])("an answer of %s is still the shop's", async (_, headers, body) => {
+    const { api, transport } = setup();
+    transport.on('GET', endpoints.cart.bag, { body, headers });
+    await expect(api.get(endpoints.cart.bag)).resolves.toEqual(body);
+  });
+});
+
 describe('how long a request waits for its answer', () => {
   it.each([
     ['a GET, which is retried', 15_000, (api: KorelApi) => api.get(endpoints.cart.bag)],

@@ -21,6 +21,22 @@ import { asMap, isJsonObject } from './json';
 
 const isNone = (value: unknown): boolean => value === undefined || value === null;
 
+/**
+ * A web page answering in the shop's place: a Wi-Fi network's sign-in page, or a proxy's. The shop
+ * never answers its API with HTML, and read as an answer the page would pass for an empty one (an
+ * empty bag, no addresses, no orders).
+ */
+function isHtmlPage(response: HttpResponse): boolean {
+  return /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(response.headers['content-type'] ?? '');
+}
+
+/** The shop was not reached, whatever answered: it fails like a connection that got nowhere. */
+function pageInsteadOfShop(): TransportFailure {
+  const cause = new Error('A web page answered instead of the shop');
+  cause.name = 'WebPageAnswer';
+  return new TransportFailure('unknown', 'A web page answered instead of the shop.', { cause });
+}
+
 /** "", "." or ".." (also percent-encoded, which some servers decode before resolving). */
 function isUnsafeSegment(segment: string): boolean {
   return segment === '' || /^(\.|%2e){1,2}$/i.test(segment);
@@ -390,6 +406,7 @@ export class KorelApi {
       headersTimeoutMs: this._headersTimeout(call),
     });
     if (!isSuccessStatus(response.status)) throw failureForStatus(response);
+    if (call.responseType === 'json' && isHtmlPage(response)) throw pageInsteadOfShop();
     return response;
   }
 

@@ -1,5 +1,6 @@
 // The profile page as a shopper meets it through the real route tree: who is signed in, the entries,
 // sign-out, and account deletion with its warning, its refusal and its success.
+import { router as expoRouter } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { toastQueue } from '@/controls/toast';
@@ -177,6 +178,24 @@ describe('deleting the account', () => {
     expect(await theApp().api.token()).toBe('NEXT');
     expect(router.getPathname()).toBe('/profile');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Meera Iyer');
+  });
+
+  it('a deletion the shop answers after the shopper left the page still signs out and takes them home with the message', async () => {
+    const { dialog, transport, router } = await askToDelete();
+    const deleting = transport.hold('POST', '/api/v1/users/me/delete');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Delete account' }));
+    await act(async () => {
+      await deleting.arrived;
+    });
+    await act(async () => expoRouter.replace('/about'));
+    await waitFor(() => expect(screen.queryByTestId('profile-screen')).toBeNull());
+    await act(async () => {
+      deleting.release({ body: { detail: 'deleted' } });
+    });
+
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+    expect(theApp().auth.user).toBeNull();
+    expect(toastQueue.head?.message).toBe('Your account has been deleted.');
   });
 
   it('a refused deletion says why and leaves the shopper signed in', async () => {

@@ -12,7 +12,7 @@ import { korelTheme, palette } from '@/core/theme';
 import { Hairline } from '@/controls/SectionTitle';
 import { KText } from '@/controls/KText';
 import { GoldButton } from '@/controls/PrimaryButton';
-import { useRouteActions } from '@/controls/routeActions';
+import { replaceRoute, useRouteActions } from '@/controls/routeActions';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
 import { toast, toastQueue } from '@/controls/toast';
@@ -118,7 +118,9 @@ export function ProfileScreen() {
     if (app.auth.user !== null) return;
     toastQueue.clear();
     toast('Your account has been deleted.');
-    route.go('/home');
+    // A page that was left meanwhile has lost its navigator: the move goes through the router itself.
+    if (shown()) route.go('/home');
+    else replaceRoute('/home');
   };
 
   const contact = user.phone !== '' ? user.phone : user.email;

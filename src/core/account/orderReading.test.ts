@@ -30,6 +30,7 @@ describe('the shipment timeline', () => {
     ['a latest event only', { latest_event: scan, order_id: 4 }, 1],
     ['events under a list-valued data member', { data: [scan, scan] }, 2],
     ['events under a later wrapper than one without', { data: { note: 1 }, shipment: [scan] }, 1],
+    ['a single object whose status is present but empty', { status: null, order_id: 4 }, 1],
   ])('%s gives events', (_, answer, count) => {
     expect(trackingEvents(answer)).toHaveLength(count);
   });
@@ -56,6 +57,13 @@ describe('the shipment timeline', () => {
     expect(timelineRow({ status: 'Shipped', location: 'Jaipur hub' })).toEqual({
       title: 'Shipped',
       detail: 'Jaipur hub',
+      place: null,
+      time: null,
+    });
+    // The place is compared with the detail even when the detail itself is left out.
+    expect(timelineRow({ status: 'Jaipur hub', location: 'Jaipur hub' })).toEqual({
+      title: 'Jaipur hub',
+      detail: null,
       place: null,
       time: null,
     });
@@ -91,6 +99,7 @@ describe('the order object', () => {
     ['wrapped in "order"', { order: { id: 3 } }],
     ['wrapped in "data"', { data: { id: 3 } }],
     ['bare', { id: 3 }],
+    ['in "order" before "data"', { order: { id: 3 }, data: { id: 4 } }],
   ])('%s', (_, answer) => {
     expect(orderOfAnswer(answer)).toEqual({ id: 3 });
   });
@@ -120,6 +129,12 @@ describe('the order object', () => {
       },
       'Asha, 9876543210, 14 MG Road, Pune, 411001, India',
     ],
+    ['a "shipping_address" of null, then "address"', { shipping_address: null, address: 'Pune' }, 'Pune'],
+    [
+      'an object whose "full_name" is null, then its "name"',
+      { shipping_address: { full_name: null, name: 'Asha', city: 'Pune' } },
+      'Asha, Pune',
+    ],
     ['nothing', {}, ''],
   ])('the delivery address from %s', (_, order, text) => {
     expect(shippingAddress(order)).toBe(text);
@@ -140,6 +155,7 @@ describe('the order object', () => {
     expect(line).toMatchObject({ name: 'Silk saree', size: 'M', quantity: 1, price: 0 });
     expect(itemMeta(line)).toBe('Size M  ·  Qty 1');
     expect(itemMeta(itemLine({ qty: 2, line_total: 2598 }))).toBe('Qty 2');
+    expect(itemLine({ quantity: '2.7' }).quantity).toBe(2);
     expect(itemLine({}).name).toBe('Item');
   });
 

@@ -294,6 +294,11 @@ async function main(): Promise<void> {
   // The launcher icons: the monogram on maroon, and Android's adaptive layers with the mark inside the
   // safe zone (a circle of 66 of the 108 units).
   writeFileSync(join(root, 'icon.png'), monogram(1024, { fill: MAROON, disc: true, scale: 0.86 }).png());
+  // The web build's tab icon, from which the export makes favicon.ico: the launcher icon's art, small.
+  writeFileSync(
+    join(root, 'favicon.png'),
+    await monogram(48, { fill: MAROON, disc: true, scale: 0.86 }).palettePng(),
+  );
   writeFileSync(join(root, 'android-icon-background.png'), solid(512, MAROON).png());
   writeFileSync(join(root, 'android-icon-foreground.png'), monogram(512, { disc: true, scale: 0.62 }).png());
   writeFileSync(join(root, 'android-icon-monochrome.png'), monogram(432, { ink: WHITE, scale: 0.62 }).png());

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import * as tls from 'node:tls';
 
 import {
+  DualStackAgent,
   nodeConnectPrimitives,
   nodeTcpConnect,
   type NodeConnectOptions,
@@ -242,5 +243,60 @@ describe('the agents of a client', () => {
       expect({ keepAlive, timeout }).toEqual({ keepAlive: true, timeout: 10_000 });
     }
     agents.destroy();
+  });
+});
+
+describe('the agent opening a connection for a request', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** An agent whose host has three addresses, none of which ever answers. */
+  function silentAgent() {
+    const sockets: net.Socket[] = [];
+    const agent = new DualStackAgent('https:', {
+      lookup: async () => [v4('10.0.0.1'), v4('10.0.0.2'), v4('10.0.0.3')],
+      connect: () => {
+        const socket = new net.Socket();
+        sockets.push(socket);
+        return { socket, ready: new Promise<void>(() => {}) };
+      },
+    });
+    const answers: (Error | null)[] = [];
+    const callback = (error: Error | null) => {
+      answers.push(error);
+    };
+    return { agent, sockets, answers, callback };
+  }
+
+  it('gives up after 15 s, answers the request once, and stops the address being tried', async () => {
+    const { agent, sockets, answers, callback } = silentAgent();
+    agent.createConnection({ host: 'shop.test', port: 443 }, callback);
+
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(answers).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answers).toEqual([new SocketFailure('Connection timed out')]);
+    expect((answers[0] as SocketFailure).timedOut).toBe(true);
+    expect(sockets.at(-1)!.destroyed).toBe(true);
+
+    // The attempt's own failure, once it ends, is not a second answer.
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(answers).toHaveLength(1);
+    agent.destroy();
+  });
+
+  it('a request aborted while connecting is answered at once and tries no further address', async () => {
+    const { agent, sockets, answers, callback } = silentAgent();
+    const abort = new AbortController();
+    agent.createConnection({ host: 'shop.test', port: 443, dualStackSignal: abort.signal }, callback);
+    await jest.advanceTimersByTimeAsync(1_000);
+
+    abort.abort();
+    expect(answers).toEqual([new SocketFailure('Connection cancelled')]);
+    expect(sockets[0].destroyed).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(sockets).toHaveLength(1);
+    agent.destroy();
   });
 });

@@ -40,10 +40,12 @@ describe('NativeSecureStore', () => {
     expect([...keystore.values.keys()]).toEqual(['some_other_library_key']);
   });
 
-  it('keeps every key in the index when writes overlap', async () => {
+  it('keeps every key in the index once, when writes overlap or a key is written again', async () => {
     const keystore = new FakeKeystore();
     const store = new NativeSecureStore(keystore);
     await Promise.all(['a', 'b', 'c', 'd'].map((k) => store.setItem(k, k)));
+    // A renewed token is written over the old one; the index must not grow with every renewal.
+    await store.setItem('a', 'a2');
     await store.deleteItem('b');
 
     expect(JSON.parse(keystore.values.get(SECURE_INDEX_KEY)!)).toEqual(['a', 'c', 'd']);

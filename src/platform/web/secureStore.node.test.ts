@@ -266,6 +266,20 @@ describe('IndexedDbVault on a first visit', () => {
     await settle();
     expect(later.value).toBe('from another tab');
   });
+
+  it('a read begun just before this page wrote, while the database is being made, answers what was written', async () => {
+    const { idb } = browser();
+    idb.heldOpens = [];
+    const vault = new IndexedDbVault(idb as unknown as IDBFactory);
+    const read = reading(vault);
+    void vault.putRecord('access_token', record);
+    await settle();
+    expect(read.value).toBe('waiting');
+
+    for (const open of idb.heldOpens.splice(0)) open();
+    await settle();
+    expect(read.value).toBe(record);
+  });
 });
 
 describe('WebSecureStore over a vault whose key cannot be fetched', () => {

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,6 +23,7 @@ describe('NodeSecureStore', () => {
     await expect(again.getItem('refresh_token')).resolves.toBe('r1');
     await expect(again.getItem('access_token')).resolves.toBeNull();
     expect((await stat(join(dir, 'nested', NODE_SECURE_STORE_FILE))).mode & 0o777).toBe(0o600);
+    expect((await stat(join(dir, 'nested'))).mode & 0o777).toBe(0o700);
     expect(await readdir(join(dir, 'nested'))).toEqual([NODE_SECURE_STORE_FILE]);
   });
 
@@ -34,11 +35,33 @@ describe('NodeSecureStore', () => {
     expect(Object.keys(saved)).toHaveLength(20);
   });
 
-  it('clear removes every key', async () => {
+  it('a read asked for while a write is in flight answers the written value', async () => {
+    const store = new NodeSecureStore(dir);
+    const writing = store.setItem('access_token', 'a1');
+    await expect(store.getItem('access_token')).resolves.toBe('a1');
+    await writing;
+  });
+
+  it('clear removes every key, for the store that cleared and for any other', async () => {
     const store = new NodeSecureStore(dir);
     await store.setItem('access_token', 'a1');
     await store.clear();
+    await expect(store.getItem('access_token')).resolves.toBeNull();
     await expect(new NodeSecureStore(dir).getItem('access_token')).resolves.toBeNull();
+  });
+
+  it('a file that cannot be read is a failure of the store, not an empty store', async () => {
+    // A folder where the file should be: reading it fails, and not because it is missing.
+    await mkdir(join(dir, NODE_SECURE_STORE_FILE));
+    await expect(new NodeSecureStore(dir).getItem('access_token')).rejects.toThrow();
+  });
+
+  it('a write whose file cannot be replaced leaves no temp file behind', async () => {
+    const store = new NodeSecureStore(dir);
+    await expect(store.getItem('access_token')).resolves.toBeNull();
+    await mkdir(join(dir, NODE_SECURE_STORE_FILE, 'in-the-way'), { recursive: true });
+    await expect(store.setItem('access_token', 'a1')).rejects.toThrow();
+    expect(await readdir(dir)).toEqual([NODE_SECURE_STORE_FILE]);
   });
 
   it.each([

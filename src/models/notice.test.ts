@@ -36,6 +36,14 @@ describe('Notice', () => {
     expect(notice).toMatchObject({ id: '42', title: '', body: '', route: 'true', read: false });
   });
 
+  it('a notice without a route, or with a null one, has none and stores none', () => {
+    for (const json of [{ id: 'a' }, { id: 'a', route: null }]) {
+      const notice = Notice.fromJson(json, () => loadedAt);
+      expect(notice.route).toBeNull();
+      expect(notice.toJson().route).toBeNull();
+    }
+  });
+
   it('writes the local time without a zone, with milliseconds', () => {
     const at = new Date(2024, 0, 2, 3, 4, 5, 6);
     expect(localIsoText(at)).toBe('2024-01-02T03:04:05.006');

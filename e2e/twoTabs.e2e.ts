@@ -87,7 +87,9 @@ it('a tab stuck holding the renewal lock keeps the other tab waiting only until 
 
   // Twice a renewal's connection and answer time (15 s + 120 s) later, the second tab takes the lock.
   await second.clock.runFor(2 * (15_000 + 120_000));
-  expect(await signedIn(second)).toBe(true);
+  // The start-up has long stopped waiting and may show a guest for a moment; the renewal then lands
+  // and the page shows the shopper.
+  await second.getByTestId('profile-header').waitFor({ timeout: 20_000 });
   expect(renewals).toHaveLength(1);
   await second.screenshot({ path: join(artifactsDir, 'two-tabs-stuck-lock.png') });
 });

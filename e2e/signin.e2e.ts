@@ -1,7 +1,7 @@
 // Browser journeys (web build in Chromium, local shop server): signing in by a one-time code sent by
 // SMS and by e-mail and landing on the page asked for, a resend after the countdown on the page's own
-// clock, and the staff sign-in landing on the dashboard; the sign-in and code screens at Standard and
-// Large text.
+// clock, the browser's Back from the page a sign-in led to, and the staff sign-in landing on the
+// dashboard; the sign-in and code screens at Standard and Large text.
 import { freshPhone } from './support/payments';
 import { chooseLarge, startShop, type Shop, type Tab } from './support/journey';
 import { channelsShown, enterCode, requestCode, signInAsStaff, waitForPath } from './support/signIn';
@@ -109,6 +109,27 @@ describe('signing in by code', () => {
     await tab.page.getByTestId('code-field').waitFor();
     await tab.screenshot('signin-code-large');
     expect(await overflowsWindow(tab)).toBe(false);
+  });
+});
+
+describe("the browser's Back from the page a sign-in led to", () => {
+  it('a guest asking for support on the contact page signs in, lands on the chat, and Back returns to the contact page', async () => {
+    const tab = await shop.open('/contact');
+    const { page } = tab;
+    await page.getByRole('button', { name: 'Chat with support' }).filter({ visible: true }).tap();
+    await waitForPath(page, '/login');
+    const phone = freshPhone();
+    await requestCode(tab, phone);
+    await enterCode(tab, shop.shop, phone);
+    await waitForPath(page, '/support');
+    await page.goBack();
+    await waitForPath(page, '/contact');
+    // Settled there: no sign-in page comes up again for the signed-in shopper.
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/contact');
+    expect(await page.getByTestId('identifier-field').filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByTestId('code-field').filter({ visible: true }).count()).toBe(0);
+    await tab.screenshot('signin-back-to-contact');
   });
 });
 

@@ -1,10 +1,10 @@
 // The router moves screens make beside `KorelNavigation`: going to a route in place of the current one,
-// opening one on top, leaving every stacked page after a sign-in, and going back within the page's own
-// stack. Kept in one hook so screens never reach into the router themselves.
+// opening one on top, leaving the sign-in pages for the page they led to, and going back within the
+// page's own stack. Kept in one hook so screens never reach into the router themselves.
 import { router, useNavigation, useRoute } from 'expo-router';
 import { useMemo } from 'react';
 
-import { TAB_ROOTS } from '@/core/navigation';
+import { TAB_ROOTS, signInPops } from '@/core/navigation';
 
 /** Replaces the current location; for objects made once per screen, which cannot hold a hook. */
 export function replaceRoute(path: string): void {
@@ -46,8 +46,11 @@ export interface RouteActions {
   go(path: string): void;
   /** Opens a route on top of this page ("See all" opening the full orders list, "/otp" over the sign-in). */
   push(path: string): void;
-  /** Leaves every page above the app's first one and goes to the path (after signing in). */
-  reset(path: string): void;
+  /**
+   * Leaves the sign-in pages for the path, which takes their place: nothing of the sign-in is left
+   * beneath it, and the pages the shopper came from stay (back from the checkout returns to the bag).
+   */
+  leaveSignIn(path: string): void;
   /** Pops back to the path when a page beneath shows it, else goes there in place of this page. */
   backTo(path: string): void;
   /** Pops this page off its own stack. */
@@ -68,8 +71,11 @@ export function useRouteActions(): RouteActions {
         if (!showTabRoot(navigation as unknown as NavigatorLevel, path)) router.replace(path as never);
       },
       push: (path: string) => router.push(path as never),
-      reset: (path: string) => {
-        if (router.canDismiss()) router.dismissAll();
+      leaveSignIn: (path: string) => {
+        const state = navigation.getState();
+        const stack = state?.type === 'stack' ? state.routes.map((r) => r.name) : [];
+        const pops = signInPops(stack, path);
+        if (pops > 0) router.dismiss(pops);
         router.replace(path as never);
       },
       backTo: (path: string) => router.dismissTo(path as never),

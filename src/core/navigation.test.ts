@@ -6,6 +6,7 @@ import {
   legacyRedirect,
   queryString,
   returnResult,
+  signInPops,
   takeHandedOver,
   textParam,
 } from './navigation';
@@ -122,5 +123,24 @@ describe('route parameters', () => {
     const query = queryString({ id: '7', x: '1', tag: ['a', 'b c'] }, ['id']);
     expect(legacyRedirect(query, '/shop/product/7')).toBe('/shop/product/7?x=1&tag=a&tag=b%20c');
     expect(legacyRedirect(queryString({ id: '7' }, ['id']), '/shop/product/7')).toBe('/shop/product/7');
+  });
+});
+
+describe('leaving the sign-in pages', () => {
+  // The stack holding the sign-in (bottom first), the page it led to, and how many pages are popped
+  // before that page replaces what is left on top.
+  it.each([
+    [['(tabs)', 'login', 'otp'], '/checkout', 1],
+    [['(tabs)', 'login', 'otp'], '/shop/product/4', 2],
+    [['(tabs)', 'login', 'staff-login'], '/ops', 1],
+    [['(tabs)', 'login'], '/home', 1],
+    [['login', 'otp'], '/cart', 1],
+    [['login', 'otp'], '/checkout', 1],
+    [['otp'], '/cart', 0],
+    [['(tabs)', 'about', 'login', 'otp'], '/confirm', 1],
+    [['(tabs)', 'checkout'], '/cart', 0],
+    [[], '/home', 0],
+  ])('from %j to %s pops %d', (stack, target, pops) => {
+    expect(signInPops(stack, target)).toBe(pops);
   });
 });

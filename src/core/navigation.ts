@@ -43,6 +43,21 @@ export function productPath(currentPath: string, id: number | string): string {
   return tab ? `${tab}/product/${id}` : shoppingPath(currentPath, `product/${id}`);
 }
 
+// The sign-in pages' routes, as the root stack names them.
+const SIGN_IN_ROUTES: readonly string[] = ['login', 'otp', 'staff-login'];
+
+/**
+ * How many pages to pop off the stack holding the sign-in (its route names, bottom first) so that the
+ * page opened after it takes the sign-in's place: every sign-in page on top but the lowest, which the
+ * target then replaces; that one too when the target lives in the tabs beneath, which are kept.
+ */
+export function signInPops(stack: readonly string[], target: string): number {
+  let run = 0;
+  while (run < stack.length && SIGN_IN_ROUTES.includes(stack[stack.length - 1 - run])) run++;
+  if (run === 0) return 0;
+  return run < stack.length && tabOf(target) !== null ? run : run - 1;
+}
+
 /** The collection title of a slug: every "-" shown as a space. */
 export function collectionTitle(slug: string): string {
   return slug.replace(/-/g, ' ');

@@ -187,6 +187,6 @@ describe('the other ways out', () => {
     await login();
     fireEvent.press(screen.getByRole('button', { name: 'Staff or admin? Sign in with password' }));
     fireEvent.press(screen.getByRole('button', { name: 'Continue browsing' }));
-    expect(moves).toEqual(['push /staff-login', 'reset /home']);
+    expect(moves).toEqual(['push /staff-login', 'leaveSignIn /home']);
   });
 });

@@ -200,7 +200,7 @@ export function LoginScreen({ next }: { next?: string }) {
           disabled={sending}
           onPress={() => route.push('/staff-login')}
         />
-        <TextButton label="Continue browsing" disabled={sending} onPress={() => route.reset('/home')} />
+        <TextButton label="Continue browsing" disabled={sending} onPress={() => route.leaveSignIn('/home')} />
       </View>
     </AuthFrame>
   );

@@ -97,7 +97,7 @@ describe('the code screen', () => {
     expect(root.auth.user?.id).toBe(7);
     const paths = root.transport.requests.map((r) => r.path);
     expect(paths.lastIndexOf('/api/v1/cart')).toBeGreaterThan(paths.indexOf(VERIFY));
-    expect(moves).toEqual(['reset /shop/product/4']);
+    expect(moves).toEqual(['leaveSignIn /shop/product/4']);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('the code screen', () => {
     fireEvent.changeText(code(), '123456');
     fireEvent.press(verify());
     await settleScreen();
-    expect(moves).toEqual([`reset ${landing}`]);
+    expect(moves).toEqual([`leaveSignIn ${landing}`]);
   });
 
   it('a refused code says why, keeps the code and leaves the screen usable', async () => {

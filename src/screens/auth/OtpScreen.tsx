@@ -79,7 +79,7 @@ export function OtpScreen({
       if (!shown()) return;
       Keyboard.dismiss();
       await cart.refresh();
-      if (shown()) route.reset(safeLoginDestination(next));
+      if (shown()) route.leaveSignIn(safeLoginDestination(next));
     } catch (failure) {
       if (shown()) setError(apiError(failure));
     } finally {

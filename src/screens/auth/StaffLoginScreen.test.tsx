@@ -76,7 +76,7 @@ describe('the staff sign-in', () => {
       remember_me: true,
     });
     expect(root.auth.isStaff).toBe(true);
-    expect(moves).toEqual([`reset ${landing}`]);
+    expect(moves).toEqual([`leaveSignIn ${landing}`]);
   });
 
   it('while the sign-in runs, nothing can be typed, shown or pressed; a refusal opens the form again', async () => {

@@ -49,7 +49,7 @@ export function StaffLoginScreen({ next }: { next?: string }) {
       await auth.loginWithPassword(username, password);
       if (!shown()) return;
       Keyboard.dismiss();
-      route.reset(safeStaffDestination(next));
+      route.leaveSignIn(safeStaffDestination(next));
     } catch (failure) {
       if (shown()) setError(staffFailureText(failure));
     } finally {

@@ -13,7 +13,7 @@ import { AppProvider, type KorelApp } from '@/state/appContext';
 import { CartState } from '@/state/cartState';
 import { TEST_ORIGIN, testApi } from '@/state/stateTesting';
 
-/** Where the screen sent the user, as "push /otp?…", "reset /home", "back" and the like. */
+/** Where the screen sent the user, as "push /otp?…", "leaveSignIn /home", "back" and the like. */
 export const moves: string[] = [];
 export const stack = { canGoBack: false };
 
@@ -21,7 +21,7 @@ export const routeActionsMock = {
   useRouteActions: () => ({
     go: (path: string) => moves.push(`go ${path}`),
     push: (path: string) => moves.push(`push ${path}`),
-    reset: (path: string) => moves.push(`reset ${path}`),
+    leaveSignIn: (path: string) => moves.push(`leaveSignIn ${path}`),
     backTo: (path: string) => moves.push(`backTo ${path}`),
     back: () => moves.push('back'),
     canGoBack: () => stack.canGoBack,

@@ -1,5 +1,7 @@
 // The sign-in screens through the real route tree: the code screen stacked on the sign-in, where a
-// sign-in lands and that no sign-in screen is left behind it, and the ways back between the screens.
+// sign-in lands and that no sign-in screen is left behind it (Back from the page it led to returns to
+// where the shopper was), a signed-in shopper moved on from the sign-in, and the ways back between the
+// screens.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router as appRouter } from 'expo-router';
 import { Text } from 'react-native';
@@ -20,6 +22,8 @@ function mockStandIn(name: string) {
 }
 jest.mock('@/screens/home/HomeScreen', () => ({ HomeScreen: mockStandIn('HomeScreen') }));
 jest.mock('@/screens/shop/ShopScreen', () => ({ ShopScreen: mockStandIn('ShopScreen') }));
+jest.mock('@/screens/checkout/CheckoutScreen', () => ({ CheckoutScreen: mockStandIn('CheckoutScreen') }));
+jest.mock('@/screens/product/ProductScreen', () => ({ ProductScreen: mockStandIn('ProductScreen') }));
 
 const CONFIG = '/api/v1/site/config';
 const REQUEST = '/api/v1/auth/login-otp-request';
@@ -42,8 +46,12 @@ beforeEach(() => {
 afterEach(() => activate.mockRestore());
 const app = () => activate.mock.contexts[activate.mock.contexts.length - 1] as KorelApp;
 
-async function open(url: string, config: Record<string, unknown> = ALL_CHANNELS) {
-  mockServices = testServices();
+async function open(
+  url: string,
+  config: Record<string, unknown> = ALL_CHANNELS,
+  signedIn?: Record<string, unknown>,
+) {
+  mockServices = testServices({ signedIn });
   mockServices.transport.on('GET', CONFIG, { body: config });
   const router = renderRouter('./src/app', { initialUrl: url });
   await splashGone();
@@ -118,6 +126,64 @@ describe('from the code request to the page asked for', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change details or delivery method' }));
     await waitFor(() => expect(router.getPathname()).toBe('/login'));
     expect(router.getSearchParams()).toEqual({ next: '/shop/product/4' });
+  });
+});
+
+/** Signs in by code from the sign-in screen that is shown, and waits to leave the code screen. */
+async function signInByCode(router: Awaited<ReturnType<typeof open>>) {
+  await channelsLoaded();
+  mockServices.transport.on('POST', REQUEST, { body: {} });
+  fireEvent.changeText(field(), '9876543210');
+  fireEvent.press(screen.getByTestId('send-code'));
+  await waitFor(() => expect(router.getPathname()).toBe('/otp'));
+  mockServices.transport.on('POST', VERIFY, session(CUSTOMER));
+  fireEvent.changeText(code(), '123456');
+  fireEvent.press(screen.getByTestId('verify-code'));
+  await waitFor(() => expect(router.getPathname()).not.toBe('/otp'));
+  await act(async () => {});
+}
+
+/** The route names of every stack level, so a sign-in page anywhere in it shows. */
+function routeNames(state: { routes: { name: string; state?: unknown }[] } | undefined): string[] {
+  return (state?.routes ?? []).flatMap((r) => [
+    r.name,
+    ...routeNames(r.state as Parameters<typeof routeNames>[0]),
+  ]);
+}
+
+describe('a sign-in asked for on the way to a page', () => {
+  // Where the guest was, what sent them to the sign-in, where the sign-in lands and where Back goes.
+  it.each([
+    ['/cart', '/checkout', '/checkout', '/cart'],
+    ['/cart', '/confirm?payment=pay_P1', '/confirm', '/cart'],
+    ['/profile', '/support', '/support', '/profile'],
+    ['/home', '/chat', '/chat', '/home'],
+    ['/shop/product/4', '/login?next=%2Fshop%2Fproduct%2F4', '/shop/product/4', '/shop'],
+  ])('from %s, %s lands on %s and Back returns to %s', async (start, asked, landing, back) => {
+    const router = await open(start);
+    act(() => appRouter.push(asked as never));
+    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    await signInByCode(router);
+    expect(router.getPathname()).toBe(landing);
+    expect(routeNames(router.getRouterState())).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(login|otp)$/)]),
+    );
+    if (appRouter.canGoBack()) act(() => appRouter.back());
+    await act(async () => {});
+    expect(router.getPathname()).toBe(back);
+  });
+
+  it.each([
+    ['/login?next=%2Fcart', '/cart', {}],
+    ['/otp?identifier=9876543210&next=%2Fcheckout%3Fresume%3D1', '/checkout', { resume: '1' }],
+    ['/otp?identifier=9876543210&next=%2Flogin', '/home', {}],
+    ['/login', '/home', {}],
+  ])('a signed-in shopper who reaches %s goes on to %s', async (url, landing, query) => {
+    const router = await open(url, ALL_CHANNELS, CUSTOMER);
+    await waitFor(() => expect(router.getPathname()).toBe(landing));
+    expect(router.getSearchParams()).toEqual(query);
+    expect(screen.queryByTestId('identifier-field')).toBeNull();
+    expect(screen.queryByTestId('code-field')).toBeNull();
   });
 });
 

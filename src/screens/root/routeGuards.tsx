@@ -4,6 +4,8 @@
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 
+import { useRouteActions } from '@/controls/routeActions';
+import { safeLoginDestination } from '@/core/format/format';
 import { legacyRedirect, queryString, tabOf } from '@/core/navigation';
 import { useApp } from '@/state/appContext';
 
@@ -38,13 +40,17 @@ export function LegacyRedirect({
   return null;
 }
 
-function useEntryGuard(allowed: () => boolean, elsewhere: string): boolean {
+function useEntryGuard(
+  allowed: () => boolean,
+  elsewhere: string,
+  leave: (path: string) => void = (path) => router.replace(path as never),
+): boolean {
   const [ok, setOk] = useState(allowed);
   useFocusEffect(
     useCallback(() => {
       const now = allowed();
       setOk(now);
-      if (!now) router.replace(elsewhere as never);
+      if (!now) leave(elsewhere);
       // The rule and the target are fixed for the route; only entering it again re-decides.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []),
@@ -57,6 +63,17 @@ export function SignedInOnly({ next, children }: { next: string; children: React
   const { auth } = useApp();
   // `next` may carry a query of its own ("/confirm?payment=…&rzp=…"): it travels as one value.
   const ok = useEntryGuard(() => auth.user !== null, `/login?next=${encodeURIComponent(next)}`);
+  return ok ? <>{children}</> : null;
+}
+
+/**
+ * A customer sign-in page ("/login", "/otp") for guests only: a shopper already signed in who reaches
+ * one (Back into it, an old link) goes on to the page it would have led to, in its place.
+ */
+export function SignedOutOnly({ next, children }: { next: string | undefined; children: ReactNode }) {
+  const { auth } = useApp();
+  const route = useRouteActions();
+  const ok = useEntryGuard(() => auth.user === null, safeLoginDestination(next), route.leaveSignIn);
   return ok ? <>{children}</> : null;
 }
 

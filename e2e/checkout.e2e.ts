@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { testGateway } from '../test/support/checkout';
 import { phoneContext } from './support/browser';
-import { artifactsDir, chooseLarge, fadesSettled, startShop, type Shop } from './support/journey';
+import { artifactsDir, chooseLarge, fadesSettled, labelFitsButton, startShop, type Shop } from './support/journey';
 import {
   ledgerOf,
   payInSheet,
@@ -215,6 +215,27 @@ describe('what the shopper sees', () => {
     await payInSheet(page);
     await visible(page, 'order-confirmed').waitFor({ timeout: 30_000 });
     await screenshot(page, 'confirm-order-large');
+  });
+
+  it('at Large text on a 320 wide phone the pay button shows its whole label; at 412 it keeps its full size', async () => {
+    const { page } = await signedIn({ reducedMotion: true, textSize: 'Large' });
+    const labelSize = () =>
+      visible(page, 'pay-button')
+        .getByText('PAY SECURELY')
+        .evaluate((text) => parseFloat(getComputedStyle(text).fontSize));
+    await openCheckout(page);
+    const fullSize = await labelSize();
+    expect(await labelFitsButton(visible(page, 'pay-button'))).toBe(true);
+    await page.setViewportSize({ width: 320, height: 915 });
+    await openCheckout(page);
+    await page.waitForTimeout(700);
+    expect(await labelFitsButton(visible(page, 'pay-button'))).toBe(true);
+    expect(await labelSize()).toBeLessThan(fullSize);
+    await screenshot(page, 'checkout-320-large');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openCheckout(page);
+    expect(await labelFitsButton(visible(page, 'pay-button'))).toBe(true);
+    expect(await labelSize()).toBe(fullSize);
   });
 
   it('the checkout without an address', async () => {

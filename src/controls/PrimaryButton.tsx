@@ -1,10 +1,12 @@
 // The two button styles of the app. A button is enabled only with an action and while not busy; a busy
-// button shows a spinner in place of its label and ignores taps.
+// button shows a spinner in place of its label and ignores taps. A button asked to `fit` shrinks a
+// label too long for it rather than cutting it.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Spinner } from '@/controls/Spinner';
 import { surfaces } from '@/core/surfaces';
-import { korelTheme, palette } from '@/core/theme';
+import { korelTheme, palette, typography } from '@/core/theme';
+import { useFitText } from '@/platform/fitText';
 import { useReducedMotion } from '@/platform/motion';
 
 import { Icon, type IconName } from './icons/Icon';
@@ -22,9 +24,14 @@ export interface PrimaryButtonProps {
   icon?: IconName | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Shrink the label (down to `FIT_MINIMUM` of its size) where it would not fit whole. */
+  fit?: boolean;
 }
 
 const theme = korelTheme();
+
+/** The smallest share of its size a fitted label shrinks to. */
+const FIT_MINIMUM = 0.7;
 
 export function PrimaryButton({
   label,
@@ -35,8 +42,11 @@ export function PrimaryButton({
   icon,
   style,
   testID,
+  fit = false,
 }: PrimaryButtonProps) {
   const reduced = useReducedMotion();
+  const text = label.toUpperCase();
+  const fitted = useFitText(FIT_MINIMUM, text);
   const enabled = !busy && typeof onPress === 'function';
   const color = light ? palette.crimson : outlined ? palette.lightGold : palette.white;
   const face = outlined
@@ -63,8 +73,17 @@ export function PrimaryButton({
         labelView={
           <View style={styles.label}>
             {icon ? <Icon name={icon} size={18} color={color} /> : null}
-            <KText variant="labelLarge" numberOfLines={1} style={[styles.text, { color }]}>
-              {label.toUpperCase()}
+            <KText
+              variant="labelLarge"
+              numberOfLines={1}
+              {...(fit ? fitted.props : null)}
+              style={[
+                styles.text,
+                { color },
+                fit && fitted.scale < 1 ? { fontSize: typography.labelLarge.fontSize * fitted.scale } : null,
+              ]}
+            >
+              {text}
             </KText>
           </View>
         }

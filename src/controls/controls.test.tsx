@@ -182,6 +182,21 @@ describe('the primary button', () => {
     expect(diagonal.length > 0).toBe(gradient);
   });
 
+  it.each([
+    [true, [true, 0.7]],
+    [false, [false, null]],
+  ])(
+    'asked to fit (%s), the label shrinks on the phone where it is too long, else it is cut',
+    (fit, shrink) => {
+      render(<PrimaryButton label="Pay securely" onPress={() => {}} fit={fit} />);
+      const label = screen.getByText('PAY SECURELY');
+      expect(label.props.numberOfLines).toBe(1);
+      expect([label.props.adjustsFontSizeToFit ?? false, label.props.minimumFontScale ?? null]).toEqual(
+        shrink,
+      );
+    },
+  );
+
   it('shows its label again when no longer busy', () => {
     const { rerender } = render(<PrimaryButton label="Pay" onPress={() => {}} busy />);
     rerender(<PrimaryButton label="Pay" onPress={() => {}} busy={false} />);

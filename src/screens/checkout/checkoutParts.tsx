@@ -172,6 +172,8 @@ export function CheckoutBar({
         <PrimaryButton
           testID="pay-button"
           label={busy ? 'Processing' : 'Pay securely'}
+          // Shrunk rather than cut on a narrow phone at Large text, as the amount beside it.
+          fit
           busy={busy}
           onPress={canPay && !busy ? onPay : null}
         />

@@ -10,7 +10,7 @@ import { inr } from '@/core/format/format';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 
 import { paidCheckout, registerOrder, stockedPieces } from '../test/support/checkout';
-import { chooseLarge, requestsMatching, startShop, type Shop, type Tab } from './support/journey';
+import { chooseLarge, requestsMatching, shown, startShop, type Shop, type Tab } from './support/journey';
 import { signInByCode } from './support/signIn';
 import { centreOf, Finger } from './support/touch';
 
@@ -25,11 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await shop?.close();
 });
-
-/** The visible element of a test id (pages under others stay mounted but hidden). */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true }).first();
-}
 
 /**
  * Scrolls the page's copy to its end and answers whether it had to scroll and whether the end of the

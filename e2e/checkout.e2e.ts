@@ -6,7 +6,16 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { testGateway } from '../test/support/checkout';
 import { phoneContext } from './support/browser';
-import { artifactsDir, chooseLarge, fadesSettled, labelFitsButton, startShop, type Shop } from './support/journey';
+import {
+  artifactsDir,
+  chooseLarge,
+  fadesSettled,
+  labelFitsButton,
+  MANY_SIGN_INS,
+  shown,
+  startShop,
+  type Shop,
+} from './support/journey';
 import {
   ledgerOf,
   payInSheet,
@@ -26,15 +35,13 @@ let shop: Shop;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  shop = await startShop({ settings: { otpRequestsPerAddress: 1000, otpRequestsPerMinute: 1000 } });
+  shop = await startShop({ settings: MANY_SIGN_INS });
 });
 
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
   await shop?.close();
 });
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
 // Pages under Playwright's clock: their time stands still, so nothing there waits for a fade to end.
 const clocked = new WeakSet<Page>();
@@ -71,11 +78,11 @@ async function signedIn(
 
 async function openCheckout(page: Page): Promise<void> {
   await page.goto(`${shop.web.origin}/checkout`);
-  await visible(page, 'checkout-bar').waitFor();
+  await shown(page, 'checkout-bar').waitFor();
 }
 
 async function pay(page: Page): Promise<string> {
-  await visible(page, 'pay-button').click();
+  await shown(page, 'pay-button').click();
   await sheet(page).waitFor();
   return sheetOrderId(page);
 }
@@ -88,12 +95,12 @@ describe('a purchase', () => {
     const phone = freshPhone();
     // A guest picks the piece that comes in one colour and one size: "Add to bag" asks to sign in first.
     await page.goto(`${shop.web.origin}/shop/product/1`);
-    await visible(page, 'add-to-bag').click();
+    await shown(page, 'add-to-bag').click();
     await page.waitForURL((url) => url.pathname === '/login');
     await finishSignIn(page, shop.shop, phone, '/shop/product/1');
     const userId = await savedAddress(shop.shop, phone);
-    await visible(page, 'add-to-bag').click();
-    await visible(page, 'added-bar').getByText('View bag').click();
+    await shown(page, 'add-to-bag').click();
+    await shown(page, 'added-bar').getByText('View bag').click();
     await page.waitForURL((url) => url.pathname === '/cart');
     await page.getByRole('button', { name: 'Checkout' }).filter({ visible: true }).first().click();
     await page.waitForURL((url) => url.pathname === '/checkout');
@@ -104,7 +111,7 @@ describe('a purchase', () => {
     await screenshot(page, 'checkout-sheet');
     await payInSheet(page);
     await page.waitForURL(/\/confirm\?payment=pay_/);
-    const chip = visible(page, 'order-number');
+    const chip = shown(page, 'order-number');
     await chip.waitFor({ timeout: 30_000 });
     const order = shop.shop.db
       .prepare(
@@ -117,7 +124,7 @@ describe('a purchase', () => {
     expect(number).toMatch(/^\S+$/);
     // The confirmed order is also the shopper's notice.
     await page.goto(`${shop.web.origin}/profile/notices`);
-    await visible(page, 'notices-list')
+    await shown(page, 'notices-list')
       .getByText(
         new RegExp(`^Order ${number.replace(/[#]/g, '\\$&')} · ₹[\\d,]+\\. We are packing it next\\.$`),
       )
@@ -140,18 +147,18 @@ describe('paying for the bag', () => {
     await screenshot(page, 'checkout-with-address');
     const first = await pay(page);
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-    await visible(page, 'payment-feedback-error').waitFor();
-    expect(await visible(page, 'payment-message').innerText()).toBe('Payment cancelled');
-    expect(await visible(page, 'payment-retry').innerText()).toBe('Retry payment');
+    await shown(page, 'payment-feedback-error').waitFor();
+    expect(await shown(page, 'payment-message').innerText()).toBe('Payment cancelled');
+    expect(await shown(page, 'payment-retry').innerText()).toBe('Retry payment');
     await screenshot(page, 'checkout-feedback-cancelled');
-    await visible(page, 'payment-retry').click();
+    await shown(page, 'payment-retry').click();
     await sheet(page).waitFor();
     expect(await sheetOrderId(page)).toBe(first);
     expect(ledgerOf(shop.shop, shopper.userId).gatewayOrders).toEqual([first]);
     await payInSheet(page);
     await page.waitForURL(/\/confirm\?payment=pay_/);
-    await visible(page, 'order-confirmed').waitFor();
-    await visible(page, 'order-number').waitFor();
+    await shown(page, 'order-confirmed').waitFor();
+    await shown(page, 'order-number').waitFor();
     // The mark plays for 4.8 s: once while its sparks fly, once at rest.
     await page.waitForTimeout(300);
     await screenshot(page, 'confirm-order-success-art-playing');
@@ -159,8 +166,8 @@ describe('paying for the bag', () => {
     await screenshot(page, 'confirm-order');
     // The order number goes to the browser's clipboard, and only then does the toast say so.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    const chip = await visible(page, 'order-number').innerText();
-    await visible(page, 'order-number').click();
+    const chip = await shown(page, 'order-number').innerText();
+    await shown(page, 'order-number').click();
     await page.getByText('Order number copied').waitFor();
     expect(`Order ${await page.evaluate(() => navigator.clipboard.readText())}`).toBe(chip);
     const ledger = ledgerOf(shop.shop, shopper.userId);
@@ -179,9 +186,9 @@ describe('paying for the bag', () => {
     // The installed clock also runs on by itself while the test talks to the shop, so the look before
     // the limit leaves half a minute to spare (the exact 600 s is the checkout state's own test).
     await page.clock.fastForward('09:30');
-    expect(await visible(page, 'payment-feedback-error').isVisible()).toBe(false);
+    expect(await shown(page, 'payment-feedback-error').isVisible()).toBe(false);
     await page.clock.fastForward('00:30');
-    await visible(page, 'payment-retry').getByText('Check payment status').waitFor();
+    await shown(page, 'payment-retry').getByText('Check payment status').waitFor();
     await page
       .getByText('Payment status is uncertain. Check payment status before retrying.')
       .filter({ visible: true })
@@ -191,9 +198,9 @@ describe('paying for the bag', () => {
     // The sheet closed by hand now changes nothing.
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await screenshot(page, 'checkout-feedback-status-check');
-    await visible(page, 'payment-retry').click();
+    await shown(page, 'payment-retry').click();
     await page.waitForURL(/\/confirm\?payment=&rzp=/);
-    await visible(page, 'order-confirmed').waitFor({ timeout: 30_000 });
+    await shown(page, 'order-confirmed').waitFor({ timeout: 30_000 });
     const ledger = ledgerOf(shop.shop, shopper.userId);
     expect([ledger.gatewayOrders, ledger.captures.length, ledger.ordersPerCapture]).toEqual([
       [orderId],
@@ -209,39 +216,39 @@ describe('what the shopper sees', () => {
     await openCheckout(page);
     await pay(page);
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-    await visible(page, 'payment-feedback-error').waitFor();
+    await shown(page, 'payment-feedback-error').waitFor();
     await screenshot(page, 'checkout-feedback-cancelled-large');
-    await visible(page, 'payment-retry').click();
+    await shown(page, 'payment-retry').click();
     await payInSheet(page);
-    await visible(page, 'order-confirmed').waitFor({ timeout: 30_000 });
+    await shown(page, 'order-confirmed').waitFor({ timeout: 30_000 });
     await screenshot(page, 'confirm-order-large');
   });
 
   it('at Large text on a 320 wide phone the pay button shows its whole label; at 412 it keeps its full size', async () => {
     const { page } = await signedIn({ reducedMotion: true, textSize: 'Large' });
     const labelSize = () =>
-      visible(page, 'pay-button')
+      shown(page, 'pay-button')
         .getByText('PAY SECURELY')
         .evaluate((text) => parseFloat(getComputedStyle(text).fontSize));
     await openCheckout(page);
     const fullSize = await labelSize();
-    expect(await labelFitsButton(visible(page, 'pay-button'))).toBe(true);
+    expect(await labelFitsButton(shown(page, 'pay-button'))).toBe(true);
     await page.setViewportSize({ width: 320, height: 915 });
     await openCheckout(page);
     await page.waitForTimeout(700);
-    expect(await labelFitsButton(visible(page, 'pay-button'))).toBe(true);
+    expect(await labelFitsButton(shown(page, 'pay-button'))).toBe(true);
     expect(await labelSize()).toBeLessThan(fullSize);
     await screenshot(page, 'checkout-320-large');
     await page.setViewportSize({ width: 412, height: 915 });
     await openCheckout(page);
-    expect(await labelFitsButton(visible(page, 'pay-button'))).toBe(true);
+    expect(await labelFitsButton(shown(page, 'pay-button'))).toBe(true);
     expect(await labelSize()).toBe(fullSize);
   });
 
   it('the checkout without an address', async () => {
     const { page } = await signedIn({ noAddress: true });
     await openCheckout(page);
-    await visible(page, 'add-address').waitFor();
+    await shown(page, 'add-address').waitFor();
     await screenshot(page, 'checkout-without-address');
   });
 
@@ -258,23 +265,23 @@ describe('what the shopper sees', () => {
       await openCheckout(page);
       await pay(page);
       await payInSheet(page);
-      await visible(page, 'confirm-checking').waitFor();
+      await shown(page, 'confirm-checking').waitFor();
       await screenshot(page, sized('confirm-checking', textSize));
       await page.clock.fastForward('01:00');
-      await visible(page, 'confirm-help').waitFor();
+      await shown(page, 'confirm-help').waitFor();
       await screenshot(page, sized('confirm-checking-help', textSize));
       await page.clock.fastForward('15:00');
       await page.clock.fastForward('00:30');
-      await visible(page, 'confirm-pending').waitFor();
+      await shown(page, 'confirm-pending').waitFor();
       await screenshot(page, sized('confirm-pending', textSize));
       await page.unroute('**/api/v1/orders/by-payment/**');
       await page.unroute('**/api/v1/orders/recover-from-payment**');
-      await visible(page, 'poll-again').click();
-      await visible(page, 'order-confirmed').waitFor({ timeout: 30_000 });
-      await visible(page, 'order-success-final').waitFor();
+      await shown(page, 'poll-again').click();
+      await shown(page, 'order-confirmed').waitFor({ timeout: 30_000 });
+      await shown(page, 'order-success-final').waitFor();
       await screenshot(page, sized('confirm-order-reduced-motion', textSize));
       // The ways on, at the foot of the order.
-      await visible(page, 'share-order').scrollIntoViewIfNeeded();
+      await shown(page, 'share-order').scrollIntoViewIfNeeded();
       await screenshot(page, sized('confirm-order-ways-on', textSize));
     },
   );
@@ -285,8 +292,8 @@ describe('what the shopper sees', () => {
       const { page } = await signedIn({ textSize });
       await page.route('**/api/v1/payments/razorpay/create-order', (route) => route.abort('connectionreset'));
       await openCheckout(page);
-      await visible(page, 'pay-button').click();
-      await visible(page, 'payment-feedback-error').waitFor();
+      await shown(page, 'pay-button').click();
+      await shown(page, 'payment-feedback-error').waitFor();
       await screenshot(page, sized('checkout-feedback-create-order-failed', textSize));
       // The app starts again on the confirmation; its own start-up check does not get through at first,
       // so it is the confirmation that hears the server's answer.
@@ -295,7 +302,7 @@ describe('what the shopper sees', () => {
         Date.now() < until ? route.fulfill({ status: 503, json: { detail: 'Busy' } }) : route.continue(),
       );
       await page.goto(`${shop.web.origin}/confirm?payment=&rzp=&pending=`);
-      await visible(page, 'confirm-rejected').waitFor();
+      await shown(page, 'confirm-rejected').waitFor();
       await screenshot(page, sized('confirm-rejected', textSize));
     },
   );
@@ -307,21 +314,21 @@ describe('what the shopper sees', () => {
       await openCheckout(page);
       const orderId = await pay(page);
       await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-      await visible(page, 'payment-feedback-error').waitFor();
+      await shown(page, 'payment-feedback-error').waitFor();
       const pending = ledgerOf(shop.shop, shopper.userId);
       expect(pending.gatewayOrders).toEqual([orderId]);
       const row = shop.shop.db
         .prepare('SELECT pending_order_id AS id FROM gateway_orders WHERE id = ?')
         .get(orderId) as { id: number };
       await page.goto(`${shop.web.origin}/confirm?payment=&rzp=${orderId}&pending=${row.id}`);
-      await visible(page, 'confirm-no-payment').waitFor();
+      await shown(page, 'confirm-no-payment').waitFor();
       await screenshot(page, sized('confirm-no-payment', textSize));
-      await visible(page, 'resume-payment').click();
+      await shown(page, 'resume-payment').click();
       await sheet(page).waitFor();
       expect(await sheetOrderId(page)).toBe(orderId);
       await sheet(page).getByRole('button', { name: 'Cancel' }).click();
       await page.goto(`${shop.web.origin}/confirm?payment=&rzp=order_SomeoneElse&pending=${row.id}`);
-      await visible(page, 'confirm-failed').waitFor();
+      await shown(page, 'confirm-failed').waitFor();
       await screenshot(page, sized('confirm-failed', textSize));
     },
   );

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { phoneContext } from './support/browser';
-import { artifactsDir, startShop, type Shop } from './support/journey';
+import { artifactsDir, MANY_SIGN_INS, shown, startShop, type Shop } from './support/journey';
 import {
   finishSignIn,
   ledgerOf,
@@ -22,15 +22,13 @@ let shop: Shop;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  shop = await startShop({ settings: { otpRequestsPerAddress: 1000, otpRequestsPerMinute: 1000 } });
+  shop = await startShop({ settings: MANY_SIGN_INS });
 });
 
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
   await shop?.close();
 });
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
 async function newPage(): Promise<Page> {
   const context = await phoneContext(shop.browser);
@@ -62,7 +60,7 @@ function expectOnePaidOrder(shopper: Shopper, gatewayOrder: string): void {
 describe('the browser history on the payment road', () => {
   it('Back while the payment sheet is open takes the sheet away; Forward and Pay reopen the same gateway order', async () => {
     const { page, shopper } = await atCheckout();
-    await visible(page, 'pay-button').click();
+    await shown(page, 'pay-button').click();
     await sheet(page).waitFor();
     const first = await sheetOrderId(page);
     await page.goBack();
@@ -72,33 +70,33 @@ describe('the browser history on the payment road', () => {
     await page.screenshot({ path: `${artifactsDir}/history-back-from-sheet.png` });
     await page.goForward();
     await page.waitForURL((url) => url.pathname === '/checkout');
-    await visible(page, 'pay-button').click();
+    await shown(page, 'pay-button').click();
     await sheet(page).waitFor();
     expect(await sheetOrderId(page)).toBe(first);
     await payInSheet(page);
-    await visible(page, 'order-number').waitFor({ timeout: 30_000 });
+    await shown(page, 'order-number').waitFor({ timeout: 30_000 });
     expectOnePaidOrder(shopper, first);
   });
 
   it('the confirmation opened again by Forward or a reload shows the same order, and its notice stays single', async () => {
     const { page, shopper } = await atCheckout();
-    await visible(page, 'pay-button').click();
+    await shown(page, 'pay-button').click();
     await sheet(page).waitFor();
     const gatewayOrder = await sheetOrderId(page);
     await payInSheet(page);
-    await visible(page, 'order-number').waitFor({ timeout: 30_000 });
-    const number = await visible(page, 'order-number').innerText();
+    await shown(page, 'order-number').waitFor({ timeout: 30_000 });
+    const number = await shown(page, 'order-number').innerText();
     await page.goBack();
     await page.waitForURL((url) => url.pathname !== '/confirm');
     await page.goForward();
     await page.waitForURL((url) => url.pathname === '/confirm');
-    expect(await visible(page, 'order-number').innerText({ timeout: 30_000 })).toBe(number);
+    expect(await shown(page, 'order-number').innerText({ timeout: 30_000 })).toBe(number);
     await page.reload();
-    expect(await visible(page, 'order-number').innerText({ timeout: 30_000 })).toBe(number);
+    expect(await shown(page, 'order-number').innerText({ timeout: 30_000 })).toBe(number);
     await page.screenshot({ path: `${artifactsDir}/history-confirm-reloaded.png` });
     expectOnePaidOrder(shopper, gatewayOrder);
     await page.goto(`${shop.web.origin}/profile/notices`);
-    const notices = visible(page, 'notices-list').getByText(/^Order .* We are packing it next\.$/);
+    const notices = shown(page, 'notices-list').getByText(/^Order .* We are packing it next\.$/);
     await notices.first().waitFor();
     expect(await notices.count()).toBe(1);
   });

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { chooseLarge, startShop, type Shop, type Tab } from './support/journey';
+import { chooseLarge, shown, startShop, type Shop, type Tab } from './support/journey';
 import { freshPhone, storeSignIn } from './support/payments';
 import { enterCode, requestCode, waitForPath } from './support/signIn';
 
@@ -45,11 +45,6 @@ async function signInThroughChat(tab: Tab): Promise<{ userId: number }> {
   // The shop's side of the chat is played by user id.
   const me = await shop.shop.signIn(mobile);
   return { userId: Number(me.user.id) };
-}
-
-/** The visible element of a test id (pages under others stay mounted but hidden). */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true }).first();
 }
 
 function text(page: Page, words: string | RegExp) {

@@ -100,6 +100,14 @@ export interface Shop {
   close(): Promise<void>;
 }
 
+/** Sign-in code limits that journeys signing in many shoppers from one address never reach. */
+export const MANY_SIGN_INS: SettingsOverrides = { otpRequestsPerAddress: 1000, otpRequestsPerMinute: 1000 };
+
+/** The visible element of a test id (pages under others stay mounted but hidden). */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
 export async function startShop(options: { settings?: SettingsOverrides } = {}): Promise<Shop> {
   // The web host passes backend paths through on the page's origin, so links are relative to the page.
   const shop = await startShopServer({ settings: { relativeLinks: true, ...options.settings } });

@@ -2,7 +2,7 @@
 // payment sheet, a cancelled sheet and the retry that reopens the same gateway order, the payment
 // time-out on Playwright's clock with its status check, and every view of the checkout and the
 // confirmation, looked at in screenshots.
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 import { testGateway } from '../test/support/checkout';
 import { phoneContext } from './support/browser';
@@ -243,6 +243,48 @@ describe('what the shopper sees', () => {
     await openCheckout(page);
     expect(await labelFitsButton(shown(page, 'pay-button'))).toBe(true);
     expect(await labelSize()).toBe(fullSize);
+  });
+
+  it('at Large text on a 360 wide phone an amount of ten lakh shrinks to show whole in the bag and at the checkout', async () => {
+    const { page } = await signedIn({ reducedMotion: true, textSize: 'Large' });
+    await page.setViewportSize({ width: 360, height: 915 });
+    const bagAmount = () => shown(page, 'bag-total').getByText(/^₹/);
+    const checkoutAmount = () => shown(page, 'checkout-amount');
+    const sizeOf = (text: Locator) => text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const whole = (text: Locator) => text.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    const openBag = async () => {
+      await page.goto(`${shop.web.origin}/cart`);
+      await bagAmount().waitFor();
+      await page.waitForTimeout(700);
+    };
+    await openBag();
+    const bagSize = await sizeOf(bagAmount());
+    await openCheckout(page);
+    const checkoutSize = await sizeOf(checkoutAmount());
+
+    // The shop answers a bag of "₹12,34,567".
+    await page.route(
+      (url) => url.pathname === '/api/v1/cart',
+      async (route) => {
+        const answer = await route.fetch();
+        const bag = (await answer.json()) as Record<string, unknown>;
+        await route.fulfill({
+          response: answer,
+          json: { ...bag, subtotal: 1234567, total: 1234567, total_amount: 1234567 },
+        });
+      },
+    );
+    await openBag();
+    await shown(page, 'bag-total').getByText('₹12,34,567').waitFor();
+    expect(await whole(bagAmount())).toBe(true);
+    expect(await sizeOf(bagAmount())).toBeLessThan(bagSize);
+    await screenshot(page, 'bag-360-large-lakh');
+    await openCheckout(page);
+    await page.getByTestId('checkout-amount').filter({ visible: true, hasText: '₹12,34,567' }).waitFor();
+    await page.waitForTimeout(700);
+    expect(await whole(checkoutAmount())).toBe(true);
+    expect(await sizeOf(checkoutAmount())).toBeLessThan(checkoutSize);
+    await screenshot(page, 'checkout-360-large-lakh');
   });
 
   it('the checkout without an address', async () => {

@@ -9,6 +9,7 @@ import { korelTheme, palette, typography } from '@/core/theme';
 import { useFitText } from '@/platform/fitText';
 import { useReducedMotion } from '@/platform/motion';
 
+import { FIT_MINIMUM } from './FitLine';
 import { Icon, type IconName } from './icons/Icon';
 import { BusyLabelSwitcher } from './BusyLabelSwitcher';
 import { Gradient } from './Gradient';
@@ -29,9 +30,6 @@ export interface PrimaryButtonProps {
 }
 
 const theme = korelTheme();
-
-/** The smallest share of its size a fitted label shrinks to. */
-const FIT_MINIMUM = 0.7;
 
 export function PrimaryButton({
   label,

@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/controls/icons/Icon';
+import { FitLine } from '@/controls/FitLine';
 import { GlassBar, GlassCard } from '@/controls/glass';
 import { KText } from '@/controls/KText';
 import { PrimaryButton } from '@/controls/PrimaryButton';
@@ -74,9 +75,7 @@ export function BagBottomBar({ total, onCheckout }: { total: number; onCheckout:
     <GlassBar style={styles.bar}>
       <View style={styles.total} testID="bag-total">
         <KText variant="bodySmall">Total</KText>
-        <KText variant="titleMedium" numberOfLines={1} adjustsFontSizeToFit>
-          {inr(total)}
-        </KText>
+        <FitLine variant="titleMedium">{inr(total)}</FitLine>
       </View>
       <View style={styles.checkout}>
         <PrimaryButton label="Checkout" onPress={onCheckout} />

@@ -4,6 +4,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FitLine } from '@/controls/FitLine';
 import { Icon } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { TextButton } from '@/controls/TextButton';
@@ -161,9 +162,9 @@ export function CheckoutBar({
           {gatewayKnown ? 'Razorpay amount' : 'Amount payable'}
         </KText>
         {/* Shrunk to fit rather than cut: a large bag at Large text on a narrow phone, as the bag's bar. */}
-        <KText variant="titleLarge" testID="checkout-amount" numberOfLines={1} adjustsFontSizeToFit>
+        <FitLine variant="titleLarge" testID="checkout-amount">
           {inr(rupees)}
-        </KText>
+        </FitLine>
         <KText variant="bodySmall" numberOfLines={2} ellipsizeMode="tail">
           {'Free shipping\nIncl. all taxes • No extra fees'}
         </KText>

@@ -1,6 +1,7 @@
 // The staff endpoints of the local shop server: the day's figures, latest orders, low stock, paid
 // checkouts still waiting for their order, and shipment updates. Staff roles only: 401 signed out,
-// 403 for customers. Reads never change an order except to bring its tracking status up to the clock.
+// 403 for customers. Reads never change an order except to bring its tracking status up to the clock;
+// a shipment update moves an order only forward, and the same update sent twice is kept once.
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { ok, type Reply } from '../http/reply';
@@ -14,6 +15,7 @@ import {
   advanceOrder,
   ensureOrderSchema,
   orderRow,
+  visibleEvents,
   roundRupees,
   trackingJson,
   type OrderStatus,
@@ -32,6 +34,17 @@ const PERIOD_DAYS: Record<string, number | null> = {
 const PAID = `('confirmed', 'shipped', 'delivered')`;
 const LISTED_STATUSES = ['confirmed', 'shipped', 'delivered', 'cancelled'];
 const STAFF_ORDER_STATUSES: readonly OrderStatus[] = ['confirmed', 'shipped', 'delivered', 'cancelled'];
+/**
+ * Where the floor may move a paid order from each status: on along its road (a step may be skipped), or to
+ * cancelled before it arrives. Delivered and cancelled orders stay as they are; nothing goes back.
+ */
+const NEXT_STATUSES: Record<OrderStatus, readonly OrderStatus[]> = {
+  pending: [],
+  confirmed: ['confirmed', 'shipped', 'delivered', 'cancelled'],
+  shipped: ['shipped', 'delivered', 'cancelled'],
+  delivered: ['delivered'],
+  cancelled: ['cancelled'],
+};
 
 export function startOfIndianDay(nowMs: number): number {
   return Math.floor((nowMs + IST_OFFSET_MS) / DAY_MS) * DAY_MS - IST_OFFSET_MS;
@@ -161,11 +174,25 @@ function addTracking(ctx: ServerContext, req: Request): Reply {
     }
     orderStatus = body.order_status as OrderStatus;
   }
-  const row = orderRow(ctx.db, id);
-  if (!row) throw new HttpError(404, 'Order not found.');
+  const now = ctx.clock.iso();
+  if (!orderRow(ctx.db, id)) throw new HttpError(404, 'Order not found.');
+  // The status the order has by now, automatic steps included, is the one the update moves on from.
+  advanceOrder(ctx.db, id, now);
+  const row = orderRow(ctx.db, id)!;
   if (row.status === 'pending') throw new HttpError(409, 'This order has not been paid yet.');
-  addStaffEvent(ctx.db, { orderId: id, status, description, location, orderStatus, nowIso: ctx.clock.iso() });
-  return ok(trackingJson(ctx.db, orderRow(ctx.db, id)!, ctx.clock.iso()));
+  if (orderStatus !== null && !NEXT_STATUSES[row.status].includes(orderStatus)) {
+    throw new HttpError(409, `This order is already ${row.status}; it cannot be marked ${orderStatus}.`);
+  }
+  // The same update sent again (a second tap, a second screen) is already there: it is not added twice.
+  const latest = visibleEvents(ctx.db, id, now)[0];
+  const repeated =
+    latest !== undefined &&
+    latest.status === status &&
+    latest.description === description &&
+    latest.location === location &&
+    (latest.order_status ?? null) === orderStatus;
+  if (!repeated) addStaffEvent(ctx.db, { orderId: id, status, description, location, orderStatus, nowIso: now });
+  return ok(trackingJson(ctx.db, orderRow(ctx.db, id)!, now));
 }
 
 export function register(ctx: ServerContext): void {

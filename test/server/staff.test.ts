@@ -195,6 +195,81 @@ describe('shipment updates from the floor', () => {
     ).toBe(status);
   });
 
+  /** A paid order of a new shopper, with the floor's updates to these statuses already made. */
+  async function orderMovedTo(...statuses: string[]): Promise<{ s: SignedIn; id: number; path: string }> {
+    const s = await shopper();
+    const { created } = await paidCheckout(s, 10, true);
+    const id = created.pending_order_id;
+    const path = `${endpoints.admin.orders}/${id}/tracking`;
+    for (const status of statuses) await staff.post(path, { status: `Marked ${status}`, order_status: status });
+    return { s, id, path };
+  }
+
+  it.each([
+    ['delivered', 'confirmed'],
+    ['delivered', 'shipped'],
+    ['delivered', 'cancelled'],
+    ['shipped', 'confirmed'],
+    ['cancelled', 'confirmed'],
+    ['cancelled', 'shipped'],
+    ['cancelled', 'delivered'],
+  ])('never move a %s order back or on to %s', async (from, to) => {
+    const { s, id, path } = await orderMovedTo(from);
+    const refused = await refusal(staff.post(path, { status: 'Moved', order_status: to }));
+    expect(refused.status).toBe(409);
+    expect(refused.detail).toContain(from);
+    const tracking = (await s.api.get(endpoints.orders.tracking(id))) as Json;
+    expect(tracking.status).toBe(from);
+    expect(tracking.events[0].status).toBe(`Marked ${from}`);
+  });
+
+  it.each([
+    [['shipped'], 'delivered'],
+    [['confirmed'], 'delivered'],
+    [['shipped'], 'cancelled'],
+    [['shipped', 'shipped'], 'shipped'],
+  ])('move an order marked %j on to %s', async (before, to) => {
+    const { s, id, path } = await orderMovedTo(...before);
+    await staff.post(path, { status: 'Moved on', order_status: to });
+    expect(((await s.api.get(endpoints.orders.tracking(id))) as Json).status).toBe(to);
+  });
+
+  it('still take a note on a delivered or cancelled order, which keeps its status', async () => {
+    for (const final of ['delivered', 'cancelled']) {
+      const { s, id, path } = await orderMovedTo(final);
+      await staff.post(path, { status: 'Refund issued', description: 'To the original card' });
+      const tracking = (await s.api.get(endpoints.orders.tracking(id))) as Json;
+      expect(tracking.status).toBe(final);
+      expect(tracking.events[0].status).toBe('Refund issued');
+    }
+  });
+
+  it('move on from where the automatic steps have taken the order by now', async () => {
+    const { s, id, path } = await orderMovedTo();
+    await shop.control('clock', { advance_seconds: 5 * 24 * 3600 });
+    try {
+      // Nobody read the order since it was placed: the floor's update still finds it delivered.
+      const later = (await shop.staffClient()).api;
+      expect((await refusal(later.post(path, { status: 'Shipped', order_status: 'shipped' }))).status).toBe(409);
+      expect(((await s.api.get(endpoints.orders.tracking(id))) as Json).status).toBe('delivered');
+    } finally {
+      await shop.control('reset');
+    }
+  });
+
+  it('sent twice (a second tap, a second screen) are kept once; a different update is added', async () => {
+    const { s, id, path } = await orderMovedTo();
+    const update = { status: 'Shipped', location: 'Jaipur hub', order_status: 'shipped' };
+    const [first, second] = await Promise.all([staff.post(path, update), staff.post(path, update)]);
+    expect(second).toEqual(first);
+    await staff.post(path, { ...update, location: 'Delhi hub' });
+    const events = ((await s.api.get(endpoints.orders.tracking(id))) as Json).events as Json[];
+    expect(events.filter((e) => e.status === 'Shipped').map((e) => e.location)).toEqual([
+      'Delhi hub',
+      'Jaipur hub',
+    ]);
+  });
+
   it('cannot be made by a customer, nor for an unpaid checkout', async () => {
     const s = await shopper();
     const { created } = await paidCheckout(s, 8, true);

@@ -44,6 +44,34 @@ describe('Notice', () => {
     }
   });
 
+  it('a notice of one shopper names them last; one of nobody in particular writes no owner', () => {
+    const owned = {
+      id: '1',
+      title: 'Order confirmed',
+      body: 'b',
+      at: '2024-05-06T12:40:00.000',
+      route: null,
+      read: false,
+      user_id: 7,
+    };
+    const notice = Notice.fromJson(owned, () => loadedAt);
+    expect(notice.userId).toBe(7);
+    expect(JSON.stringify(notice.toJson())).toBe(JSON.stringify(owned));
+    expect(Object.keys(Notice.fromJson({ id: '2' }, () => loadedAt).toJson())).not.toContain('user_id');
+  });
+
+  it.each([
+    ['its text', '7', 7],
+    ['nothing', undefined, null],
+    ['0', 0, null],
+    ['a fraction', 7.5, null],
+    ['a negative number', -7, null],
+    ['other text', 'seven', null],
+    ['an object', { id: 7 }, null],
+  ])('an owner stored as %s is read as %s', (_, value, expected) => {
+    expect(Notice.fromJson({ id: '1', user_id: value }, () => loadedAt).userId).toBe(expected);
+  });
+
   it('writes the local time without a zone, with milliseconds', () => {
     const at = new Date(2024, 0, 2, 3, 4, 5, 6);
     expect(localIsoText(at)).toBe('2024-01-02T03:04:05.006');

@@ -1,5 +1,7 @@
 // One in-app notice (today only "Order confirmed"), read from and written to the preferences store.
 // Reading never fails: a damaged member falls back to its default. Only the read mark ever changes.
+// A notice about a shopper's own order names that shopper ("user_id"), so another one signing in on the
+// same device is never shown it.
 
 export interface NoticeJson {
   id: string;
@@ -8,6 +10,8 @@ export interface NoticeJson {
   at: string;
   route: string | null;
   read: boolean;
+  /** Written only for a notice that belongs to one shopper. */
+  user_id?: number;
 }
 
 function textOf(value: unknown): string | null {
@@ -15,6 +19,12 @@ function textOf(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return null;
+}
+
+/** A stored owner: a whole number above 0 (as a number or its text), else nobody in particular. */
+function ownerOf(value: unknown): number | null {
+  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -65,6 +75,8 @@ export class Notice {
   readonly body: string;
   readonly at: Date;
   readonly route: string | null;
+  /** The shopper whose order it tells of; null for a notice meant for whoever uses the app. */
+  readonly userId: number | null;
   read: boolean;
   // The stored "at" text is written back as it was, so a rewrite after a read mark keeps its precision.
   private readonly atText: string;
@@ -76,6 +88,7 @@ export class Notice {
     at: Date;
     route: string | null;
     read?: boolean;
+    userId?: number | null;
     /** The stored text of `at`, when it was read from storage. */
     atText?: string;
   }) {
@@ -84,6 +97,7 @@ export class Notice {
     this.body = fields.body;
     this.at = fields.at;
     this.route = fields.route;
+    this.userId = fields.userId ?? null;
     this.read = fields.read ?? false;
     this.atText = fields.atText ?? localIsoText(fields.at);
   }
@@ -99,12 +113,13 @@ export class Notice {
       at: parsed ?? now(),
       route: textOf(json.route),
       read: json.read === true,
+      userId: ownerOf(json.user_id),
       atText: parsed && atRaw !== null ? atRaw : undefined,
     });
   }
 
   toJson(): NoticeJson {
-    return {
+    const json: NoticeJson = {
       id: this.id,
       title: this.title,
       body: this.body,
@@ -112,5 +127,12 @@ export class Notice {
       route: this.route,
       read: this.read,
     };
+    if (this.userId !== null) json.user_id = this.userId;
+    return json;
+  }
+
+  /** Whether the notice may be shown while this user (or nobody) is signed in. */
+  isFor(userId: number | null): boolean {
+    return this.userId === null || this.userId === userId;
   }
 }

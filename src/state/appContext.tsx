@@ -34,6 +34,7 @@ export class KorelApp {
   private _appearance: AppearanceState | null = null;
   private _productDrafts: ProductDraftState | null = null;
   private _unlistenAuth: (() => void) | null = null;
+  private _unlistenNotices: (() => void) | null = null;
   private _goTo: GoTo | null = null;
   // A resumption that found its route before the router was mounted goes there once it is, if the
   // user it was found for is still the one signed in.
@@ -95,6 +96,7 @@ export class KorelApp {
     this._cart = new CartState(this.api);
     const notices = new NoticeState(this.services.preferences, this.notifier);
     this._notices = notices;
+    this._unlistenNotices = auth.subscribe(() => notices.showFor(auth.user?.id ?? null));
     void notices.boot().catch(() => undefined);
     const appearance = new AppearanceState(this.api, this.services.preferences);
     this._appearance = appearance;
@@ -120,6 +122,8 @@ export class KorelApp {
     this._productDrafts?.dispose();
     this._unlistenAuth?.();
     this._unlistenAuth = null;
+    this._unlistenNotices?.();
+    this._unlistenNotices = null;
     this._auth?.dispose();
     this._catalog?.dispose();
     this._cart?.dispose();

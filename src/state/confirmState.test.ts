@@ -115,8 +115,8 @@ describe('a paid attempt', () => {
     expect(r.transport.count('POST', '/api/v1/orders')).toBe(1);
     expect(await r.stored()).toBeNull();
     expect(r.transport.count('GET', '/api/v1/cart')).toBe(1);
-    expect(r.notices.notices.map((n) => [n.body, n.route])).toEqual([
-      ['Order KC1042 · ₹1,499. We are packing it next.', '/orders/42'],
+    expect(r.notices.notices.map((n) => [n.body, n.route, n.userId])).toEqual([
+      ['Order KC1042 · ₹1,499. We are packing it next.', '/orders/42', r.auth.user?.id],
     ]);
     // Polling has stopped.
     const sent = r.transport.requests.length;

@@ -237,7 +237,10 @@ export class ConfirmState extends Observable {
     let notice: Promise<void> = Promise.resolve();
     if (!this.noticeSent && options.notice !== false) {
       this.noticeSent = true;
-      notice = this.deps.notices.push(orderNoticeBody(order), orderNoticeRoute(order)).catch(() => undefined);
+      const owner = this.deps.auth.user?.id ?? null;
+      notice = this.deps.notices
+        .push(orderNoticeBody(order), orderNoticeRoute(order), owner)
+        .catch(() => undefined);
     }
     try {
       await this.deps.cart.refresh();

@@ -137,6 +137,36 @@ describe('NoticeState', () => {
     expect(stored(prefs).every((n: { read: boolean }) => n.read)).toBe(true);
   });
 
+  it("one shopper's notices are shown, counted and marked only while that shopper is signed in", async () => {
+    const prefs = new MemoryPreferences();
+    const state = new NoticeState(prefs);
+    await state.boot();
+    await state.push('for whoever uses the app', null);
+    await state.push('Order KC-7', '/orders/7', 7);
+    await state.push('Order KC-8', '/orders/8', 8);
+    const seen = notifications(state);
+    const view = (userId: number | null) => {
+      state.showFor(userId);
+      return [state.shown.map((n) => n.body), state.unread];
+    };
+    expect(view(null)).toEqual([['for whoever uses the app'], 1]);
+    expect(view(7)).toEqual([['Order KC-7', 'for whoever uses the app'], 2]);
+    expect(view(8)).toEqual([['Order KC-8', 'for whoever uses the app'], 2]);
+    // Told each time the shopper changes (nobody was signed in to begin with).
+    expect(seen.count).toBe(2);
+    // Another shopper's "Mark read", or a tap on an id they were never shown, leaves 7's unread.
+    await state.markRead(state.notices.find((n) => n.userId === 7)!.id);
+    await state.markAllRead();
+    expect(view(7)).toEqual([['Order KC-7', 'for whoever uses the app'], 1]);
+    const restarted = new NoticeState(prefs);
+    await restarted.boot();
+    restarted.showFor(8);
+    expect(restarted.shown.map((n) => [n.body, n.read])).toEqual([
+      ['Order KC-8', true],
+      ['for whoever uses the app', true],
+    ]);
+  });
+
   it('marks every notice carrying the id read', async () => {
     const prefs = new MemoryPreferences({
       [NOTICES_KEY]: JSON.stringify([

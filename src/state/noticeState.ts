@@ -1,6 +1,7 @@
 // The in-app notices, newest first, with their read marks, kept in the preferences store under
 // "korel_notices" (the newest 50). Never talks to the backend; a storage or notification failure never
-// loses a notice from the list on screen.
+// loses a notice from the list on screen. A notice of one shopper's order is shown, counted and marked
+// only while that shopper is signed in: the device may pass to someone else.
 import { isJsonObject } from '@/core/api/json';
 import type { Notifier } from '@/core/notify';
 import { ORDER_NOTIFICATION_TITLE } from '@/core/notify';
@@ -13,7 +14,10 @@ export const NOTICES_KEY = 'korel_notices';
 export const STORED_NOTICES = 50;
 
 export class NoticeState extends Observable {
+  /** Every notice on the device, whoever it belongs to. */
   notices: Notice[] = [];
+  /** The signed-in user (null: nobody), whose notices are shown. */
+  private viewer: number | null = null;
   private readonly preferences: Preferences;
   private readonly notifier: Notifier | null;
   private readonly now: () => Date;
@@ -34,8 +38,20 @@ export class NoticeState extends Observable {
     this.now = now;
   }
 
+  /** The notices the signed-in user may see, newest first. */
+  get shown(): Notice[] {
+    return this.notices.filter((n) => n.isFor(this.viewer));
+  }
+
   get unread(): number {
-    return this.notices.filter((n) => !n.read).length;
+    return this.shown.filter((n) => !n.read).length;
+  }
+
+  /** Another user signed in (or out): the list and its count become theirs. */
+  showFor(userId: number | null): void {
+    if (this.disposed || this.viewer === userId) return;
+    this.viewer = userId;
+    this.notify();
   }
 
   /** Loads the stored list, then sets up system notifications. */
@@ -47,8 +63,8 @@ export class NoticeState extends Observable {
     await this.notifier?.init();
   }
 
-  /** Adds an order confirmation and shows it as a system notification. */
-  async push(body: string, route: string | null): Promise<void> {
+  /** Adds an order confirmation (of `userId`'s order) and shows it as a system notification. */
+  async push(body: string, route: string | null, userId: number | null = null): Promise<void> {
     if (!(await this._readStored()) && this._failedReads < 2) await this._readStored();
     if (this.disposed) return;
     const at = this.now();
@@ -63,6 +79,7 @@ export class NoticeState extends Observable {
       at,
       route,
       read: false,
+      userId,
     });
     this.notices = [notice, ...this.notices];
     this.notify();
@@ -74,7 +91,7 @@ export class NoticeState extends Observable {
   async markRead(id: string): Promise<void> {
     const read = await this._readStored();
     if (this.disposed) return;
-    for (const n of this.notices) if (n.id === id) n.read = true;
+    for (const n of this.shown) if (n.id === id) n.read = true;
     this.notify();
     // A read mark is not worth the stored list it would write over while that list is unread.
     if (read) await this._persist();
@@ -83,7 +100,7 @@ export class NoticeState extends Observable {
   async markAllRead(): Promise<void> {
     const read = await this._readStored();
     if (this.disposed) return;
-    for (const n of this.notices) n.read = true;
+    for (const n of this.shown) n.read = true;
     this.notify();
     if (read) await this._persist();
   }

@@ -2,7 +2,7 @@
 // tapping one marks it read and opens its page (or nothing), and "Mark read" going away.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { openAt, theApp } from '@/screens/profile/accountTesting';
+import { CUSTOMER, openAt, theApp } from '@/screens/profile/accountTesting';
 import { NoticeState, NOTICES_KEY } from '@/state/noticeState';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 
@@ -16,13 +16,14 @@ function stored(notices: Record<string, unknown>[]) {
     (s.preferences as MemoryPreferences).values.set(NOTICES_KEY, JSON.stringify(notices));
 }
 
-const confirmed = (id: string, route: string | null, read = false) => ({
+const confirmed = (id: string, route: string | null, read = false, userId?: number) => ({
   id,
   title: 'Order confirmed',
   body: `Order #${id} is confirmed.`,
   at: '2024-03-05T12:00:00.000',
   route,
   read,
+  ...(userId === undefined ? {} : { user_id: userId }),
 });
 
 it('with none says so', async () => {
@@ -83,4 +84,22 @@ it('the home bar counts the unread notices, opens them, and the count goes once 
   fireEvent.press(screen.getByTestId('tab-home'));
   await waitFor(() => expect(router.getPathname()).toBe('/home'));
   expect(screen.queryByTestId('notices-badge')).toBeNull();
+});
+
+describe("another shopper's order notices", () => {
+  const mine = confirmed('3', '/orders/3', false, CUSTOMER.id);
+  const theirs = confirmed('4', '/orders/4', false, CUSTOMER.id + 1);
+
+  it('are neither counted nor listed for the signed-in shopper', async () => {
+    await openAt('/home', { prepare: stored([theirs, mine]) });
+    expect(await screen.findByTestId('notices-badge')).toHaveTextContent('1');
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    expect(await screen.findByText('Order #3 is confirmed.')).toBeTruthy();
+    expect(screen.queryByText('Order #4 is confirmed.')).toBeNull();
+  });
+
+  it('are not shown to a guest', async () => {
+    await openAt('/profile/notices', { user: null, prepare: stored([theirs, mine]) });
+    expect(await screen.findByText('No notices yet')).toBeTruthy();
+  });
 });

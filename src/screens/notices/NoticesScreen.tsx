@@ -18,7 +18,7 @@ const theme = korelTheme();
 export function NoticesScreen() {
   const notices = useObservable(useApp().notices);
   const route = useRouteActions();
-  const list = notices.notices;
+  const list = notices.shown;
 
   const open = (notice: Notice) => {
     void notices.markRead(notice.id);

@@ -3,7 +3,7 @@
 import { SIGN_IN_REPLACED } from '@/core/api/korelApi';
 import { SupportPending } from '@/models/supportMessage';
 
-import type { SupportState } from './supportState';
+import { MESSAGE_MAX_CHARS, MESSAGE_TOO_LONG, type SupportState } from './supportState';
 
 import {
   connected,
@@ -55,6 +55,22 @@ describe('sending', () => {
     await state.sendDraft();
     expect(state.outbox).toEqual([]);
     expect(kit.transport.count('POST', `${THREAD}/messages`)).toBe(0);
+  });
+
+  it('a message longer than the shop takes stays in the composer, saying so, until it is shortened', async () => {
+    const kit = supportKit();
+    const { state } = await started(kit);
+    const longest = 'x'.repeat(MESSAGE_MAX_CHARS);
+    state.updateDraft(`${longest}y`);
+    await state.sendDraft();
+    expect([state.error, state.draft, state.outbox]).toEqual([MESSAGE_TOO_LONG, `${longest}y`, []]);
+    expect(kit.transport.count('POST', `${THREAD}/messages`)).toBe(0);
+
+    // Spaces around it are not counted, as the shop trims them too.
+    state.updateDraft(`  ${longest}\n`);
+    await state.sendDraft();
+    expect([state.error, state.outbox]).toEqual([null, []]);
+    expect(state.window.map((item) => item.body)).toEqual([longest]);
   });
 
   it('an answer without a message of this thread fails the item, which stays to retry', async () => {

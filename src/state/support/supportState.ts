@@ -27,6 +27,10 @@ import { SupportWindow, type WindowHost } from './supportWindow';
 
 export { SUPPORT_WINDOW_LIMIT } from './supportWindow';
 
+/** The longest message the shop takes; a longer one could never leave the outbox. */
+export const MESSAGE_MAX_CHARS = 4_000;
+export const MESSAGE_TOO_LONG = 'A message can be at most 4,000 characters. Shorten it to send.';
+
 const PEER_TYPING_MS = 3_000;
 const OWN_TYPING_THROTTLE_MS = 2_000;
 
@@ -468,6 +472,14 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
       this._notify();
       return;
     }
+    // Refused here rather than by the shop, where it would stay in the outbox failing for good: the
+    // text stays in the composer to be shortened.
+    if (this.draft.trim().length > MESSAGE_MAX_CHARS) {
+      this.error = MESSAGE_TOO_LONG;
+      this._notify();
+      return;
+    }
+    if (this.error === MESSAGE_TOO_LONG) this.error = this._restoreNotice;
     if (this._restoreNotice !== null) {
       if (this.error === this._restoreNotice) this.error = null;
       this._restoreNotice = null;

@@ -98,6 +98,14 @@ describe('the staff floor', () => {
     await page.goto(`${shop.web.origin}/ops/orders`);
     await page.getByTestId('order-card').first().waitFor();
     await tab.screenshot('staff-orders-large');
+
+    // On the narrowest phone the section's title wraps rather than being cut.
+    await page.setViewportSize({ width: 320, height: 915 });
+    await page.goto(`${shop.web.origin}/ops`);
+    const title = page.getByRole('heading', { name: 'RECENT ORDERS' });
+    await title.scrollIntoViewIfNeeded();
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await tab.screenshot('staff-dashboard-320-large');
   });
 });
 

@@ -1,4 +1,5 @@
-// A section heading with its "See all" action, and the hairline divider. Plain layout, no state.
+// A section heading with its "See all" action, and the hairline divider. Plain layout, no state. A title
+// too long for the row at large text on a narrow phone wraps rather than being cut.
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { korelTheme, palette } from '@/core/theme';
@@ -11,7 +12,7 @@ export function SectionTitle({ title, onSeeAll }: { title: string; onSeeAll?: ((
   const enabled = typeof onSeeAll === 'function';
   return (
     <View style={styles.row}>
-      <KText variant="titleMedium" numberOfLines={1} style={styles.title} accessibilityRole="header">
+      <KText variant="titleMedium" style={styles.title} accessibilityRole="header">
         {title.toUpperCase()}
       </KText>
       <Pressable

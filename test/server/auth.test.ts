@@ -92,6 +92,71 @@ describe('login codes', () => {
     });
   });
 
+  it.each([
+    ['five digits', '12345'],
+    ['seven digits', '1234567'],
+    ['letters', 'abcdef'],
+    ['nothing', ''],
+  ])('a code of %s is refused as incomplete and uses up none of the five tries', async (_, typed) => {
+    const phone = newPhone();
+    await requestCode(phone);
+    const code = await shop.devOtp(phone);
+    for (let i = 0; i < 5; i++) {
+      expect(await failureOf(verify(phone, typed))).toMatchObject({
+        status: 400,
+        detail: 'Enter a valid identifier and the complete 6-digit code.',
+      });
+    }
+    await expect(verify(phone, code)).resolves.toBeTruthy();
+  });
+
+  /** A server with some code channels switched off, for one test. */
+  async function withChannels(
+    channels: Partial<Record<'sms' | 'whatsapp' | 'email', boolean>>,
+    check: (narrow: TestShopServer) => Promise<void>,
+  ): Promise<void> {
+    const narrow = await startShopServer({ settings: { otpChannels: channels } });
+    try {
+      await check(narrow);
+    } finally {
+      await narrow.close();
+    }
+  }
+
+  it.each([
+    ['WhatsApp', { whatsapp: false }, 'WHATSAPP', 'SMS'],
+    ['SMS', { sms: false }, 'SMS', 'WHATSAPP'],
+  ])('a code asked for by %s while it is off goes by the other', async (_, channels, asked, sent) => {
+    await withChannels(channels, async (narrow) => {
+      const { api } = await narrow.client();
+      const answer = await api.post(endpoints.auth.loginOtpRequest, {
+        identifier: '9876512345',
+        otp_type: asked,
+      });
+      expect(asMap(answer).otp_type).toBe(sent);
+    });
+  });
+
+  it.each([
+    ['an e-mail address while e-mail is off', { email: false }, 'meera@example.com', 'Email'],
+    [
+      'a mobile number while SMS and WhatsApp are off',
+      { sms: false, whatsapp: false },
+      '9876512345',
+      'Mobile',
+    ],
+  ])('a code asked for %s is refused and none is sent', async (_, channels, identifier, kind) => {
+    await withChannels(channels, async (narrow) => {
+      const { api } = await narrow.client();
+      const ask = api.post(endpoints.auth.loginOtpRequest, { identifier, otp_type: 'SMS' });
+      expect(await failureOf(ask)).toMatchObject({
+        status: 400,
+        detail: `${kind} login codes are not available right now.`,
+      });
+      await expect(narrow.devOtp(identifier)).rejects.toThrow();
+    });
+  });
+
   it('a code works once', async () => {
     const phone = newPhone();
     await requestCode(phone);
@@ -125,9 +190,19 @@ describe('login codes', () => {
     const phone = newPhone();
     await requestCode(phone);
     const code = await shop.devOtp(phone);
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await failureOf(verify(phone, wrongCode(code)))).status);
-    expect(statuses).toEqual([400, 400, 400, 400, 429]);
+    const refusals: [number, unknown][] = [];
+    for (let i = 0; i < 5; i++) {
+      const refused = await failureOf(verify(phone, wrongCode(code)));
+      refusals.push([refused.status, refused.detail]);
+    }
+    const wrong = [400, 'The code is incorrect. Please check it and try again.'];
+    expect(refusals).toEqual([
+      wrong,
+      wrong,
+      wrong,
+      wrong,
+      [429, 'Too many wrong codes. Please request a new code.'],
+    ]);
     expect((await failureOf(verify(phone, code))).status).toBe(400);
     await requestCode(phone);
     await expect(verify(phone, await shop.devOtp(phone))).resolves.toBeTruthy();
@@ -176,6 +251,22 @@ describe('staff password sign-in', () => {
     );
     expect(new User(asMap(session.user)).role).toBe('admin');
     expect(typeof session.access_token).toBe('string');
+  });
+
+  it.each([
+    ['no password', () => ({ identifier: shop.staff[0].username, password: '' })],
+    ['no name', () => ({ identifier: '  ', password: shop.staff[0].password })],
+    ['a name past 254 characters', () => ({ identifier: 'a'.repeat(255), password: 'x' })],
+    [
+      'a password past 1024 characters',
+      () => ({ identifier: shop.staff[0].username, password: 'x'.repeat(1025) }),
+    ],
+  ])('a sign-in with %s is refused before any password is checked', async (_, body) => {
+    const { api } = await shop.client();
+    expect(await failureOf(api.post(endpoints.auth.login, body()))).toMatchObject({
+      status: 400,
+      detail: 'Enter your username or email and your password.',
+    });
   });
 
   it('a wrong password, an unknown account and a customer without a password are refused alike', async () => {
@@ -276,6 +367,34 @@ describe('tokens', () => {
     const refused = await failureOf(api.get(endpoints.users.me));
     expect(refused.status).toBe(401);
     expect(api.sessionExpired).toBe(true);
+  });
+
+  it('a refresh token is refused once its 30 days are over', async () => {
+    const session = await shop.signIn(newPhone());
+    const { api } = await shop.client();
+    await shop.control('clock', { advance_seconds: 30 * 24 * 3600 + 1 });
+    expect(
+      (await failureOf(api.post(endpoints.auth.refresh, { refresh_token: session.refresh_token }))).status,
+    ).toBe(401);
+  });
+
+  it('logout with only the refresh token in its body ends that session', async () => {
+    const session = await shop.signIn(newPhone());
+    const { api } = await shop.client();
+    await api.post(endpoints.auth.logout, { refresh_token: session.refresh_token });
+    expect(
+      (await failureOf(api.post(endpoints.auth.refresh, { refresh_token: session.refresh_token }))).status,
+    ).toBe(401);
+    const res = await raw(shop.origin, 'GET', endpoints.users.me, undefined, session.access_token);
+    expect(res.status).toBe(401);
+  });
+
+  it.each([
+    ['no token', undefined, 'Not authenticated'],
+    ['a token the shop never issued', 'ka_unknown', 'Your session has expired. Please sign in again.'],
+  ])('a read with %s is a 401 that says why', async (_, token, detail) => {
+    const res = await raw(shop.origin, 'GET', endpoints.users.me, undefined, token);
+    expect([res.status, res.json.detail]).toEqual([401, detail]);
   });
 
   it('logout without a token still answers success', async () => {

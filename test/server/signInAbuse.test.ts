@@ -53,6 +53,19 @@ describe('the code road never signs in staff', () => {
     }
   });
 
+  it.each([['staff'], ['super_admin']])('an account of the %s role is sent no code either', async (role) => {
+    const email = shop.staff[0].email;
+    const setRole = shop.db.prepare('UPDATE users SET role = ? WHERE email = ?');
+    setRole.run(role, email);
+    try {
+      expect((await askCode(email)).status).toBe(200);
+      const readOut = await rawHttp(shop.origin, `/__dev/otp?identifier=${encodeURIComponent(email)}`);
+      expect(readOut.status).toBe(404);
+    } finally {
+      setRole.run('admin', email);
+    }
+  });
+
   it('a staff e-mail is held to the same number of code requests as a customer’s', async () => {
     const statuses = async (identifier: string) => {
       const seen: number[] = [];
@@ -151,11 +164,30 @@ describe('password guessing', () => {
     expect(owner.status).toBe(200);
     expect(typeof owner.json.access_token).toBe('string');
 
-    await shop.control('clock', { advance_seconds: firstWait });
+    await shop.control('clock', { advance_seconds: firstWait - 1 });
+    expect((await login(username, password, '127.0.0.5')).status).toBe(429);
+    await shop.control('clock', { advance_seconds: 1 });
     expect((await login(username, 'still-not-it', '127.0.0.5')).status).toBe(401);
     const second = await login(username, password, '127.0.0.5');
     expect(second.status).toBe(429);
     expect(Number(second.headers['retry-after'])).toBeGreaterThan(firstWait);
+  });
+
+  it('the wait doubles up to 15 minutes, and an hour without a guess starts the count afresh', async () => {
+    const { username } = shop.staff[0];
+    const guess = () => login(username, 'not-it', '127.0.0.9');
+    for (let i = 0; i < 5; i++) expect((await guess()).status).toBe(401);
+    const waits: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const held = await guess();
+      expect(held.status).toBe(429);
+      waits.push(Number(held.headers['retry-after']));
+      await shop.control('clock', { advance_seconds: waits[i] });
+      expect((await guess()).status).toBe(401);
+    }
+    expect(waits).toEqual([5, 10, 20, 40, 80, 160, 320, 640, 900, 900]);
+    await shop.control('clock', { advance_seconds: 60 * 60 + 1 });
+    for (let i = 0; i < 5; i++) expect((await guess()).status).toBe(401);
   });
 
   it('guesses sent all at once are slowed down like guesses sent one by one', async () => {

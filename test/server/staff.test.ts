@@ -60,6 +60,16 @@ describe('who may read the staff endpoints', () => {
     expect(forbidden.detail.length).toBeGreaterThan(0);
     await expect(read(staff)).resolves.toBeDefined();
   });
+
+  it.each([['staff'], ['super_admin']])('an account of the %s role may read them too', async (role) => {
+    const setRole = shop.db.prepare('UPDATE users SET role = ? WHERE username = ?');
+    setRole.run(role, shop.staff[0].username);
+    try {
+      for (const [, read] of reads) await expect(read(staff)).resolves.toBeDefined();
+    } finally {
+      setRole.run('admin', shop.staff[0].username);
+    }
+  });
 });
 
 describe('the floor', () => {

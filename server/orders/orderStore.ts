@@ -387,13 +387,35 @@ export function orderJson(db: Db, row: OrderRow, origin: string): Record<string,
     payment_method: row.payment_method,
     transaction_id: row.transaction_id,
     razorpay_order_id: row.razorpay_order_id,
-    courier_name: row.courier_name,
-    awb: row.awb,
-    tracking_url: row.tracking_url,
+    ...shipmentOf(db, row),
     created_at: row.created_at,
     confirmed_at: row.confirmed_at,
     items,
   };
+}
+
+/**
+ * The courier, waybill and tracking link once the parcel is with the courier; none before, so neither the
+ * order nor its tracking offers a courier page for a parcel that does not exist (yet, or ever, when the
+ * order was cancelled before it shipped). A cancelled order that had shipped keeps them.
+ */
+function shipmentOf(
+  db: Db,
+  row: OrderRow,
+): { courier_name: string | null; awb: string | null; tracking_url: string | null } {
+  const shipped =
+    row.status === 'shipped' ||
+    row.status === 'delivered' ||
+    (row.status === 'cancelled' &&
+      db
+        .prepare(
+          `SELECT 1 FROM order_tracking_events WHERE order_id = ? AND order_status IN ('shipped', 'delivered')
+           AND event_time <= ?`,
+        )
+        .get(row.id, row.updated_at) !== undefined);
+  return shipped
+    ? { courier_name: row.courier_name, awb: row.awb, tracking_url: row.tracking_url }
+    : { courier_name: null, awb: null, tracking_url: null };
 }
 
 export function trackingJson(db: Db, row: OrderRow, nowIso: string): Record<string, unknown> {
@@ -403,14 +425,11 @@ export function trackingJson(db: Db, row: OrderRow, nowIso: string): Record<stri
     location: event.location || null,
     event_time: event.event_time,
   }));
-  const shipped = row.status === 'shipped' || row.status === 'delivered';
   return {
     order_id: row.id,
     order_number: String(row.id),
     status: row.status,
-    courier_name: shipped ? row.courier_name : null,
-    awb: shipped ? row.awb : null,
-    tracking_url: shipped ? row.tracking_url : null,
+    ...shipmentOf(db, row),
     events,
   };
 }

@@ -315,9 +315,14 @@ describe('tracking', () => {
     const id = paid.created.pending_order_id;
     const tracking = async () => (await s.api.get(endpoints.orders.tracking(id))) as Json;
 
+    const detail = async () => (await s.api.get(endpoints.orders.detail(id))) as Json;
+    const noShipment = { courier_name: null, awb: null, tracking_url: null };
+
     const first = await tracking();
     expect(first.events.map((e: Json) => e.status)).toEqual(['Payment confirmed', 'Order placed']);
-    expect(first.awb).toBeNull();
+    // Before the courier has the parcel neither answer offers its page.
+    expect(first).toMatchObject(noShipment);
+    expect(await detail()).toMatchObject(noShipment);
 
     await shop.control('clock', { advance_seconds: 25 * 3600 });
     const shipped = await tracking();
@@ -325,6 +330,7 @@ describe('tracking', () => {
     expect(shipped.events[0]).toMatchObject({ status: 'Shipped', event_time: expect.any(String) });
     expect(shipped).toMatchObject({ courier_name: 'Delhivery', awb: expect.any(String) });
     expect(shipped.tracking_url).toContain(encodeURIComponent(shipped.awb));
+    expect(await detail()).toMatchObject({ awb: shipped.awb, tracking_url: shipped.tracking_url });
 
     await shop.control('clock', { advance_seconds: 4 * 24 * 3600 });
     expect((await tracking()).status).toBe('delivered');

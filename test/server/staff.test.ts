@@ -205,10 +205,12 @@ describe('shipment updates from the floor', () => {
     ).toBe(status);
   });
 
+  let orders = 0;
   /** A paid order of a new shopper, with the floor's updates to these statuses already made. */
   async function orderMovedTo(...statuses: string[]): Promise<{ s: SignedIn; id: number; path: string }> {
     const s = await shopper();
-    const { created } = await paidCheckout(s, 10, true);
+    // Each piece is sold a few times at most, so none runs out of stock.
+    const { created } = await paidCheckout(s, 10 + (orders++ % 10), true);
     const id = created.pending_order_id;
     const path = `${endpoints.admin.orders}/${id}/tracking`;
     for (const status of statuses) await staff.post(path, { status: `Marked ${status}`, order_status: status });
@@ -251,6 +253,22 @@ describe('shipment updates from the floor', () => {
       const tracking = (await s.api.get(endpoints.orders.tracking(id))) as Json;
       expect(tracking.status).toBe(final);
       expect(tracking.events[0].status).toBe('Refund issued');
+    }
+  });
+
+  it.each([
+    ['before it shipped', [], false],
+    ['after it shipped', ['shipped'], true],
+  ])('cancelling an order %s leaves a courier page only for a parcel the courier had', async (_when, before, kept) => {
+    const { s, id } = await orderMovedTo(...before, 'cancelled');
+    const answers = [
+      (await s.api.get(endpoints.orders.tracking(id))) as Json,
+      (await s.api.get(endpoints.orders.detail(id))) as Json,
+    ];
+    for (const answer of answers) {
+      expect(answer.status).toBe('cancelled');
+      expect(answer.tracking_url === null).toBe(!kept);
+      expect(answer.awb === null).toBe(!kept);
     }
   });
 

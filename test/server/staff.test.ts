@@ -9,6 +9,7 @@ import {
   orderRequest,
   paidCheckout as checkout,
   stockedPieces,
+  testGateway,
   type Piece,
 } from '../support/checkout';
 import { refusal } from '../support/failures';
@@ -213,7 +214,8 @@ describe('shipment updates from the floor', () => {
     const { created } = await paidCheckout(s, 10 + (orders++ % 10), true);
     const id = created.pending_order_id;
     const path = `${endpoints.admin.orders}/${id}/tracking`;
-    for (const status of statuses) await staff.post(path, { status: `Marked ${status}`, order_status: status });
+    for (const status of statuses)
+      await staff.post(path, { status: `Marked ${status}`, order_status: status });
     return { s, id, path };
   }
 
@@ -259,18 +261,21 @@ describe('shipment updates from the floor', () => {
   it.each([
     ['before it shipped', [], false],
     ['after it shipped', ['shipped'], true],
-  ])('cancelling an order %s leaves a courier page only for a parcel the courier had', async (_when, before, kept) => {
-    const { s, id } = await orderMovedTo(...before, 'cancelled');
-    const answers = [
-      (await s.api.get(endpoints.orders.tracking(id))) as Json,
-      (await s.api.get(endpoints.orders.detail(id))) as Json,
-    ];
-    for (const answer of answers) {
-      expect(answer.status).toBe('cancelled');
-      expect(answer.tracking_url === null).toBe(!kept);
-      expect(answer.awb === null).toBe(!kept);
-    }
-  });
+  ])(
+    'cancelling an order %s leaves a courier page only for a parcel the courier had',
+    async (_when, before, kept) => {
+      const { s, id } = await orderMovedTo(...before, 'cancelled');
+      const answers = [
+        (await s.api.get(endpoints.orders.tracking(id))) as Json,
+        (await s.api.get(endpoints.orders.detail(id))) as Json,
+      ];
+      for (const answer of answers) {
+        expect(answer.status).toBe('cancelled');
+        expect(answer.tracking_url === null).toBe(!kept);
+        expect(answer.awb === null).toBe(!kept);
+      }
+    },
+  );
 
   it('move on from where the automatic steps have taken the order by now', async () => {
     const { s, id, path } = await orderMovedTo();
@@ -278,11 +283,42 @@ describe('shipment updates from the floor', () => {
     try {
       // Nobody read the order since it was placed: the floor's update still finds it delivered.
       const later = (await shop.staffClient()).api;
-      expect((await refusal(later.post(path, { status: 'Shipped', order_status: 'shipped' }))).status).toBe(409);
+      expect((await refusal(later.post(path, { status: 'Shipped', order_status: 'shipped' }))).status).toBe(
+        409,
+      );
       expect(((await s.api.get(endpoints.orders.tracking(id))) as Json).status).toBe('delivered');
     } finally {
       await shop.control('reset');
     }
+  });
+
+  it('leave the day’s figures right: a cancelled order is neither revenue nor pending, a shipped one is revenue only', async () => {
+    const day = async () => {
+      const o = (await staff.get(endpoints.admin.overview, { period: 'daily' })) as Json;
+      return { orders: o.today_orders, revenue: o.today_revenue, pending: o.pending_orders };
+    };
+    const totalOf = async ({ s, id }: { s: SignedIn; id: number }) =>
+      ((await s.api.get(endpoints.orders.detail(id))) as Json).total_amount as number;
+    const before = await day();
+    const waiting = await orderMovedTo();
+    const shipped = await orderMovedTo('shipped');
+    await orderMovedTo('cancelled');
+    // A payment the bank turned down is no order at all.
+    const s = await shopper();
+    await addToBag(s.api, variants[19]);
+    const failed = (await s.api.post(
+      endpoints.payments.createOrder,
+      await orderRequest(s.api, { userId: s.id }),
+    )) as Json;
+    expect((await testGateway(shop, 'fail', failed.id)).status).toBe(200);
+
+    const after = await day();
+    expect(after.orders - before.orders).toBe(2);
+    expect(after.revenue - before.revenue).toBeCloseTo(
+      (await totalOf(waiting)) + (await totalOf(shipped)),
+      2,
+    );
+    expect(after.pending - before.pending).toBe(1);
   });
 
   it('sent twice (a second tap, a second screen) are kept once; a different update is added', async () => {

@@ -95,6 +95,7 @@ export function AppearanceScreen() {
         <PrimaryButton
           label="Refresh brand defaults"
           outlined
+          fit
           onPress={() => void appearance.refreshBrand()}
         />
       </ScrollView>

@@ -39,17 +39,25 @@ export function ContactScreen() {
             filled
             icon="face-agent"
             label="Chat with support"
+            fit
             onPress={() => route.push('/support')}
           />
           <GoldButton
             icon="phone-outline"
             label={`Call ${contact.phone}`}
+            fit
             onPress={() => open(telLink(contact.phone))}
           />
-          <GoldButton icon="email-outline" label="Email us" onPress={() => open(mailtoLink(contact.email))} />
+          <GoldButton
+            icon="email-outline"
+            label="Email us"
+            fit
+            onPress={() => open(mailtoLink(contact.email))}
+          />
           <GoldButton
             icon="web"
             label="Open website"
+            fit
             onPress={() => open(websitePage(baseUrl, CONTACT_PATH))}
           />
         </View>

@@ -120,7 +120,7 @@ export function OrderDetailScreen({ id }: { id: number }) {
       <ScreenHeader title={`ORDER ${record.number}`} backTo="/profile/orders" />
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.summary}>
-          <View style={styles.fill}>
+          <View style={styles.summaryText}>
             <KText variant="bodySmall">{formatProfileDate(record.created)}</KText>
             <KText variant="headlineLarge" testID="order-total">
               {inr(record.total)}
@@ -168,14 +168,20 @@ export function OrderDetailScreen({ id }: { id: number }) {
               filled
               icon="open-in-new"
               label={trackButtonLabel(courier)}
+              fit
               onPress={() => void _openUrl(trackingUrl)}
               testID="track-shipment"
             />
           ) : null}
           {invoice ? (
-            <GoldButton icon="receipt-text-outline" label="Download invoice" onPress={() => void _openUrl(invoice)} />
+            <GoldButton
+              icon="receipt-text-outline"
+              label="Download invoice"
+              fit
+              onPress={() => void _openUrl(invoice)}
+            />
           ) : null}
-          <GoldButton icon="face-agent" label="Need help?" onPress={() => route.push('/chat')} />
+          <GoldButton icon="face-agent" label="Need help?" fit onPress={() => route.push('/chat')} />
         </View>
       </ScrollView>
     </View>
@@ -185,8 +191,11 @@ export function OrderDetailScreen({ id }: { id: number }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 20, gap: 12, paddingBottom: 32 },
+  // The status moves below the total when both do not fit on one line (Large text on a narrow phone),
+  // so the amount is never broken across lines.
   summary: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     gap: 12,
     padding: 16,
@@ -195,6 +204,7 @@ const styles = StyleSheet.create({
     borderColor: theme.card.borderColor,
     backgroundColor: theme.card.background,
   },
+  summaryText: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   secondary: { color: palette.secondaryText },
   courierRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 24, rowGap: 4 },
   trackingError: { height: 240 },

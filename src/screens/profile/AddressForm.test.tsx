@@ -147,6 +147,17 @@ describe('adding an address', () => {
     expect(await screen.findByTestId('address-41')).toBeTruthy();
   });
 
+  it('a form opened by a link (or reloaded) goes on to the list once saved, not to the profile', async () => {
+    const { transport, router } = await openAt('/profile/addresses/new');
+    fillValid();
+    await chooseState('Karnataka');
+    transport.on('POST', '/api/v1/addresses', { status: 201, body: {} });
+    transport.on('GET', '/api/v1/addresses', { body: [SAVED] });
+    fireEvent.press(screen.getByRole('button', { name: 'Save address' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/profile/addresses'));
+    expect(await screen.findByTestId('address-41')).toBeTruthy();
+  });
+
   it('a refused save says why and keeps what was typed', async () => {
     const { transport, router } = await openAt('/profile/addresses/new');
     fillValid();

@@ -16,7 +16,7 @@ import {
 } from '@/core/account/addressForm';
 import { apiError } from '@/core/api/apiError';
 import { endpoints } from '@/core/api/endpoints';
-import { NEW_ADDRESS_PATH, returnResult } from '@/core/navigation';
+import { ADDRESSES_PATH, NEW_ADDRESS_PATH, returnResult } from '@/core/navigation';
 import { korelTheme, palette } from '@/core/theme';
 import { FormField } from '@/controls/FormField';
 import { KText } from '@/controls/KText';
@@ -71,12 +71,14 @@ export function AddressFormScreen({ address }: { address?: Address | null }) {
     }
     if (!current()) return;
     returnResult(NEW_ADDRESS_PATH, true);
-    route.back();
+    // Back to the list, which shows the new address: a form opened by a link or reloaded has the
+    // profile beneath it, not the list, and the list is opened in its place.
+    route.backTo(ADDRESSES_PATH);
   };
 
   return (
     <View style={styles.fill} testID="address-form">
-      <ScreenHeader title={readOnly ? 'ADDRESS DETAILS' : 'ADD ADDRESS'} backTo="/profile/addresses" />
+      <ScreenHeader title={readOnly ? 'ADDRESS DETAILS' : 'ADD ADDRESS'} backTo={ADDRESSES_PATH} />
       <ScrollView
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"

@@ -5,6 +5,7 @@ import { asMap } from '@/core/api/json';
 import { endpoints } from '@/core/api/endpoints';
 import type { KorelApi } from '@/core/api/korelApi';
 import { Cart } from '@/models';
+import { paidCheckout, registerOrder } from '../support/checkout';
 import { failureOf, raw } from '../support/failures';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 
@@ -218,6 +219,32 @@ describe('one bag per shopper', () => {
     expect(
       (await failureOf(other.api.delete(endpoints.cart.item(v.product_id), { variant_id: v.id }))).status,
     ).toBe(404);
+    expect((await bag(me.api)).count).toBe(2);
+  });
+
+  it.each([
+    ['a piece sold without colour and size', () => ({ product_id: plainProduct().id })],
+    [
+      'every colour and size of a product at once',
+      () => ({ product_id: plentiful().product_id, variant_id: plentiful().id }),
+    ],
+  ])("another shopper's removal of %s leaves my line alone", async (_, line) => {
+    const me = await shopper();
+    const other = await shopper();
+    const { product_id, variant_id } = line();
+    await me.api.post(endpoints.cart.items, { product_id, variant_id, quantity: 1 });
+    const removal = await failureOf(other.api.delete(endpoints.cart.item(product_id)));
+    expect(removal.status).toBe(404);
+    expect((await bag(me.api)).items.map((i) => i.productId)).toEqual([product_id]);
+  });
+
+  it("another shopper's order of the same piece takes nothing from my bag", async () => {
+    const me = await shopper();
+    const other = await shopper();
+    const v = plentiful();
+    await me.api.post(endpoints.cart.items, { product_id: v.product_id, quantity: 2, variant_id: v.id });
+    await registerOrder(other.api, await paidCheckout(other, shop, v));
+    expect((await bag(other.api)).items).toEqual([]);
     expect((await bag(me.api)).count).toBe(2);
   });
 });

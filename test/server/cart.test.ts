@@ -222,13 +222,15 @@ describe('one bag per shopper', () => {
     expect((await bag(me.api)).count).toBe(2);
   });
 
-  it.each([
+  const lines: [string, () => { product_id: number; variant_id?: number }][] = [
     ['a piece sold without colour and size', () => ({ product_id: plainProduct().id })],
     [
       'every colour and size of a product at once',
       () => ({ product_id: plentiful().product_id, variant_id: plentiful().id }),
     ],
-  ])("another shopper's removal of %s leaves my line alone", async (_, line) => {
+  ];
+
+  it.each(lines)("another shopper's removal of %s leaves my line alone", async (_, line) => {
     const me = await shopper();
     const other = await shopper();
     const { product_id, variant_id } = line();

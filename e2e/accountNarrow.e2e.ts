@@ -55,6 +55,13 @@ describe('at Large text on a 320 wide phone', () => {
     await registerOrder(api, await paidCheckout({ api, id: Number(session.user.id) }, shop.shop, piece));
     const list = (await api.get(endpoints.orders.list)) as { orders: { id: number }[] };
     const orderId = list.orders[0].id;
+    // Handed to the courier, so the order offers its courier's tracking page.
+    const { api: staff } = await shop.shop.staffClient();
+    await staff.post(`${endpoints.admin.orders}/${orderId}/tracking`, {
+      status: 'Shipped',
+      description: 'Picked up by the courier',
+      order_status: 'shipped',
+    });
 
     await chooseLarge(tab, shop.web.origin);
     await page.setViewportSize({ width: 320, height: 915 });
@@ -66,7 +73,7 @@ describe('at Large text on a 320 wide phone', () => {
     expect(await cutLabels(page, [/^Track on /, 'Need help?'])).toEqual([]);
 
     await page.goto(`${shop.web.origin}/contact`);
-    await page.getByText('KOREL CLOTHING').filter({ visible: true }).waitFor();
+    await page.getByText('KOREL CLOTHING', { exact: true }).filter({ visible: true }).waitFor();
     await tab.screenshot('account-narrow-contact-large');
     expect(await cutLabels(page, ['Chat with support', /^Call \+91/, 'Email us', 'Open website'])).toEqual(
       [],

@@ -56,6 +56,16 @@ describe('saving addresses', () => {
     expect((await saved(api)).filter((a) => a.isDefault).map((a) => a.city)).toEqual(['Mumbai']);
   });
 
+  it('twenty addresses may be saved and a twenty-first is refused', async () => {
+    const { api } = await shopper();
+    for (let i = 0; i < 20; i++) await api.post(endpoints.addresses.list, form({ city: `Pune ${i}` }));
+    expect(await failureOf(api.post(endpoints.addresses.list, form()))).toMatchObject({
+      status: 409,
+      detail: 'You can save up to 20 addresses.',
+    });
+    expect(await saved(api)).toHaveLength(20);
+  });
+
   it('text with quotes and SQL is stored exactly as typed', async () => {
     const { api } = await shopper();
     const name = "Robert'); DROP TABLE addresses;--";
@@ -105,5 +115,13 @@ describe('one shopper, one address book', () => {
     expect(await saved(other.api)).toEqual([]);
     expect((await failureOf(other.api.get(`${endpoints.addresses.list}/${mine.id}`))).status).toBe(404);
     expect(asMap(await me.api.get(`${endpoints.addresses.list}/${mine.id}`)).full_name).toBe('Meera Shah');
+  });
+
+  it("another shopper's new default leaves my default as it is", async () => {
+    const me = await shopper();
+    const other = await shopper();
+    await me.api.post(endpoints.addresses.list, form());
+    await other.api.post(endpoints.addresses.list, form({ is_default: true }));
+    expect((await saved(me.api)).map((a) => a.isDefault)).toEqual([true]);
   });
 });

@@ -121,8 +121,13 @@ describe('creating a gateway order', () => {
       /bag is empty/,
     ],
     [
-      'the amount is not what the bag costs now',
+      'the amount is more than the bag costs now',
       (_s, request) => (request.amount += 100),
+      /Prices in your bag have changed/,
+    ],
+    [
+      'the amount is less than the bag costs now',
+      (_s, request) => (request.amount -= 100),
       /Prices in your bag have changed/,
     ],
     [

@@ -1,14 +1,14 @@
 // Browser journeys (web build in Chromium, local shop server): the support chat — signing in and
 // opening Chat, a text and a live staff reply after the typing line, a photo through the file input
-// with its dialog, the outbox while the server is away and after a reload, and history browsing —
-// with screenshots at Standard and Large text.
+// with its dialog, the outbox while the server is away and after a reload, history browsing, and a tab
+// left open while another shopper signs in in a second tab — with screenshots at Standard and Large text.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { chooseLarge, shown, startShop, type Shop, type Tab } from './support/journey';
 import { freshPhone, storeSignIn } from './support/payments';
-import { enterCode, requestCode, waitForPath } from './support/signIn';
+import { enterCode, requestCode, signInByCode, waitForPath } from './support/signIn';
 
 jest.setTimeout(240_000);
 
@@ -183,6 +183,51 @@ describe('the support chat', () => {
     await text(page, 'Send failed - tap to retry').waitFor();
     await page.reload();
     await text(page, 'Left on the support page').waitFor({ timeout: 20_000 });
+  });
+
+  it('a tab left open while another shopper signs in in a second tab shows none of their chat and sends nothing into it', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    const first = await signInAsShopper(shop, tab);
+    await openChat(tab);
+    await shop.shop.control('fail', { path: '/api/v1/chat/support/threads/*', method: 'POST', status: 503 });
+    await send(page, 'About my own order');
+    await text(page, 'Send failed - tap to retry').waitFor({ timeout: 20_000 });
+    // The first tab starts again on Home, its chat not yet open; the second signs another shopper in.
+    await page.goto(`${shop.web.origin}/home`);
+    await shown(page, 'tab-chat').waitFor();
+    const second: Tab = { ...tab, page: await page.context().newPage() };
+    await second.page.goto(`${shop.web.origin}/profile`);
+    await second.page.getByRole('button', { name: 'Sign out' }).filter({ visible: true }).click();
+    await second.page.waitForURL(/\/home$/);
+    const other = freshPhone();
+    await signInByCode(second, shop.shop, other, { next: '/chat' });
+    const otherId = Number((await shop.shop.signIn(other)).user.id);
+    await staff('reply', { user_id: otherId, body: 'Your parcel left Jaipur today' });
+    await text(second.page, 'Your parcel left Jaipur today').waitFor({ timeout: 20_000 });
+
+    await page.getByTestId('tab-chat').click();
+    await text(page, 'Another sign-in or sign-out happened meanwhile.').waitFor({ timeout: 20_000 });
+    await text(page, 'About my own order').waitFor();
+    // Tapping the unsent message, then Retry, asks for the thread again and sends nothing.
+    const sentBefore = tab.apiRequests.length;
+    await page.getByLabel('Not sent - tap to retry').filter({ visible: true }).first().click();
+    const asked = page.waitForResponse((r) => r.url().endsWith('/api/v1/chat/support/thread'));
+    await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first().click();
+    await asked;
+    expect(tab.apiRequests.slice(sentBefore)).toEqual(['POST /api/v1/chat/support/thread']);
+    await text(page, 'Another sign-in or sign-out happened meanwhile.').waitFor();
+    expect(await page.getByText('Your parcel left Jaipur today').count()).toBe(0);
+    const bodies = (userId: number) =>
+      (
+        shop.shop.db
+          .prepare(
+            'SELECT m.body FROM chat_messages m JOIN chat_threads t ON t.id = m.thread_id WHERE t.customer_id = ? ORDER BY m.id',
+          )
+          .all(userId) as { body: string }[]
+      ).map((row) => row.body);
+    expect([bodies(first.userId), bodies(otherId)]).toEqual([[], ['Your parcel left Jaipur today']]);
+    await tab.screenshot('support-other-tab-signed-in-standard');
   });
 
   it.each(['standard', 'large'])(

@@ -14,6 +14,7 @@ import {
   started,
   supportKit,
   THREAD,
+  THREAD_ID,
   RECORD_KEY,
   USER_ID,
   USER_PHOTOS,
@@ -130,6 +131,27 @@ describe('sending', () => {
 describe('finding the thread', () => {
   const THREAD_POST = '/api/v1/chat/support/thread';
   const ROOMS = '/api/v1/chat/rooms';
+
+  it.each([
+    ['names the shopper', USER_ID, THREAD_ID],
+    ['names no customer', undefined, THREAD_ID],
+    ["is another customer's (someone else signed in in another tab)", USER_ID + 1, null],
+  ])('a thread that %s is opened only when it is theirs', async (_, customer, opened) => {
+    const kit = supportKit();
+    kit.transport.on('POST', THREAD_POST, { body: { thread: { id: THREAD_ID, customer_id: customer } } });
+    const { state } = await inFront(kit);
+    state.updateDraft('private words');
+    await state.sendDraft();
+    expect(state.threadId).toBe(opened);
+    if (opened !== null) return;
+    expect(state.error).toBe(SIGN_IN_REPLACED);
+    expect(state.draft).toBe('private words');
+    // Only the thread was asked for (again on coming to the front): nothing read from it, nothing sent.
+    expect(new Set(kit.transport.requests.map((r) => `${r.method} ${r.path}`))).toEqual(
+      new Set([`POST ${THREAD_POST}`]),
+    );
+    expect(kit.sockets.sockets).toEqual([]);
+  });
 
   it.each([
     ['404', 404, true],
@@ -473,7 +495,9 @@ describe('another sign-in on the phone', () => {
       await jest.advanceTimersByTimeAsync(5 * 60_000);
 
       expect(kit.sockets.sockets.filter((opened) => opened !== socket)).toEqual([]);
-      expect(kit.transport.requests.filter((request) => request.path.startsWith('/api/v1/auth/'))).toEqual([]);
+      expect(kit.transport.requests.filter((request) => request.path.startsWith('/api/v1/auth/'))).toEqual(
+        [],
+      );
     },
   );
 

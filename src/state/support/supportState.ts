@@ -6,7 +6,7 @@
 import { endpoints, type ChatThreadPaths } from '@/core/api/endpoints';
 import { apiError } from '@/core/api/apiError';
 import { asMap, type JsonMap } from '@/core/api/json';
-import type { KorelApi, SignInRequests } from '@/core/api/korelApi';
+import { SIGN_IN_REPLACED, type KorelApi, type SignInRequests } from '@/core/api/korelApi';
 import { FormatFailure, RefusedStateFailure } from '@/core/failures';
 import type { SafeStorage } from '@/core/storage/safeStorage';
 import { jitteredMs, openSupportSocket, SUPPORT_CONNECT_LIMIT_MS } from '@/core/support/supportConnection';
@@ -359,8 +359,13 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
       }
       if (!this.disposed) {
         const body = asMap(answer);
-        const id = this.legacyRoomsMode ? _id(body['room_id']) : _id(asMap(body['thread'])['id']);
+        const thread = asMap(body['thread']);
+        const id = this.legacyRoomsMode ? _id(body['room_id']) : _id(thread['id']);
         if (id < 1) throw new FormatFailure('Invalid support thread');
+        // The thread is found by the sign-in the request went under. In a browser another tab may
+        // have signed someone else in meanwhile: their conversation is neither shown nor written to.
+        const owner = _id(thread['customer_id']);
+        if (owner > 0 && owner !== this.userId) throw new RefusedStateFailure(SIGN_IN_REPLACED);
         this.threadId = id;
         await this._sync();
       }

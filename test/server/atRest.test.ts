@@ -79,6 +79,16 @@ describe('confirming', () => {
     expect(bag.items.map((i: Json) => [i.variant_id, i.quantity])).toEqual([[piece.id, 2]]);
   });
 
+  it('an order paid for more than is left takes what is left, never going below none', async () => {
+    const shopper = await shop.shopper();
+    const [piece] = stockedPieces(shop, 5, 1);
+    const paid = await paidCheckout(shopper, shop, piece, 2);
+    // Someone else's order took all but one between the payment and its registration.
+    shop.db.prepare('UPDATE variants SET stock = 1 WHERE id = ?').run(piece.id);
+    await registerOrder(shopper.api, paid);
+    expect(shop.db.prepare('SELECT stock FROM variants WHERE id = ?').get(piece.id)).toEqual({ stock: 0 });
+  });
+
   it('an order of the whole line empties it', async () => {
     const shopper = await shop.shopper();
     const [piece] = stockedPieces(shop, 5, 1);

@@ -435,6 +435,7 @@ describe('account deletion', () => {
       postal_code: '411001',
       country: 'India',
     });
+    await api.post(endpoints.cart.shippingAddress, { shipping_address: 'Meera Shah, 12 MG Road, Pune' });
     await api.post(endpoints.users.deleteMe, { confirm: 'DELETE' });
 
     const id = session.user.id as number;
@@ -447,6 +448,9 @@ describe('account deletion', () => {
       n: 0,
     });
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id)).toEqual({
+      n: 0,
+    });
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM checkout_shipping WHERE user_id = ?').get(id)).toEqual({
       n: 0,
     });
     for (const token of [session.access_token, other.access_token]) {

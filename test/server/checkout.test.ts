@@ -107,12 +107,12 @@ describe('validating the bag before payment', () => {
       { valid: false, detail: expect.stringMatching(/sold out/) },
     ],
     [
-      'a bag holding more than is left',
+      'a bag holding one more than is left',
       async (s) => {
         await add(s.api, 3, 3);
-        shop.db.prepare('UPDATE variants SET stock = 1 WHERE id = ?').run(variants[3].id);
+        shop.db.prepare('UPDATE variants SET stock = 2 WHERE id = ?').run(variants[3].id);
       },
-      { valid: false, detail: expect.stringMatching(/^Only 1 of .+ left\.$/) },
+      { valid: false, detail: expect.stringMatching(/^Only 2 of .+ left\.$/) },
     ],
   ];
 

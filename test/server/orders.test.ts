@@ -107,7 +107,24 @@ describe('registering a paid checkout', () => {
     expect(second.id).toBe(first.id);
   });
 
+  // A saved address of another shopper: a registration naming it is refused.
+  let foreignAddress = 0;
+  beforeAll(async () => {
+    const other = await shopper();
+    const saved = (await other.api.post(endpoints.addresses.list, {
+      full_name: 'Meera Shah',
+      phone: '9876543210',
+      address_line1: '12 MG Road',
+      city: 'Pune',
+      state: 'Maharashtra',
+      postal_code: '411001',
+      country: 'India',
+    })) as Json;
+    foreignAddress = saved.id;
+  });
+
   const spoiled: [string, (r: Json) => Json, number][] = [
+    ["another shopper's address id", (r) => ({ ...r, address_id: foreignAddress }), 404],
     ['a payment method other than Razorpay', (r) => ({ ...r, payment_method: 'cod' }), 400],
     [
       'a transaction id that is not the payment id',
@@ -238,7 +255,8 @@ describe("another customer's orders", () => {
       found: false,
       payment_id: paid.payment.razorpay_payment_id,
     });
-    expect(asList(await other.api.get(endpoints.orders.list))).toEqual([]);
+    const list = (await other.api.get(endpoints.orders.list)) as Json;
+    expect([list.orders, list.total]).toEqual([[], 0]);
     expect(ordersFor(paid.payment.razorpay_payment_id)).toBe(1);
   });
 });
@@ -276,6 +294,9 @@ describe('the shopper’s orders', () => {
     const s = await shopper();
     const paid = await paidCheckout(s, 16, 1);
     expect((await refusal(s.api.get(endpoints.orders.detail(paid.created.pending_order_id)))).status).toBe(
+      404,
+    );
+    expect((await refusal(s.api.get(endpoints.orders.tracking(paid.created.pending_order_id)))).status).toBe(
       404,
     );
     await register(s, paid);

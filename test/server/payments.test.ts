@@ -145,6 +145,16 @@ describe('creating a gateway order', () => {
       (_s, request) => (request.cart_snapshot[0].quantity += 1),
       /bag changed/,
     ],
+    [
+      'the app read one line more than the bag holds',
+      (_s, request) => request.cart_snapshot.push({ ...request.cart_snapshot[0] }),
+      /bag changed/,
+    ],
+    [
+      'no delivery address is given or on the bag',
+      (_s, request) => (request.shipping_address = ''),
+      /Add a delivery address first/,
+    ],
   ];
 
   it.each(rejections)(

@@ -216,6 +216,18 @@ describe('finding an order by its payment', () => {
     expect(asList(await s.api.get(endpoints.orders.list))).toHaveLength(0);
   });
 
+  it('recovery naming the failed try of an order paid on a later try is refused and makes no order of it', async () => {
+    const s = await shopper();
+    const created = (await s.api.post(endpoints.payments.createOrder, await nextCheckout(s, 12))) as Json;
+    const failed = (await testGateway(shop, 'fail', created.id)).json;
+    expect((await testGateway(shop, 'pay', created.id)).status).toBe(200);
+    const refused = await refusal(
+      s.api.post(endpoints.orders.recoverFromPayment, {}, { payment_id: failed.razorpay_payment_id }),
+    );
+    expect(refused.status).toBe(409);
+    expect(ordersFor(failed.razorpay_payment_id)).toBe(0);
+  });
+
   it.each([['pay_'], ["pay_x' OR 1=1"], ['order_abc']])('refuses the payment id %j', async (paymentId) => {
     const s = await shopper();
     expect((await refusal(s.api.get(endpoints.orders.byPayment(paymentId)))).status).toBe(400);
@@ -247,6 +259,16 @@ describe("another customer's orders", () => {
     const refused = await refusal(ask(other));
     expect(refused.status).toBe(status);
     expect(refused.detail).not.toContain(paid.payment.razorpay_payment_id);
+  });
+
+  it.each([
+    ['registering', (s: Shopper, p: Paid) => s.api.post(endpoints.orders.register, p.registration)],
+    ['recovering', (s: Shopper, p: Paid) => recover(s, p)],
+  ])('cannot be confirmed by %s a payment their owner has not registered yet', async (_name, confirm) => {
+    const waiting = await paidCheckout(owner, 13, 1);
+    const other = await shopper();
+    expect((await refusal(confirm(other, waiting))).status).toBe(404);
+    expect(ordersFor(waiting.payment.razorpay_payment_id)).toBe(0);
   });
 
   it('are answered as not found by payment and never listed', async () => {
@@ -317,6 +339,14 @@ describe('the shopper’s orders', () => {
       expect(refused.detail.length).toBeGreaterThan(0);
     },
   );
+
+  it.each([
+    ['0', 1],
+    ['1000', 100],
+  ])('holds a page size of %s to %s', async (limit, held) => {
+    const s = await shopper();
+    expect(((await s.api.get(endpoints.orders.list, { limit })) as Json).limit).toBe(held);
+  });
 
   it('needs a signed-in shopper', async () => {
     const { api } = await shop.client();

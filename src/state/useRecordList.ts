@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { apiError } from '@/core/api/apiError';
 import { asList } from '@/core/api/json';
+import type { Query } from '@/core/api/korelApi';
 import { recordsOf } from '@/models/read';
 
 import { useApp } from './appContext';
@@ -21,8 +22,20 @@ export interface RecordList<T> {
   refresh(): Promise<void>;
 }
 
-/** `make` should be defined once (outside the component), or the list is read again on every draw. */
-export function useRecordList<T>(path: string, make: (json: Record<string, unknown>) => T): RecordList<T> {
+/** How a list is read from its path: one GET by default; a list the shop pages reads every page. */
+export type ListReader = (get: (query?: Query) => Promise<unknown>) => Promise<unknown[]>;
+
+const readOnce: ListReader = async (get) => asList(await get());
+
+/**
+ * `make` (and `read`) should be defined once (outside the component), or the list is read again on
+ * every draw.
+ */
+export function useRecordList<T>(
+  path: string,
+  make: (json: Record<string, unknown>) => T,
+  read: ListReader = readOnce,
+): RecordList<T> {
   const { api } = useApp();
   const begin = useStillCurrent();
   const [items, setItems] = useState<T[]>([]);
@@ -37,9 +50,9 @@ export function useRecordList<T>(path: string, make: (json: Record<string, unkno
     setError(null);
     if (held.current === 0) setLoading(true);
     try {
-      const answer = await api.get(path);
+      const answer = await read((query) => api.get(path, query));
       if (!current()) return;
-      const list = recordsOf(asList(answer), make);
+      const list = recordsOf(answer, make);
       held.current = list.length;
       setItems(list);
       setLoading(false);
@@ -48,7 +61,7 @@ export function useRecordList<T>(path: string, make: (json: Record<string, unkno
       setError(apiError(failure));
       setLoading(false);
     }
-  }, [api, begin, path, make]);
+  }, [api, begin, path, make, read]);
 
   useLoadOnOpen(load);
 

@@ -50,6 +50,23 @@ describe('the order list', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/profile/orders/5'));
   });
 
+  it('a shopper with more orders than the shop sends at once sees them all, to the oldest', async () => {
+    const held = Array.from({ length: 55 }, (_, i) => ({
+      ...ORDER,
+      id: 100 - i,
+      order_number: `KC-${100 - i}`,
+    }));
+    await openAt('/profile/orders', {
+      prepare: (s) =>
+        s.transport.on('GET', '/api/v1/orders', (request) => {
+          const skip = Number(request.query.skip ?? 0);
+          return { body: { orders: held.slice(skip, skip + 50), total: held.length, limit: 50, skip } };
+        }),
+    });
+    expect(await screen.findByTestId('order-row-46')).toBeTruthy();
+    expect(screen.getByTestId('order-row-100')).toBeTruthy();
+  });
+
   it('pulled down, keeps the orders on screen while it reads them again; a failed read replaces them with the error', async () => {
     const { transport } = await openAt('/profile/orders', {
       prepare: (s) => s.transport.on('GET', '/api/v1/orders', { body: { orders: [ORDER] } }),

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/controls/icons/Icon';
 import { formatProfileDate } from '@/core/account/dates';
+import { readOrderPages } from '@/core/account/orderPages';
 import { itemImage } from '@/core/account/orderReading';
 import { endpoints } from '@/core/api/endpoints';
 import { inr } from '@/core/format/format';
@@ -35,7 +36,7 @@ export function OrdersScreen() {
     refreshing,
     load: _load,
     refresh,
-  } = useRecordList(endpoints.orders.list, toOrder);
+  } = useRecordList(endpoints.orders.list, toOrder, readOrderPages);
   const pull = usePullToRefresh(refreshing, () => void refresh());
 
   let body;

@@ -99,13 +99,24 @@ describe('the staff floor', () => {
     await page.getByTestId('order-card').first().waitFor();
     await tab.screenshot('staff-orders-large');
 
-    // On the narrowest phone the section's title wraps rather than being cut.
+    // On the narrowest phone the section's title wraps rather than being cut, and a day of lakhs keeps
+    // its figure on one line in its half of the row, as the figure beside it.
+    await page.route('**/api/v1/admin/dashboard/overview?*', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: { ...(await answer.json()), today_revenue: 1234567 } });
+    });
     await page.setViewportSize({ width: 320, height: 915 });
     await page.goto(`${shop.web.origin}/ops`);
     const title = page.getByRole('heading', { name: 'RECENT ORDERS' });
     await title.scrollIntoViewIfNeeded();
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const today = page.getByTestId('tile-Today');
+    expect(await today.innerText()).toBe(inr(1234567));
+    expect(await today.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const height = (testId: string) => page.getByTestId(testId).evaluate((el) => el.clientHeight);
+    expect(await height('tile-Today')).toBeLessThanOrEqual(await height('tile-Orders today'));
     await tab.screenshot('staff-dashboard-320-large');
+    await page.unroute('**/api/v1/admin/dashboard/overview?*');
   });
 });
 

@@ -1,8 +1,11 @@
 // The pieces of the staff floor: the figure tiles, the alert about paid checkouts without an order, and
-// the rows of orders and low stock. Drawing only; what each shows comes from `@/core/staff/floor`.
+// the rows of orders and low stock. Drawing only; what each shows comes from `@/core/staff/floor`. A
+// figure too wide for its tile (a day of lakhs at Large text on a narrow phone) shrinks rather than
+// breaking into two lines that read as two numbers.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FitLine } from '@/controls/FitLine';
 import { Icon } from '@/controls/icons/Icon';
 import type { FloorOrder, LowStockRow, TileTone } from '@/core/staff/floor';
 import { surfaces } from '@/core/surfaces';
@@ -28,13 +31,13 @@ export function _kpi({ label, value, tone }: { label: string; value: string; ton
       <KText variant="labelMedium" style={styles.tileLabel}>
         {label}
       </KText>
-      <KText
+      <FitLine
         variant="headlineMedium"
         style={[styles.tileValue, { color: surfaces.floorTiles[tone].accent }]}
         testID={`tile-${label}`}
       >
         {value}
-      </KText>
+      </FitLine>
     </Tile>
   );
 }
@@ -46,13 +49,13 @@ export function _kpiWide({ value, line }: { value: string; line: string }) {
       <KText variant="labelMedium" style={styles.tileLabel}>
         Revenue (period)
       </KText>
-      <KText
+      <FitLine
         variant="headlineLarge"
         style={[styles.tileValue, { color: surfaces.floorTiles.gold.accent }]}
         testID="tile-period"
       >
         {value}
-      </KText>
+      </FitLine>
       <KText variant="bodySmall" testID="tile-period-line">
         {line}
       </KText>

@@ -66,7 +66,9 @@ describe('the delivery address on the bag', () => {
     ['an address that is a number', { shipping_address: 560025 }],
     ['an address object instead of its one-line text', { shipping_address: { city: 'Pune' } }],
     ['an address longer than any real one', { shipping_address: 'x'.repeat(501) }],
-    ['control characters', { shipping_address: 'MG Road\u0000Pune' }],
+    ['a null character', { shipping_address: 'MG Road\u0000Pune' }],
+    ['an escape character', { shipping_address: 'MG Road\u001bPune' }],
+    ['a delete character', { shipping_address: 'MG Road\u007fPune' }],
   ])('refuses %s and keeps the address it had', async (_name, body) => {
     const s = await shopper();
     await s.api.post(endpoints.cart.shippingAddress, { shipping_address: 'Kept Street, Nagpur, 440001' });

@@ -194,6 +194,7 @@ describe('creating a gateway order', () => {
     ['an amount given as text', (r) => ({ ...r, amount: String(r.amount) })],
     ['an amount with paise fractions', (r) => ({ ...r, amount: r.amount + 0.5 })],
     ['a zero amount', (r) => ({ ...r, amount: 0 })],
+    ['an amount past ₹50 lakh', (r) => ({ ...r, amount: 500_000_001 })],
     ['another currency', (r) => ({ ...r, currency: 'USD' })],
     ['no receipt', (r) => ({ ...r, receipt: undefined })],
     ['SQL in the receipt', (r) => ({ ...r, receipt: "app_x'; DROP TABLE orders;--" })],

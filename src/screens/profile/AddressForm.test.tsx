@@ -1,6 +1,7 @@
 // Saved addresses and the address form through the real route tree: the empty list, adding with the
 // Indian validators, what a field accepts as it is typed, the landmark join, and a saved address shown
 // read-only.
+import { router as appRouter } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { toastQueue } from '@/controls/toast';
@@ -156,6 +157,40 @@ describe('adding an address', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save address' }));
     await waitFor(() => expect(router.getPathname()).toBe('/profile/addresses'));
     expect(await screen.findByTestId('address-41')).toBeTruthy();
+  });
+
+  describe('left with Back while the shop is still saving', () => {
+    /** The list, then the form filled and saved, then Back to the list with the save still out. */
+    async function leaveWhileSaving() {
+      const opened = await openAt('/profile/addresses');
+      await screen.findByText('No saved addresses');
+      fireEvent.press(screen.getByTestId('add-address'));
+      await waitFor(() => expect(opened.router.getPathname()).toBe('/profile/addresses/new'));
+      fillValid();
+      await chooseState('Karnataka');
+      const post = opened.transport.hold('POST', '/api/v1/addresses');
+      fireEvent.press(screen.getByRole('button', { name: 'Save address' }));
+      await post.arrived;
+      act(() => appRouter.back());
+      await waitFor(() => expect(opened.router.getPathname()).toBe('/profile/addresses'));
+      return { ...opened, post };
+    }
+
+    it('the list shows the address once the shop has saved it', async () => {
+      const { transport, post } = await leaveWhileSaving();
+      transport.on('GET', '/api/v1/addresses', { body: [SAVED] });
+      post.release({ status: 201, body: {} });
+      expect(await screen.findByTestId('address-41')).toBeTruthy();
+    });
+
+    it('a save the shop refuses leaves the list as it was, unread', async () => {
+      const { transport, post } = await leaveWhileSaving();
+      const reads = transport.count('GET', '/api/v1/addresses');
+      post.release({ status: 422, body: { detail: 'Pincode is not served.' } });
+      await act(async () => {});
+      expect(transport.count('GET', '/api/v1/addresses')).toBe(reads);
+      expect(screen.getByText('No saved addresses')).toBeTruthy();
+    });
   });
 
   it('a refused save says why and keeps what was typed', async () => {

@@ -48,8 +48,11 @@ export function AddressFormScreen({ address }: { address?: Address | null }) {
   const cityRef = useRef<TextInput>(null);
   const pincodeRef = useRef<TextInput>(null);
 
+  // A save still out when the shopper leaves (Back while the shop is slow) goes on, and the list hears
+  // once it ends whether an address was added, so it shows one the shop saved.
+  const pendingSave = useRef<Promise<boolean> | null>(null);
   // A form closed without saving tells the list that nothing was added.
-  useEffect(() => () => returnResult(NEW_ADDRESS_PATH, undefined), []);
+  useEffect(() => () => returnResult(NEW_ADDRESS_PATH, pendingSave.current ?? undefined), []);
 
   const set = (key: keyof AddressFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
@@ -61,9 +64,15 @@ export function AddressFormScreen({ address }: { address?: Address | null }) {
     Keyboard.dismiss();
     const current = begin();
     setSaving(true);
+    const post = api.post(endpoints.addresses.list, addressBody(fields));
+    pendingSave.current = post.then(
+      () => true,
+      () => false,
+    );
     try {
-      await api.post(endpoints.addresses.list, addressBody(fields));
+      await post;
     } catch (failure) {
+      pendingSave.current = null;
       if (!current()) return;
       setSaving(false);
       toast(apiError(failure), true);

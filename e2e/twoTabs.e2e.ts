@@ -1,11 +1,13 @@
 // Browser journey (web build in Chromium, local shop server): two tabs of one browser share the stored
 // sign-in. When both meet an expired access token at once, one renews it and the other takes the tokens
-// it stored (the shop takes each refresh token only once), so the shopper stays signed in in both.
+// it stored (the shop takes each refresh token only once), so the shopper stays signed in in both. A
+// sign-out or a sign-in in one tab is followed by the other, which never goes on showing one shopper
+// while its requests carry another's sign-in.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { freshPhone } from './support/payments';
-import { artifactsDir, startShop, type Shop } from './support/journey';
+import { freshPhone, shopperWithBag } from './support/payments';
+import { artifactsDir, shown, startShop, type Shop, type Tab } from './support/journey';
 import { signInByCode } from './support/signIn';
 
 jest.setTimeout(180_000);
@@ -92,4 +94,99 @@ it('a tab stuck holding the renewal lock keeps the other tab waiting only until 
   await second.getByTestId('profile-header').waitFor({ timeout: 20_000 });
   expect(renewals).toHaveLength(1);
   await second.screenshot({ path: join(artifactsDir, 'two-tabs-stuck-lock.png') });
+});
+
+/** A bag line as the shop holds it. */
+interface Line {
+  productId: number;
+  variantId: number;
+  quantity: number;
+}
+
+function linesOf(userId: number): Line[] {
+  return shop.shop.db
+    .prepare(
+      'SELECT product_id AS productId, variant_id AS variantId, quantity FROM cart_items WHERE user_id = ? ORDER BY id',
+    )
+    .all(userId) as Line[];
+}
+
+const bagRow = (page: Page, line: Line) => shown(page, `bag-${line.productId}-${line.variantId}`);
+
+/** A second tab of the first one's browser, opened at `path`. */
+async function secondTab(first: Tab, path: string): Promise<Tab> {
+  const page = await first.page.context().newPage();
+  await page.goto(`${shop.web.origin}${path}`);
+  return {
+    page,
+    apiRequests: [],
+    screenshot: async (name) => {
+      await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+    },
+  };
+}
+
+async function signOutOnProfile(tab: Tab): Promise<void> {
+  await tab.page.goto(`${shop.web.origin}/profile`);
+  await shown(tab.page, 'profile-header').waitFor();
+  await tab.page.getByRole('button', { name: 'Sign out' }).filter({ visible: true }).click();
+  await tab.page.waitForURL((url) => url.pathname === '/home');
+}
+
+describe('a sign-in changed in another tab', () => {
+  it('another tab signs in as another shopper: this tab shows that shopper and their bag, and changes only their bag', async () => {
+    const a = await shopperWithBag(shop.shop);
+    const b = await shopperWithBag(shop.shop);
+    const [lineOfA] = linesOf(a.userId);
+    const [lineOfB] = linesOf(b.userId);
+    expect(lineOfA.productId === lineOfB.productId && lineOfA.variantId === lineOfB.variantId).toBe(false);
+
+    const first = await shop.open('/home');
+    await signInByCode(first, shop.shop, a.phone, { next: '/cart' });
+    await bagRow(first.page, lineOfA).waitFor();
+
+    const second = await secondTab(first, '/profile');
+    await signOutOnProfile(second);
+    await signInByCode(second, shop.shop, b.phone, { next: '/profile' });
+    await shown(second.page, 'profile-header').waitFor();
+
+    // The first tab, not reloaded, follows: the shopper's bag is the second shopper's.
+    await bagRow(first.page, lineOfB).waitFor();
+    expect(await bagRow(first.page, lineOfA).count()).toBe(0);
+    await first.screenshot('two-tabs-followed-sign-in-bag');
+    await bagRow(first.page, lineOfB).getByRole('button', { name: 'Increase quantity' }).click();
+    await bagRow(first.page, lineOfB).getByTestId('bag-quantity').getByText('2', { exact: true }).waitFor();
+    expect([linesOf(a.userId), linesOf(b.userId)]).toEqual([[lineOfA], [{ ...lineOfB, quantity: 2 }]]);
+
+    // Its profile names the second shopper.
+    await shown(first.page, 'tab-profile').click();
+    await shown(first.page, 'profile-contact').getByText(b.phone.slice(-4), { exact: false }).waitFor();
+    expect(await shown(first.page, 'profile-contact').innerText()).not.toContain(a.phone.slice(-4));
+    await first.screenshot('two-tabs-followed-sign-in-profile');
+  });
+
+  it('another tab signs out: this tab shows the guest at once, without telling the shop again or a message', async () => {
+    const a = await shopperWithBag(shop.shop);
+    const [lineOfA] = linesOf(a.userId);
+    const first = await shop.open('/home');
+    await signInByCode(first, shop.shop, a.phone, { next: '/cart' });
+    await bagRow(first.page, lineOfA).waitFor();
+    const sent: string[] = [];
+    first.page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/v1/auth/')) sent.push(`${request.method()} ${path}`);
+    });
+
+    const second = await secondTab(first, '/profile');
+    await signOutOnProfile(second);
+
+    await first.page.getByText('Sign in to see your bag').filter({ visible: true }).waitFor();
+    expect(await bagRow(first.page, lineOfA).count()).toBe(0);
+    await shown(first.page, 'tab-profile').click();
+    await shown(first.page, 'profile-guest').waitFor();
+    expect(await first.page.getByText(/expired/i).count()).toBe(0);
+    expect(sent).toEqual([]);
+    expect(linesOf(a.userId)).toEqual([lineOfA]);
+    await first.screenshot('two-tabs-followed-sign-out');
+  });
 });

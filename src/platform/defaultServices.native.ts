@@ -14,6 +14,7 @@ import { AsyncStoragePreferences } from './native/preferences';
 import { nativeSecureRandom } from './native/random';
 import { nativeRenewalLock } from './native/renewalLock';
 import { NativeSecureStore } from './native/secureStore';
+import { nativeSignInSignal } from './native/signInSignal';
 import { nativeShare } from './native/share';
 import { nativeSystemBars } from './native/systemBars';
 import { nativeWebSocket } from './native/webSocket';
@@ -25,6 +26,7 @@ export function defaultServices(): PlatformServices {
     transport: createNativeHttpTransport(),
     secureStore: new NativeSecureStore(),
     renewalLock: nativeRenewalLock,
+    signInSignal: nativeSignInSignal,
     random: nativeSecureRandom,
     preferences: new AsyncStoragePreferences(),
     notifications: new ExpoLocalNotifications(),

@@ -17,6 +17,7 @@ import { FilePreferences } from './node/preferences';
 import { nodeSecureRandom } from './node/random';
 import { nodeRenewalLock } from './node/renewalLock';
 import { NodeSecureStore } from './node/secureStore';
+import { nodeSignInSignal } from './node/signInSignal';
 import { RecordingShare } from './node/share';
 import { nodeSystemBars } from './node/systemBars';
 import { nodeWebSocket } from './node/webSocket';
@@ -38,6 +39,7 @@ export function defaultServices(dataDir: string = join(process.cwd(), '.data', '
     transport: new NodeHttpTransport(),
     secureStore: new NodeSecureStore(dataDir),
     renewalLock: nodeRenewalLock,
+    signInSignal: nodeSignInSignal,
     random: nodeSecureRandom,
     preferences: new FilePreferences(join(dataDir, 'preferences.json')),
     notifications: new NoLocalNotifications(),

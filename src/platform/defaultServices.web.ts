@@ -14,6 +14,7 @@ import { LocalStoragePreferences } from './web/preferences';
 import { webSecureRandom } from './web/random';
 import { webRenewalLock } from './web/renewalLock';
 import { IndexedDbVault, WebSecureStore } from './web/secureStore';
+import { webSignInSignal } from './web/signInSignal';
 import { webShare } from './web/share';
 import { webSystemBars } from './web/systemBars';
 import { webWebSocket } from './web/webSocket';
@@ -31,6 +32,7 @@ export function defaultServices(): PlatformServices {
     transport: createWebHttpTransport(),
     secureStore: new WebSecureStore(vault),
     renewalLock: webRenewalLock(),
+    signInSignal: webSignInSignal(),
     random: webSecureRandom,
     preferences: new LocalStoragePreferences(),
     notifications: new BrowserLocalNotifications(),

@@ -16,6 +16,7 @@ import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
 import type { RenewalLock } from './renewalLock';
 import type { SecureStore } from './secureStore';
+import type { SignInSignal } from './signInSignal';
 import type { Share } from './share';
 import type { SystemBars } from './systemBars';
 import type { WebSocketClient } from './webSocket';
@@ -25,6 +26,8 @@ export interface PlatformServices {
   secureStore: SecureStore;
   /** One token renewal at a time among the copies of the app that share `secureStore`. */
   renewalLock: RenewalLock;
+  /** Word of a sign-in or sign-out among the copies of the app that share `secureStore`. */
+  signInSignal: SignInSignal;
   random: SecureRandom;
   preferences: Preferences;
   notifications: LocalNotifications;

@@ -53,6 +53,8 @@ export class KorelApp {
       baseUrl: services.settings.baseUrl,
       writeTimeoutMs: services.settings.writeTimeoutMs,
       renewalLock: services.renewalLock,
+      signInSignal: services.signInSignal,
+      random: services.random,
     });
     this.attemptStore = new PaymentAttemptStore({ storage, random: services.random });
     this.notifier = new KorelNotify(services.notifications);
@@ -93,7 +95,10 @@ export class KorelApp {
     this._auth = auth;
     this._unlistenAuth = auth.subscribe(this._resumePayment);
     this._catalog = new CatalogState(this.api);
-    this._cart = new CartState(this.api);
+    const cart = new CartState(this.api);
+    this._cart = cart;
+    // A sign-in taken over from another tab brings its bag, as a sign-in here does.
+    auth.followSharedSignIn(() => void cart.refresh().catch(() => undefined));
     const notices = new NoticeState(this.services.preferences, this.notifier);
     this._notices = notices;
     this._unlistenNotices = auth.subscribe(() => notices.showFor(auth.user?.id ?? null));

@@ -1,10 +1,11 @@
 import { apiError } from '@/core/api/apiError';
 import { InvalidInputFailure, RefusedStateFailure } from '@/core/failures';
+import type { KorelApi } from '@/core/api/korelApi';
 import { User } from '@/models/user';
 import type { RecordedRequest } from '@/testing/memoryTransport';
 
 import { AuthState, SIGN_IN_REPLACED } from './authState';
-import { notifications, settle, testApi } from './stateTesting';
+import { notifications, settle, testApi, testTabs } from './stateTesting';
 
 const ME = '/api/v1/users/me';
 const REFRESH = '/api/v1/auth/refresh';
@@ -602,6 +603,71 @@ describe('AuthState: whose sign-in the client carries', () => {
     transport.on('POST', '/api/v1/auth/logout', { body: {} });
     await auth.logout();
     expect(auth.signInOf(MEERA)).toBeNull();
+  });
+});
+
+describe('AuthState following the sign-in of another tab', () => {
+  const ASHA = { id: 9, full_name: 'Asha', role: 'customer' };
+
+  /** This tab signed in as Meera; the other tab shares the stored tokens. */
+  async function meeraInThisTab() {
+    const kit = testTabs();
+    const [here, other] = kit.tabs;
+    const users: Record<string, object> = { 'Bearer A1': SHOPPER, 'Bearer B1': ASHA };
+    kit.transport.on('GET', ME, (req) => {
+      const user = users[bearer(req) ?? ''];
+      return user ? { body: user } : { status: 401, body: { detail: 'Not signed in' } };
+    });
+    kit.transport.on('POST', VERIFY, { body: { access_token: 'A1', refresh_token: 'A1-R' } });
+    const auth = new AuthState(here);
+    let signedIn = 0;
+    auth.followSharedSignIn(() => (signedIn += 1));
+    await auth.verifyOtp('9876543210', '123456', 'SMS');
+    await jest.advanceTimersByTimeAsync(0);
+    return { ...kit, here, other, auth, signedIns: () => signedIn };
+  }
+
+  it.each([
+    ['signs in as another shopper', (other: KorelApi) => other.setTokens('B1', 'B1-R'), ASHA.id, 1],
+    ['signs out', (other: KorelApi) => other.clearTokens(), null, 0],
+  ])(
+    'another tab that %s is followed: nobody is shown meanwhile, then who is stored; the shop is told nothing',
+    async (_, change, userId, signedIns) => {
+      const { here, other, auth, transport, signedIns: seen } = await meeraInThisTab();
+      const shown: [number | null, boolean][] = [];
+      auth.subscribe(() => shown.push([auth.user?.id ?? null, auth.following]));
+      const before = transport.requests.length;
+      await change(other);
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(shown).toEqual([
+        [null, true],
+        [userId, false],
+      ]);
+      expect(seen()).toBe(signedIns);
+      expect(auth.signInOf(SHOPPER.id)).toBeNull();
+      if (userId !== null) expect(auth.signInOf(userId)).toBe(here.account);
+      // Only the stored shopper's account was read: no sign-out, no renewal, no expired session.
+      const sent = transport.requests.slice(before).map((r) => `${r.method} ${r.path}`);
+      expect(sent).toEqual(userId === null ? [] : [`GET ${ME}`]);
+      expect(here.sessionExpired).toBe(false);
+    },
+  );
+
+  it("a code sign-in under way here when another tab's sign-in is followed fails, and leaves that tab's tokens", async () => {
+    const { other, auth, transport, store } = await meeraInThisTab();
+    transport.on('POST', VERIFY, { body: { access_token: 'C1', refresh_token: 'C1-R' } });
+    const read = transport.hold('GET', ME);
+    const signingIn = auth.verifyOtp('9123456780', '123456', 'SMS').catch((e: unknown) => e);
+    await read.arrived;
+    await other.setTokens('B1', 'B1-R');
+    await jest.advanceTimersByTimeAsync(0);
+    read.release({ body: { id: 11, full_name: 'Late', role: 'customer' } });
+
+    expect(apiError(await signingIn)).toBe(SIGN_IN_REPLACED);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(auth.user?.id).toBe(ASHA.id);
+    expect([store.contents.get('access_token'), store.contents.get('refresh_token')]).toEqual(['B1', 'B1-R']);
   });
 });
 

@@ -32,6 +32,13 @@ function isUserObject(value: unknown): value is Record<string, unknown> {
 export class AuthState extends Observable {
   user: User | null = null;
   booting = true;
+  /**
+   * True while another copy of the app's sign-in (another tab's) is being taken over: `user` is none
+   * until its user is read. Pages for signed-in users wait for it rather than send the shopper away.
+   */
+  get following(): boolean {
+    return this._followed === this._session;
+  }
   readonly api: KorelApi;
   // Moves on every sign-in and sign-out. A boot that started before one of them must not overwrite its
   // outcome: its answer belongs to the tokens that were stored when it began.
@@ -44,6 +51,9 @@ export class AuthState extends Observable {
   // The API client's sign-in (`KorelApi.account`) that `user` belongs to. While a sign-in finds its
   // user, the client already carries the new tokens and `user` is still the one before.
   private _userAccount: number | null = null;
+  private readonly _stopFollowing: (() => void)[] = [];
+  // The sign-in state (`_session`) of the follow under way; a newer one ends it.
+  private _followed: number | null = null;
 
   constructor(api: KorelApi) {
     super();
@@ -83,20 +93,8 @@ export class AuthState extends Observable {
     this.booting = true;
     this.notify();
     try {
-      const token = await this.api.token();
-      if (!stillCurrent()) return;
-      if (token) {
-        const account = this.api.account;
-        const reading = this.api.get(endpoints.users.me);
-        this._startRead = reading;
-        const forget = () => {
-          if (this._startRead === reading) this._startRead = null;
-        };
-        reading.then(forget, forget);
-        const answer = await reading;
-        if (!stillCurrent()) return;
-        if (isUserObject(answer)) this._setUser(new User(answer), account);
-      }
+      const found = await this._readStoredUser(stillCurrent);
+      if (found?.user) this._setUser(found.user, found.account);
     } catch (failure) {
       if (!stillCurrent()) return;
       this._setUser(null);
@@ -114,6 +112,73 @@ export class AuthState extends Observable {
         this.notify();
       }
     }
+  }
+
+  /**
+   * The user of the stored sign-in, with the API client's sign-in it was read under; null without a
+   * stored token, or once `stillCurrent` fails (then nothing more is read). A failed read fails.
+   */
+  private async _readStoredUser(
+    stillCurrent: () => boolean,
+  ): Promise<{ user: User | null; account: number } | null> {
+    const token = await this.api.token();
+    if (!stillCurrent() || !token) return null;
+    const account = this.api.account;
+    const reading = this.api.get(endpoints.users.me);
+    this._startRead = reading;
+    const forget = () => {
+      if (this._startRead === reading) this._startRead = null;
+    };
+    reading.then(forget, forget);
+    const answer = await reading;
+    if (!stillCurrent()) return null;
+    return { user: isUserObject(answer) ? new User(answer) : null, account };
+  }
+
+  /**
+   * Follows the sign-ins and sign-outs of the other copies of the app that share the stored tokens
+   * (the shop's other tabs). `signedIn` runs each time a followed sign-in has found its user. Answers
+   * the function that stops following; `dispose` stops it too.
+   */
+  followSharedSignIn(signedIn: () => void = () => undefined): () => void {
+    const stop = this.api.onSignInMoved(() => {
+      void this._follow().then((followed) => {
+        if (followed && !this.disposed) signedIn();
+      });
+    });
+    this._stopFollowing.push(stop);
+    return stop;
+  }
+
+  /**
+   * Takes the stored sign-in, another copy's, as this one's, as a restore at start does: its user is
+   * read, or nobody is signed in. The shop is told nothing (that copy did the telling), nothing is
+   * cleared, and no sign-in here ends in an expired session. Answers whether a user was signed in.
+   */
+  private async _follow(): Promise<boolean> {
+    if (this.disposed) return false;
+    this._session += 1;
+    const session = this._session;
+    const stillCurrent = () => !this.disposed && this._session === session;
+    // Nothing of the shopper before stays on screen while the stored sign-in's user is read.
+    this._setUser(null);
+    this._followed = session;
+    this.notify();
+    try {
+      const found = await this._readStoredUser(stillCurrent);
+      if (found?.user) this._setUser(found.user, found.account);
+    } catch {
+      // Unreadable for now (no network, say): a guest here, and the stored sign-in stays.
+    }
+    if (!stillCurrent()) return false;
+    this._followed = null;
+    this.notify();
+    return this.user !== null;
+  }
+
+  override dispose(): void {
+    for (const stop of this._stopFollowing.splice(0)) stop();
+    super.dispose();
   }
 
   /** Shows the app as a guest when restoring takes too long; the stored tokens stay. */

@@ -2,6 +2,9 @@
 // Only tests import this.
 import { KorelApi } from '@/core/api/korelApi';
 import { SafeStorage } from '@/core/storage/safeStorage';
+import { webRenewalLock } from '@/platform/web/renewalLock';
+import { countingRandom, FakeSignInChannel } from '@/testing/fakeSignInSignal';
+import { FakeWebLocks } from '@/testing/fakeWebLocks';
 import { MemorySecureStore } from '@/testing/memorySecureStore';
 import { MemoryTransport } from '@/testing/memoryTransport';
 
@@ -14,6 +17,25 @@ export function testApi(tokens: { access?: string; refresh?: string } = {}) {
   const transport = new MemoryTransport();
   const api = new KorelApi({ transport, storage: new SafeStorage(store), baseUrl: TEST_ORIGIN });
   return { api, transport, store };
+}
+
+/** Two copies of the app (browser tabs) over one secure store, with the sign-in word and lock they share. */
+export function testTabs() {
+  const store = new MemorySecureStore();
+  const transport = new MemoryTransport();
+  const channel = new FakeSignInChannel();
+  const random = countingRandom();
+  const renewalLock = webRenewalLock(new FakeWebLocks());
+  const tab = () =>
+    new KorelApi({
+      transport,
+      storage: new SafeStorage(store),
+      baseUrl: TEST_ORIGIN,
+      renewalLock,
+      signInSignal: channel.end(),
+      random,
+    });
+  return { store, transport, tabs: [tab(), tab()] as const };
 }
 
 /** Counts the notifications of a state object. */

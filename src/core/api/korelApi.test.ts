@@ -3,13 +3,14 @@ import { SafeStorage } from '@/core/storage/safeStorage';
 import { TransportFailure, type TransportFailureKind } from '@/platform/http';
 import type { RenewalLock } from '@/platform/renewalLock';
 import { RENEWAL_LOCK_NAME, webRenewalLock } from '@/platform/web/renewalLock';
+import { countingRandom, FakeSignInChannel } from '@/testing/fakeSignInSignal';
 import { FakeWebLocks } from '@/testing/fakeWebLocks';
 import { MemorySecureStore } from '@/testing/memorySecureStore';
 import { MemoryTransport, multipartOf, type RecordedRequest } from '@/testing/memoryTransport';
 
 import { apiError } from './apiError';
 import { endpoints } from './endpoints';
-import { KorelApi, SIGN_IN_REPLACED } from './korelApi';
+import { KorelApi, SIGN_IN_MARK_KEY, SIGN_IN_REPLACED } from './korelApi';
 
 const REFRESH = endpoints.auth.refresh;
 
@@ -759,6 +760,145 @@ describe('two tabs sharing the stored tokens', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(bag).toEqual({ items: [] });
     expect(tabs[1].sessionExpired).toBe(false);
+  });
+});
+
+describe("tabs that follow each other's sign-in", () => {
+  /**
+   * Two tabs over one stored sign-in, with the word between them and the browser's lock; `deaf`: the
+   * first tab hears nothing (a browser without the word), so only its own checks can find a change.
+   * The shop answers every request with the token it carried.
+   */
+  function tabsOf({ deaf = false } = {}) {
+    const store = new MemorySecureStore();
+    const transport = new MemoryTransport();
+    transport.on('GET', /^\/api\/v1\/(?!auth\/)/, (r) => ({
+      body: { token: r.headers.authorization ?? null },
+    }));
+    transport.on('POST', /^\/api\/v1\/(?!auth\/)/, (r) => ({
+      body: { token: r.headers.authorization ?? null },
+    }));
+    const channel = new FakeSignInChannel();
+    const random = countingRandom();
+    const lock = webRenewalLock(new FakeWebLocks());
+    const tab = (signInSignal = channel.end()) =>
+      new KorelApi({
+        transport,
+        storage: new SafeStorage(store),
+        baseUrl: 'https://shop.test',
+        renewalLock: lock,
+        signInSignal,
+        random,
+      });
+    const first = tab(deaf ? new FakeSignInChannel().end() : undefined);
+    const second = tab();
+    const moves = { first: 0, second: 0 };
+    first.onSignInMoved(() => (moves.first += 1));
+    second.onSignInMoved(() => (moves.second += 1));
+    return { store, transport, channel, lock, first, second, moves };
+  }
+
+  it('a sign-in begins its mark, writes the tokens, finishes the mark, and then tells the other tabs', async () => {
+    const { store, channel, first, moves } = tabsOf();
+    const writes: string[] = [];
+    const setItem = store.setItem.bind(store);
+    store.setItem = (key, value) => {
+      writes.push(key === SIGN_IN_MARK_KEY ? (value.endsWith('~') ? 'mark begun' : 'mark finished') : key);
+      return setItem(key, value);
+    };
+    await first.setTokens('tok-A', 'ref-A');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(writes).toEqual(['mark begun', 'access_token', 'refresh_token', 'mark finished']);
+    expect([channel.said, moves]).toEqual([1, { first: 0, second: 1 }]);
+  });
+
+  it.each([
+    ['hears the word', false],
+    ['hears nothing and finds it at its next request', true],
+  ])(
+    'a tab whose other tab signs in as another shopper %s: its requests are refused unsent, and it follows',
+    async (_, deaf) => {
+      const { transport, first, second, moves } = tabsOf({ deaf });
+      await first.setTokens('tok-A', 'ref-A');
+      const accountOfA = first.account;
+      await second.clearTokens();
+      await second.setTokens('tok-B', 'ref-B');
+      await jest.advanceTimersByTimeAsync(0);
+
+      if (deaf) {
+        // The bag line was added on a page that showed the first shopper: it never reaches the next one's.
+        const add = failureOf(first.post(endpoints.cart.items, { product_id: 1 }));
+        expect(apiError(await add)).toBe(SIGN_IN_REPLACED);
+        expect(transport.count('POST', endpoints.cart.items)).toBe(0);
+        await jest.advanceTimersByTimeAsync(0);
+      }
+      expect(first.account).not.toBe(accountOfA);
+      expect(moves.first).toBeGreaterThan(0);
+      // Followed: the next request is the next shopper's own.
+      await expect(first.get(endpoints.cart.bag)).resolves.toEqual({ token: 'Bearer tok-B' });
+      expect(first.forSignIn(() => accountOfA).current).toBe(false);
+    },
+  );
+
+  it("a renewal waiting its turn while the other tab signs in as another shopper never takes that shopper's tokens", async () => {
+    const { store, transport, lock, first, second, moves } = tabsOf({ deaf: true });
+    transport.on('POST', REFRESH, { body: { access_token: 'tok-never', refresh_token: 'ref-never' } });
+    await first.setTokens('tok-A', 'ref-A');
+    let letGo!: () => void;
+    void lock.run(() => new Promise<void>((resolve) => (letGo = resolve)), 270_000); // a third tab's turn
+    const signIn = second.setTokens('tok-B', 'ref-B');
+    await jest.advanceTimersByTimeAsync(0);
+    const renewal = first.renew(); // its turn comes after the sign-in's
+    await jest.advanceTimersByTimeAsync(0);
+    letGo();
+    await signIn;
+
+    await expect(renewal).resolves.toBe('replaced');
+    expect([first.sessionExpired, transport.count('POST', REFRESH)]).toEqual([false, 0]);
+    expect([store.contents.get('access_token'), store.contents.get('refresh_token')]).toEqual([
+      'tok-B',
+      'ref-B',
+    ]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(moves.first).toBe(1);
+  });
+
+  it('a renewal by the other tab of the same sign-in is taken, and moves nobody', async () => {
+    const { transport, first, second, moves } = tabsOf();
+    await first.setTokens('tok-A', 'ref-A');
+    await jest.advanceTimersByTimeAsync(0);
+    transport.on('POST', REFRESH, { body: { access_token: 'tok-A2', refresh_token: 'ref-A2' } });
+    const account = first.account;
+    // Both met the expired token at once; the second's turn came first.
+    await expect(Promise.all([second.renew(), first.renew()])).resolves.toEqual(['renewed', 'renewed']);
+
+    expect(transport.requestsTo('POST', REFRESH).map((r) => r.body)).toEqual([{ refresh_token: 'ref-A' }]);
+    expect([first.account, moves]).toEqual([account, { first: 0, second: 1 }]);
+    await expect(first.get(endpoints.cart.bag)).resolves.toEqual({ token: 'Bearer tok-A2' });
+  });
+
+  it('a tab whose other tab signs out follows it: its requests go out bare, and its session has not expired', async () => {
+    const { transport, first, second, moves } = tabsOf();
+    await first.setTokens('tok-A', 'ref-A');
+    await second.clearTokens();
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(moves.first).toBe(1);
+    await expect(first.get(endpoints.cart.bag)).resolves.toEqual({ token: null });
+    expect(first.sessionExpired).toBe(false);
+    expect(transport.count('POST', endpoints.auth.logout)).toBe(0);
+  });
+
+  it.each([
+    ['being written', 'mark-B~', 0],
+    ['finished', 'mark-B', 1],
+  ])('a mark another tab has %s is followed only once finished', async (_, mark, followed) => {
+    const { store, channel, first, moves } = tabsOf();
+    await first.setTokens('tok-A', 'ref-A');
+    store.contents.set(SIGN_IN_MARK_KEY, mark);
+    channel.end().announce();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(moves.first).toBe(followed);
   });
 });
 

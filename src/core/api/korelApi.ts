@@ -1,9 +1,13 @@
 // The app's only client of the shop backend: bearer tokens, one renewal at a time with a replay,
 // shared identical GETs, one retry of a GET after a connection failure, photo uploads and raw files.
 // Never logs, never puts a token into a failure, and never clears tokens itself (the session state decides).
+// Where other copies of the app (tabs) share the stored tokens, it never sends, renews with or takes as
+// a renewal a token of a sign-in other than its own: it follows the stored sign-in instead.
 import { FormatFailure, InvalidInputFailure, RefusedStateFailure } from '@/core/failures';
 import type { SafeStorage } from '@/core/storage/safeStorage';
+import type { SecureRandom } from '@/platform/random';
 import { noRenewalLock, type RenewalLock } from '@/platform/renewalLock';
+import { noSignInSignal, type SignInSignal } from '@/platform/signInSignal';
 import {
   CONNECT_TIMEOUT_MS,
   failureForStatus,
@@ -57,10 +61,23 @@ export interface KorelApiOptions {
   writeTimeoutMs?: number;
   /** Shared with the other copies of the app (tabs) that use the same stored tokens; none by default. */
   renewalLock?: RenewalLock;
+  /** Word of sign-ins among those copies; none by default (one process holds the tokens). */
+  signInSignal?: SignInSignal;
+  /** Makes the marks of sign-ins; needed where `signInSignal` is shared. */
+  random?: SecureRandom;
 }
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
+/**
+ * Where copies of the app share the stored tokens: which sign-in (or sign-out) they are. Every sign-in
+ * and sign-out stores a new mark, a renewal keeps it. While a copy writes a sign-in, the mark it is
+ * writing carries `WRITING` at its end, and the finished mark is stored after the tokens: a copy that
+ * reads a token and then the mark it knows has read that sign-in's token.
+ */
+export const SIGN_IN_MARK_KEY = 'sign_in_mark';
+const WRITING = '~';
+const MARK_BYTES = 16;
 const GET_RETRY_DELAY_MS = 400;
 
 /** A request or sign-in overtaken by a newer sign-in or by a sign-out before it could go on. */
@@ -164,11 +181,23 @@ export class KorelApi {
   // request of a new sign-in never goes out with the token it replaces.
   private _tokenWrites: Promise<unknown> = Promise.resolve();
   private _writesPending = 0;
+  // Where copies share the tokens, sign-in and sign-out writes wait for the renewal lock before they
+  // join the writes above; reads for sending wait for them too.
+  private _signInWrites: Promise<unknown> = Promise.resolve();
+  private _signInsPending = 0;
   private readonly transport: HttpTransport;
   private readonly storage: TokenStorage;
   private readonly origin: string;
   private readonly writeTimeoutMs: number;
   private readonly renewalLock: RenewalLock;
+  private readonly random: SecureRandom | null;
+  /**
+   * The mark of the stored sign-in this client's `account` is, where copies share the tokens (null
+   * where they do not). First the mark stored at start: none for tokens stored before marks were, or
+   * nothing ever stored.
+   */
+  private _mark: Promise<string | null> | null = null;
+  private readonly _moveListeners = new Set<() => void>();
 
   constructor({
     transport,
@@ -176,13 +205,25 @@ export class KorelApi {
     baseUrl,
     writeTimeoutMs = WRITE_TIMEOUT_MS,
     renewalLock = noRenewalLock,
+    signInSignal = noSignInSignal,
+    random,
   }: KorelApiOptions) {
     this.writeTimeoutMs = writeTimeoutMs;
     this.renewalLock = renewalLock;
     this.transport = transport;
     this.storage = storage;
     this.origin = baseUrl.replace(/\/+$/, '');
+    this.signal = signInSignal;
+    this.random = random ?? null;
+    if (signInSignal.shared) {
+      if (!random) throw new Error('Tokens shared with other copies of the app need a random source');
+      this._mark = storage.read(SIGN_IN_MARK_KEY);
+      // The client lives as long as the app: it listens for as long.
+      signInSignal.listen(() => void this._followStored());
+    }
   }
+
+  private readonly signal: SignInSignal;
 
   /**
    * Moves on every sign-in and sign-out (`setTokens`, `clearTokens`), never on a renewal: a caller
@@ -237,15 +278,65 @@ export class KorelApi {
   /** Stores the access token, and the refresh token only when one is given: a new sign-in. */
   setTokens(access: string, refresh?: string | null): Promise<void> {
     this._account += 1;
-    return this._writeTokens(() => this._storeTokens(access, refresh));
+    return this._writeSignIn(() => this._storeTokens(access, refresh));
   }
 
   clearTokens(): Promise<void> {
     this._account += 1;
-    return this._writeTokens(async () => {
+    return this._writeSignIn(async () => {
       await this.storage.delete(ACCESS_TOKEN_KEY);
       await this.storage.delete(REFRESH_TOKEN_KEY);
     });
+  }
+
+  /**
+   * Calls `listener` each time this client has followed a sign-in or sign-out made by another copy of
+   * the app: its `account` has moved, and the stored tokens are that copy's. Answers the function that
+   * stops it.
+   */
+  onSignInMoved(listener: () => void): () => void {
+    const entry = () => listener();
+    this._moveListeners.add(entry);
+    return () => {
+      this._moveListeners.delete(entry);
+    };
+  }
+
+  /**
+   * Writes a sign-in or sign-out. Where copies share the tokens: under their renewal lock, so no
+   * renewal of another copy stores its tokens in between; between a new mark being begun and being
+   * finished; and then the other copies are told.
+   */
+  private async _writeSignIn(write: () => Promise<void>): Promise<void> {
+    if (!this._mark) return this._writeTokens(write);
+    const mark = this._newMark();
+    this._mark = Promise.resolve(mark);
+    const marked = async () => {
+      await this.storage.write(SIGN_IN_MARK_KEY, `${mark}${WRITING}`);
+      await write();
+      await this.storage.write(SIGN_IN_MARK_KEY, mark);
+    };
+    // One after another, each taking the lock first: a renewal of this client holding the lock stores
+    // its tokens without waiting for writes, and reads for sending wait for these until they land.
+    this._signInsPending += 1;
+    const run = this._signInWrites.then(() =>
+      this.renewalLock.run(() => this._writeTokens(marked), this._renewalHoldLimitMs),
+    );
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._signInWrites = settled;
+    void settled.then(() => {
+      this._signInsPending -= 1;
+    });
+    await run;
+    this.signal.announce();
+  }
+
+  private _newMark(): string {
+    const bytes = this.random!.bytes(MARK_BYTES);
+    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   }
 
   private _writeTokens<T>(write: () => Promise<T>): Promise<T> {
@@ -264,14 +355,46 @@ export class KorelApi {
 
   /** Reads a stored token after the sign-in or sign-out writes still pending. */
   private async _readStored(key: string): Promise<string | null> {
-    if (this._writesPending > 0) await this._tokenWrites;
+    await this._writesLanded();
     return this.storage.read(key);
   }
 
-  /** Reads a token for the sign-in `account`; undefined when that sign-in has ended meanwhile. */
-  private async _readToken(key: string, account: number): Promise<string | null | undefined> {
-    const token = await this._readStored(key);
-    return account === this._account ? token : undefined;
+  private async _writesLanded(): Promise<void> {
+    if (this._signInsPending > 0) await this._signInWrites;
+    if (this._writesPending > 0) await this._tokenWrites;
+  }
+
+  /**
+   * Reads a token for the sign-in `account`; undefined when that sign-in has ended meanwhile, or when
+   * the stored tokens are another copy's sign-in (which this client then goes to follow). `waiting`
+   * false: a renewal holding the lock, which no write of this client can be waiting for, reads at once.
+   */
+  private async _readToken(key: string, account: number, waiting = true): Promise<string | null | undefined> {
+    const token = waiting ? await this._readStored(key) : await this.storage.read(key);
+    if (account !== this._account) return undefined;
+    if (!this._mark) return token;
+    // The mark is read after the token: a sign-in of another copy begins its mark before it writes
+    // its tokens and finishes it after, so a token read before either carries the mark known here.
+    const [ours, stored] = [await this._mark, await this.storage.read(SIGN_IN_MARK_KEY)];
+    if (account !== this._account) return undefined;
+    if (stored === ours) return token;
+    void this._followStored();
+    return undefined;
+  }
+
+  /**
+   * Where another copy of the app has signed in or out, takes its sign-in as this client's: the
+   * account moves (requests of the one before are refused unsent) and the listeners are told. A mark
+   * still being written is followed once it is finished (its copy then tells us).
+   */
+  private async _followStored(): Promise<void> {
+    const account = this._account;
+    await this._writesLanded();
+    const [ours, stored] = [await this._mark, await this.storage.read(SIGN_IN_MARK_KEY)];
+    if (account !== this._account || stored === ours || stored?.endsWith(WRITING)) return;
+    this._account += 1;
+    this._mark = Promise.resolve(stored);
+    for (const listener of [...this._moveListeners]) listener();
   }
 
   private async _storeTokens(access: string, refresh?: string | null): Promise<void> {
@@ -420,6 +543,8 @@ export class KorelApi {
       const token = await this._readToken(ACCESS_TOKEN_KEY, call.account);
       if (token !== undefined) return token;
       if (!call.shopRead) throw new RefusedStateFailure(SIGN_IN_REPLACED);
+      // Another copy's sign-in not yet followed: the catalogue is the same for everyone, so it goes bare.
+      if (call.account === this._account) return null;
       call.account = this._account;
     }
   }
@@ -522,11 +647,14 @@ export class KorelApi {
     // takes the tokens it stored instead of renewing again.
     return this.renewalLock
       .run(async (): Promise<RenewalOutcome> => {
-        const stored = await this._readToken(REFRESH_TOKEN_KEY, account);
+        // Inside the lock no sign-in write of this client can land (each waits for the lock), so the
+        // read waits for none; one begun since the renewal started has moved the account.
+        const stored = await this._readToken(REFRESH_TOKEN_KEY, account, false);
+        // Also when another copy signed in or out meanwhile: its tokens are never taken as ours.
         if (stored === undefined) return 'replaced';
         if (stored === refresh) return this._renewWith(refresh, account);
-        // The refresh token changed while this tab waited its turn: another tab renewed (its tokens
-        // are stored) or signed out (nothing is left to renew with).
+        // The refresh token changed while this tab waited its turn: another tab renewed this sign-in
+        // (its tokens are stored) or, with tokens stored before sign-ins were marked, signed out.
         this.sessionExpired = !stored;
         return stored ? 'renewed' : 'refused';
       }, this._renewalHoldLimitMs)
@@ -563,12 +691,15 @@ export class KorelApi {
       const renewed = isNone(answer.refresh_token) ? tokens.refresh_token : answer.refresh_token;
       // An empty access token would only send the next request bare: not a renewal.
       if (typeof access !== 'string' || access === '') return 'failed';
-      const stored = await this._writeTokens(async () => {
+      const store = async () => {
         // A sign-in or sign-out while the renewal was out wins: these tokens are the previous account's.
         if (account !== this._account) return false;
         await this._storeTokens(access, typeof renewed === 'string' ? renewed : null);
         return true;
-      });
+      };
+      // Where copies share the tokens this runs inside the renewal lock, which every sign-in write
+      // waits for: queued behind one, it would wait for itself.
+      const stored = this._mark ? await store() : await this._writeTokens(store);
       if (!stored) return 'replaced';
       this.sessionExpired = false;
       return 'renewed';

@@ -8,6 +8,7 @@ import { RecordingShare } from '@/platform/node/share';
 import type { LocalNotifications } from '@/platform/notifications';
 import { noRenewalLock } from '@/platform/renewalLock';
 import type { PlatformServices } from '@/platform/services';
+import { noSignInSignal } from '@/platform/signInSignal';
 import { FakeImagePicker } from '@/testing/fakeImagePicker';
 import { FakeSocketClient } from '@/testing/fakeSocket';
 import { MemoryFiles } from '@/testing/memoryFiles';
@@ -52,6 +53,7 @@ export function testServices(options: { signedIn?: Record<string, unknown> } = {
     transport,
     secureStore,
     renewalLock: noRenewalLock,
+    signInSignal: noSignInSignal,
     random: { bytes: (n: number) => new Uint8Array(n).map((_, i) => (i * 37 + 11) & 0xff) },
     preferences: new MemoryPreferences(),
     notifications: silentNotifications,

@@ -1,12 +1,18 @@
 // The bag as checkout sees it: its lines priced and stocked from the live catalogue, the delivery address put
-// on it, the reasons a checkout is refused, and taking the bought lines out of stock and out of the bag.
+// on it, the reasons a checkout is refused, and taking the bought lines out of stock and out of the bag (and
+// back into stock when the order is cancelled before it ships).
 // Never trusts a price or a total sent by the app: the server's own catalogue decides what a line costs.
 import type { Db } from '../db';
 import { addressOf } from '../addresses/addressStore';
 import { cartLines, takeFromLine } from '../cart/cartStore';
-import { decrementStock, lowStock as catalogLowStock, variantStock } from '../catalog/catalogStore';
+import {
+  decrementStock,
+  lowStock as catalogLowStock,
+  restoreStock,
+  variantStock,
+} from '../catalog/catalogStore';
 import type { OrderItemRow, OrderLineInput } from '../orders/orderStore';
-import { roundRupees } from '../orders/orderStore';
+import { orderItems, roundRupees } from '../orders/orderStore';
 
 export interface BagLine extends OrderLineInput {
   /** Units that can be sold now. */
@@ -132,9 +138,22 @@ export function takeOrderedLines(db: Db, userId: number, items: OrderItemRow[]):
   for (const item of items) {
     const available = variantStock(db, item.product_id, item.variant_id) ?? 0;
     const take = Math.min(available, item.quantity);
-    if (take > 0) decrementStock(db, item.product_id, item.variant_id, take);
+    if (take > 0 && decrementStock(db, item.product_id, item.variant_id, take)) {
+      db.prepare('UPDATE order_items SET stock_taken = ? WHERE id = ?').run(take, item.id);
+    }
     takeFromLine(db, userId, item.product_id, item.variant_id, item.quantity);
   }
+}
+
+/**
+ * For an order cancelled before it left the studio: what each line took out of stock goes back, once (a
+ * line that oversold puts back only what it took). Call inside the cancellation's transaction.
+ */
+export function releaseOrderedLines(db: Db, orderId: number): void {
+  for (const item of orderItems(db, orderId)) {
+    if (item.stock_taken) restoreStock(db, item.product_id, item.variant_id, item.stock_taken);
+  }
+  db.prepare('UPDATE order_items SET stock_taken = 0 WHERE order_id = ?').run(orderId);
 }
 
 export interface StaffLowStockItem {

@@ -63,6 +63,9 @@ export function ensureOrderSchema(db: Db, migrate: (name: string, sql: string) =
     CREATE INDEX tracking_by_order ON order_tracking_events (order_id, event_time);
     INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 10000);`,
   );
+  // What each line took out of stock when its order was paid (less than ordered when it oversold; none for
+  // lines that never took any), so a cancellation puts back exactly that.
+  migrate('orders.2', 'ALTER TABLE order_items ADD COLUMN stock_taken INTEGER');
 }
 
 export interface OrderLineInput {
@@ -126,6 +129,8 @@ export interface OrderItemRow {
   unit_price: number;
   line_total: number;
   image_url: string | null;
+  /** Units this line took out of stock; null or 0 when it took none (or they went back). */
+  stock_taken: number | null;
 }
 
 export interface TrackingEventRow {

@@ -1,12 +1,13 @@
 // The staff endpoints of the local shop server: the day's figures, latest orders, low stock, paid
 // checkouts still waiting for their order, and shipment updates. Staff roles only: 401 signed out,
 // 403 for customers. Reads never change an order except to bring its tracking status up to the clock;
-// a shipment update moves an order only forward, and the same update sent twice is kept once.
+// a shipment update moves an order only forward, and the same update sent twice is kept once; cancelling
+// an order that has not shipped puts its pieces back in stock.
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { ok, type Reply } from '../http/reply';
 import type { Request } from '../http/router';
-import { lowStock } from '../checkout/bag';
+import { lowStock, releaseOrderedLines } from '../checkout/bag';
 import { bad, freeText, optionalFreeText, pathIdOf, queryInt } from '../payments/input';
 import { ensurePaymentSchema, paymentsWithoutOrder } from '../payments/paymentStore';
 import { stockAlertCounts } from '../catalog/catalogStore';
@@ -191,7 +192,13 @@ function addTracking(ctx: ServerContext, req: Request): Reply {
     latest.description === description &&
     latest.location === location &&
     (latest.order_status ?? null) === orderStatus;
-  if (!repeated) addStaffEvent(ctx.db, { orderId: id, status, description, location, orderStatus, nowIso: now });
+  if (!repeated) {
+    ctx.db.transaction(() => {
+      addStaffEvent(ctx.db, { orderId: id, status, description, location, orderStatus, nowIso: now });
+      // The pieces of an order cancelled before it shipped are back on the shelf, for the next shopper.
+      if (orderStatus === 'cancelled' && row.status === 'confirmed') releaseOrderedLines(ctx.db, id);
+    })();
+  }
   return ok(trackingJson(ctx.db, orderRow(ctx.db, id)!, now));
 }
 

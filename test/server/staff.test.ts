@@ -208,16 +208,48 @@ describe('shipment updates from the floor', () => {
 
   let orders = 0;
   /** A paid order of a new shopper, with the floor's updates to these statuses already made. */
-  async function orderMovedTo(...statuses: string[]): Promise<{ s: SignedIn; id: number; path: string }> {
+  async function orderMovedTo(
+    ...statuses: string[]
+  ): Promise<{ s: SignedIn; id: number; path: string; piece: Piece }> {
     const s = await shopper();
     // Each piece is sold a few times at most, so none runs out of stock.
-    const { created } = await paidCheckout(s, 10 + (orders++ % 10), true);
+    const pick = 10 + (orders++ % 10);
+    const { created } = await paidCheckout(s, pick, true);
     const id = created.pending_order_id;
     const path = `${endpoints.admin.orders}/${id}/tracking`;
     for (const status of statuses)
       await staff.post(path, { status: `Marked ${status}`, order_status: status });
-    return { s, id, path };
+    return { s, id, path, piece: variants[pick] };
   }
+
+  const stockOf = (piece: Piece) =>
+    (shop.db.prepare('SELECT stock FROM variants WHERE id = ?').get(piece.id) as { stock: number }).stock;
+
+  it.each([
+    ['before it shipped puts its pieces back in stock, once', [], 1],
+    ['after it shipped leaves the stock as it is', ['shipped'], 0],
+  ])('cancelling an order %s', async (_name, before, returned) => {
+    const { path, piece } = await orderMovedTo(...before);
+    const sold = stockOf(piece);
+    await staff.post(path, { status: 'Cancelled', order_status: 'cancelled' });
+    expect(stockOf(piece)).toBe(sold + returned);
+    await staff.post(path, { status: 'Refund issued', order_status: 'cancelled' });
+    expect(stockOf(piece)).toBe(sold + returned);
+  });
+
+  it('cancelling an order that oversold puts back only what it took', async () => {
+    const s = await shopper();
+    const piece = variants[5];
+    shop.db.prepare('UPDATE variants SET stock = 3 WHERE id = ?').run(piece.id);
+    const paid = await checkout(s, shop, piece, 3);
+    // Someone else bought the last pieces while this shopper was paying.
+    shop.db.prepare('UPDATE variants SET stock = 1 WHERE id = ?').run(piece.id);
+    await s.api.post(endpoints.orders.register, paid.registration);
+    expect(stockOf(piece)).toBe(0);
+    const path = `${endpoints.admin.orders}/${paid.created.pending_order_id}/tracking`;
+    await staff.post(path, { status: 'Cancelled', order_status: 'cancelled' });
+    expect(stockOf(piece)).toBe(1);
+  });
 
   it.each([
     ['delivered', 'confirmed'],

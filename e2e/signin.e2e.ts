@@ -60,13 +60,17 @@ describe('signing in by code', () => {
     expect(tab.apiRequests).toContain('GET /api/v1/cart');
   });
 
-  it('by e-mail, with the address typed in capitals', async () => {
+  it('by e-mail, with the address typed in capitals and the code pasted with a space in it', async () => {
     const tab = await shop.open('/home');
     await tab.page.getByTestId('tab-shop').waitFor();
     await requestCode(tab, '  Asha.Journey@Example.COM ', { next: '/shop', channel: 'Email' });
     await tab.page.getByText('Enter the 6-digit code sent by email to').waitFor();
     await tab.page.getByText('asha.journey@example.com').waitFor();
-    await enterCode(tab, shop.shop, 'asha.journey@example.com');
+    // A code copied as a message may set it out, "123 456": the field keeps its six digits.
+    const code = await shop.shop.devOtp('asha.journey@example.com');
+    await tab.page.getByTestId('code-field').fill(`${code.slice(0, 3)} ${code.slice(3)}`);
+    expect(await tab.page.getByTestId('code-field').inputValue()).toBe(code);
+    await tab.page.getByTestId('verify-code').click();
     await waitForPath(tab.page, '/shop');
   });
 

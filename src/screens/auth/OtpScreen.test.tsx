@@ -63,8 +63,9 @@ describe('the code screen', () => {
     otp({ identifier: '9876543210' });
     fireEvent.changeText(code(), '12ab34567');
     expect(code().props.value).toBe('123456');
+    fireEvent.changeText(code(), '123 456');
+    expect(code().props.value).toBe('123456');
     expect(code().props).toMatchObject({
-      maxLength: 6,
       keyboardType: 'number-pad',
       autoComplete: 'sms-otp',
       textContentType: 'oneTimeCode',

@@ -13,7 +13,6 @@ import { apiError } from '@/core/api/apiError';
 import type { OtpChannel } from '@/core/format/authChannels';
 import { isEmailIdentifier, isValidOtp, safeLoginDestination } from '@/core/format/format';
 import {
-  OTP_LENGTH,
   RESEND_WAIT_MS,
   channelLeadName,
   codeDestinationText,
@@ -134,12 +133,13 @@ export function OtpScreen({
         testID="code-field"
         label="6-digit login code"
         value={code}
+        // No length limit on the field itself: it would cut a pasted "123 456" before its digits are
+        // taken; the code kept is its first six digits.
         onChangeText={(text) => {
           setCode(codeEntry(text));
           if (error) setError(null);
         }}
         placeholder="000000"
-        maxLength={OTP_LENGTH}
         keyboardType="number-pad"
         inputMode="numeric"
         autoComplete={CODE_AUTOFILL}

@@ -111,6 +111,11 @@ export class Router {
     this.routes.push({ method: method.toUpperCase(), segments: splitPath(pattern), handler, options });
   }
 
+  /** Every registered route as "METHOD /pattern", in the order they were added (for access checks). */
+  list(): string[] {
+    return this.routes.map((route) => `${route.method} /${route.segments.join('/')}`);
+  }
+
   /** The handler for this method and path; a 405 when only another method matches; null when nothing does. */
   match(method: string, path: string): RouteMatch | null {
     let otherMethod = false;

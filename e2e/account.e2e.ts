@@ -10,6 +10,7 @@ import { inr } from '@/core/format/format';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 
 import { paidCheckout, registerOrder, stockedPieces } from '../test/support/checkout';
+import { phoneViewport } from './support/browser';
 import { chooseLarge, requestsMatching, shown, startShop, type Shop, type Tab } from './support/journey';
 import { signInByCode } from './support/signIn';
 import { centreOf, Finger } from './support/touch';
@@ -292,6 +293,16 @@ describe('the signed-in shopper', () => {
       await page.waitForURL(/\/profile\/notices$/);
       await shown(page, 'notice-unread').waitFor();
     });
+    // On the narrowest phone at Large text the title shrinks beside "Mark read" rather than being cut.
+    await textSize(page, 1.3);
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.reload();
+    await shown(page, 'notice-unread').waitFor();
+    const title = page.getByRole('heading', { name: 'NOTIFICATIONS' }).filter({ visible: true }).first();
+    await expect(title.evaluate((el) => el.scrollWidth <= el.clientWidth)).resolves.toBe(true);
+    await tab.screenshot('account-notices-large-320');
+    await page.setViewportSize(phoneViewport);
+    await textSize(page, 1);
     await shown(page, 'notice-unread').click();
     await page.waitForURL(new RegExp(`/profile/orders/${order.id}$`));
     await shown(page, 'timeline').waitFor();

@@ -118,6 +118,11 @@ describe('the support chat', () => {
     await largeThen(tab, '/chat');
     await shown(page, 'support-image').waitFor({ timeout: 20_000 });
     await tab.screenshot('support-photos-large');
+    // On the narrowest phone the title shrinks to stay whole rather than being cut.
+    await page.setViewportSize({ width: 320, height: 700 });
+    const title = page.getByRole('heading', { name: 'KOREL SUPPORT' }).filter({ visible: true }).first();
+    await expect(title.evaluate((el) => el.scrollWidth <= el.clientWidth)).resolves.toBe(true);
+    await tab.screenshot('support-photos-large-320');
   });
 
   it('a message sent while the server is away waits in the outbox, after a reload too, and is retried', async () => {

@@ -1,11 +1,14 @@
 // The title bar of a page: back, a centred title in capitals (or a field in its place), and actions.
 // Back shows only where it leads somewhere: a page beneath in the same stack, or the page's fallback.
+// A title too long for the bar (Large text on a narrow phone) shrinks to fit rather than being cut.
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { korelTheme } from '@/core/theme';
+import { useFitText } from '@/platform/fitText';
 
+import { FIT_MINIMUM } from './FitLine';
 import { Icon, type IconName } from './icons/Icon';
 import { KText } from './KText';
 import { useRouteActions } from './routeActions';
@@ -68,6 +71,12 @@ export function ScreenHeader({
     setWidths((now) => (now[part] === width ? now : { ...now, [part]: width }));
   };
   const balance = children ? { left: 0, right: 0 } : titleBalance(widths);
+  const shown = (title ?? '').toUpperCase();
+  const fitted = useFitText(FIT_MINIMUM, shown);
+  const onTitleLayout = (event: LayoutChangeEvent) => {
+    measured('title')(event);
+    fitted.props.onLayout?.(event);
+  };
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} onLayout={measured('bar')} testID="header-bar">
       <View style={styles.side} onLayout={measured('left')} testID="header-left">
@@ -80,12 +89,21 @@ export function ScreenHeader({
       >
         {children ?? (
           <KText
-            style={styles.title}
             numberOfLines={1}
             accessibilityRole="header"
-            onLayout={measured('title')}
+            {...fitted.props}
+            onLayout={onTitleLayout}
+            style={[
+              styles.title,
+              fitted.scale < 1
+                ? {
+                    fontSize: theme.appBar.title.fontSize * fitted.scale,
+                    letterSpacing: (theme.appBar.title.letterSpacing ?? 0) * fitted.scale,
+                  }
+                : null,
+            ]}
           >
-            {(title ?? '').toUpperCase()}
+            {shown}
           </KText>
         )}
       </View>

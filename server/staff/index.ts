@@ -23,6 +23,8 @@ import {
 } from '../orders/orderStore';
 
 export const DAY_MS = 24 * 3600 * 1000;
+/** How soon the same shipment update counts as sent twice rather than as news. */
+const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 // The shop keeps Indian time: "today" starts at midnight in India (UTC+5:30, no daylight saving).
 const IST_OFFSET_MS = 5.5 * 3600 * 1000;
 const PERIOD_DAYS: Record<string, number | null> = {
@@ -184,10 +186,12 @@ function addTracking(ctx: ServerContext, req: Request): Reply {
   if (orderStatus !== null && !NEXT_STATUSES[row.status].includes(orderStatus)) {
     throw new HttpError(409, `This order is already ${row.status}; it cannot be marked ${orderStatus}.`);
   }
-  // The same update sent again (a second tap, a second screen) is already there: it is not added twice.
+  // The same update sent again moments later (a second tap, a second screen) is already there: it is not
+  // added twice. The same words on another day (a second delivery attempt) are news and are kept.
   const latest = visibleEvents(ctx.db, id, now)[0];
   const repeated =
     latest !== undefined &&
+    ctx.clock.now() - Date.parse(latest.event_time) < REPEAT_WINDOW_MS &&
     latest.status === status &&
     latest.description === description &&
     latest.location === location &&

@@ -366,6 +366,20 @@ describe('shipment updates from the floor', () => {
     ]);
   });
 
+  it('sent again on another day (a second delivery attempt) are both kept', async () => {
+    const { s, id, path } = await orderMovedTo('shipped');
+    const attempt = { status: 'Delivery attempted', description: 'Nobody was home' };
+    await staff.post(path, attempt);
+    await shop.control('clock', { advance_seconds: 24 * 3600 });
+    try {
+      await (await shop.staffClient()).api.post(path, attempt);
+      const events = ((await s.api.get(endpoints.orders.tracking(id))) as Json).events as Json[];
+      expect(events.filter((e) => e.status === 'Delivery attempted')).toHaveLength(2);
+    } finally {
+      await shop.control('reset');
+    }
+  });
+
   it('cannot be made by a customer, nor for an unpaid checkout', async () => {
     const s = await shopper();
     const { created } = await paidCheckout(s, 8, true);

@@ -1,6 +1,6 @@
 // The notices list through the real route tree: newest first, at most the newest 50 after a restart,
 // tapping one marks it read and opens its page (or nothing), and "Mark read" going away.
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { CUSTOMER, openAt, theApp } from '@/screens/profile/accountTesting';
 import { NoticeState, NOTICES_KEY } from '@/state/noticeState';
@@ -96,6 +96,14 @@ describe("another shopper's order notices", () => {
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(await screen.findByText('Order #3 is confirmed.')).toBeTruthy();
     expect(screen.queryByText('Order #4 is confirmed.')).toBeNull();
+  });
+
+  it('are taken off the home bar when their own shopper signs out', async () => {
+    const { transport } = await openAt('/home', { prepare: stored([mine]) });
+    transport.on('POST', '/api/v1/auth/logout', { body: {} });
+    expect(await screen.findByTestId('notices-badge')).toHaveTextContent('1');
+    await act(() => theApp().auth.logout());
+    await waitFor(() => expect(screen.queryByTestId('notices-badge')).toBeNull());
   });
 
   it('are not shown to a guest', async () => {

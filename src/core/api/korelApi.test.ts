@@ -13,6 +13,7 @@ import { endpoints } from './endpoints';
 import { KorelApi, SIGN_IN_MARK_KEY, SIGN_IN_REPLACED } from './korelApi';
 
 const REFRESH = endpoints.auth.refresh;
+const ACCESS_KEY = 'access_token';
 
 function setup(tokens: Record<string, string> = { access_token: 'tok-A', refresh_token: 'ref-R' }) {
   const store = new MemorySecureStore(tokens);
@@ -889,16 +890,22 @@ describe("tabs that follow each other's sign-in", () => {
     expect(transport.count('POST', endpoints.auth.logout)).toBe(0);
   });
 
-  it.each([
-    ['being written', 'mark-B~', 0],
-    ['finished', 'mark-B', 1],
-  ])('a mark another tab has %s is followed only once finished', async (_, mark, followed) => {
-    const { store, channel, first, moves } = tabsOf();
+  it('a sign-in left half-written by a tab that closed meanwhile is cleared once the lock is free, and followed', async () => {
+    const { store, lock, channel, first, moves } = tabsOf();
     await first.setTokens('tok-A', 'ref-A');
-    store.contents.set(SIGN_IN_MARK_KEY, mark);
+    let letGo!: () => void;
+    void lock.run(() => new Promise<void>((resolve) => (letGo = resolve)), 270_000); // the writer's turn
+    store.contents.set(SIGN_IN_MARK_KEY, 'mark-B~');
+    store.contents.set(ACCESS_KEY, 'tok-B');
     channel.end().announce();
     await jest.advanceTimersByTimeAsync(0);
-    expect(moves.first).toBe(followed);
+    expect([moves.first, store.contents.get(ACCESS_KEY)]).toEqual([0, 'tok-B']); // it may still be writing
+
+    letGo(); // it closed without finishing
+    await jest.advanceTimersByTimeAsync(0);
+    expect(moves.first).toBe(1);
+    expect([store.contents.has(ACCESS_KEY), store.contents.has('refresh_token')]).toEqual([false, false]);
+    expect(store.contents.get(SIGN_IN_MARK_KEY)).toMatch(/^[0-9a-f]+$/);
   });
 });
 

@@ -198,6 +198,7 @@ export class KorelApi {
    */
   private _mark: Promise<string | null> | null = null;
   private readonly _moveListeners = new Set<() => void>();
+  private _ending: Promise<void> | null = null;
 
   constructor({
     transport,
@@ -391,10 +392,42 @@ export class KorelApi {
     const account = this._account;
     await this._writesLanded();
     const [ours, stored] = [await this._mark, await this.storage.read(SIGN_IN_MARK_KEY)];
-    if (account !== this._account || stored === ours || stored?.endsWith(WRITING)) return;
+    if (account !== this._account || stored === ours) return;
+    if (stored?.endsWith(WRITING)) {
+      // Its copy holds the lock while it writes; without a lock there is no telling a copy still
+      // writing from one that is gone.
+      if (this.renewalLock !== noRenewalLock) void this._endUnfinished(stored);
+      return;
+    }
     this._account += 1;
     this._mark = Promise.resolve(stored);
     for (const listener of [...this._moveListeners]) listener();
+  }
+
+  /**
+   * A sign-in or sign-out still being written once the lock is ours was left half-way: its copy closed
+   * while it wrote. Its tokens may be of two sign-ins, so nobody stays signed in with them: they are
+   * cleared under a new mark, and every copy follows.
+   */
+  private _endUnfinished(mark: string): Promise<void> {
+    this._ending ??= this.renewalLock
+      .run(async () => {
+        if ((await this.storage.read(SIGN_IN_MARK_KEY)) !== mark) return false;
+        const fresh = this._newMark();
+        await this.storage.write(SIGN_IN_MARK_KEY, `${fresh}${WRITING}`);
+        await this.storage.delete(ACCESS_TOKEN_KEY);
+        await this.storage.delete(REFRESH_TOKEN_KEY);
+        await this.storage.write(SIGN_IN_MARK_KEY, fresh);
+        return true;
+      }, this._renewalHoldLimitMs)
+      .catch(() => false)
+      .then((ended) => {
+        this._ending = null;
+        if (!ended) return;
+        this.signal.announce();
+        return this._followStored();
+      });
+    return this._ending;
   }
 
   private async _storeTokens(access: string, refresh?: string | null): Promise<void> {

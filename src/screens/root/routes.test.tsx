@@ -89,7 +89,7 @@ describe('deep links and short paths', () => {
     ['/returns?a=1', '/profile'],
     ['/profile/returns', '/profile'],
   ])('%s lands on %s', async (url, location) => {
-    const router = await open(url);
+    const router = await open(url, CUSTOMER);
     await waitFor(() => expect(router.getPathnameWithParams()).toBe(location));
   });
 
@@ -154,6 +154,15 @@ describe('guards', () => {
       undefined,
     ],
     ['/confirm', 'a guest', '/login', { next: '/confirm' }, undefined],
+    // The shopper's own account pages, reached by a guest through a link (a kept notice, the history).
+    ['/profile/orders', 'a guest', '/login', { next: '/profile/orders' }, undefined],
+    ['/orders/5?from=mail', 'a guest', '/login', { next: '/profile/orders/5?from=mail' }, undefined],
+    ['/profile/track', 'a guest', '/login', { next: '/profile/track' }, undefined],
+    ['/profile/addresses', 'a guest', '/login', { next: '/profile/addresses' }, undefined],
+    ['/profile/addresses/new', 'a guest', '/login', { next: '/profile/addresses/new' }, undefined],
+    ['/profile/addresses/4/edit', 'a guest', '/login', { next: '/profile/addresses/4/edit' }, undefined],
+    ['/profile/orders/5', 'a customer', '/profile/orders/5', { id: '5' }, CUSTOMER],
+    ['/profile/addresses/new', 'a customer', '/profile/addresses/new', {}, CUSTOMER],
     ['/checkout', 'a customer', '/checkout', {}, CUSTOMER],
     ['/confirm?payment=pay_P1', 'a customer', '/confirm', { payment: 'pay_P1' }, CUSTOMER],
     ['/chat', 'a customer', '/chat', {}, CUSTOMER],
@@ -204,7 +213,7 @@ describe('tabs keep their own stacks', () => {
     ['/home/product/7', '/home'],
     ['/profile/orders/12?from=mail', '/profile'],
   ])('back from the deep link %s reaches the bare tab root %s', async (url, root) => {
-    const router = await open(url);
+    const router = await open(url, CUSTOMER);
     await waitFor(() => expect(router.getPathname()).not.toBe(root));
     act(() => appRouter.back());
 
@@ -213,7 +222,7 @@ describe('tabs keep their own stacks', () => {
   });
 
   it('tapping the tab that is shown returns it to its root; another tab and back restores it', async () => {
-    const router = await open('/profile/orders/5');
+    const router = await open('/profile/orders/5', CUSTOMER);
     tab('home');
     await waitFor(() => expect(router.getPathname()).toBe('/home'));
     tab('profile');

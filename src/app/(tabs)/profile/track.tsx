@@ -1,4 +1,4 @@
 // "/profile/track": tracking a shipment by order number.
-import { TrackScreen } from '@/screens/orders/TrackScreen';
+import { TrackRoute } from '@/screens/root/profileRoutes';
 
-export default TrackScreen;
+export default TrackRoute;

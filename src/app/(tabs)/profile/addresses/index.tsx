@@ -1,4 +1,4 @@
 // "/profile/addresses": the saved addresses.
-import { AddressesScreen } from '@/screens/profile/AddressesScreen';
+import { AddressesRoute } from '@/screens/root/profileRoutes';
 
-export default AddressesScreen;
+export default AddressesRoute;

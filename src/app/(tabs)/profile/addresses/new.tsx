@@ -1,6 +1,4 @@
 // "/profile/addresses/new": a new address.
-import { AddressFormScreen } from '@/screens/profile/AddressFormScreen';
+import { NewAddressRoute } from '@/screens/root/profileRoutes';
 
-export default function NewAddressRoute() {
-  return <AddressFormScreen />;
-}
+export default NewAddressRoute;

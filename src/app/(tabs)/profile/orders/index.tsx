@@ -1,4 +1,4 @@
 // "/profile/orders": the order list.
-import { OrdersScreen } from '@/screens/orders/OrdersScreen';
+import { OrdersRoute } from '@/screens/root/profileRoutes';
 
-export default OrdersScreen;
+export default OrdersRoute;

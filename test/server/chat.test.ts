@@ -409,6 +409,17 @@ describe("another customer's thread", () => {
     expect(JSON.stringify(refused.body)).not.toContain('1042');
   });
 
+  it('never reaches into it by paging their own thread', async () => {
+    await send(ravi, { body: 'my own question' });
+    for (const query of [
+      { after_id: 0, limit: 50 },
+      { latest: true, limit: 50 },
+    ]) {
+      const page = await messagesOf(ravi, query);
+      expect(page.messages.map((m) => [m.thread_id, m.body])).toEqual([[ravi.threadId, 'my own question']]);
+    }
+  });
+
   it('gets the same answer for a thread that does not exist', async () => {
     const foreign = await refusal(
       ravi.api.get(endpoints.chat.thread(asha.threadId).messages, { latest: true }),
@@ -446,6 +457,22 @@ describe('staff', () => {
     expect(seen.messages.map((m) => m.body)).toEqual(['Do you ship to Pune?', 'Yes, in 3 days.']);
   });
 
+  it("count only the customer's messages as unread, and a new thread names no last message", async () => {
+    const asha = await newCustomer();
+    const staff = await staffApi();
+    await send(asha, { body: 'one' });
+    const thread = `/api/v1/admin/chat/threads/${asha.threadId}`;
+    await staff.api.post(`${thread}/messages`, { body: 'reply' });
+    const entry = async () =>
+      ((await staff.api.get('/api/v1/admin/chat/threads')) as { threads: Json[] }).threads.find(
+        (t) => t.id === asha.threadId,
+      );
+    expect((await entry())?.unread_count).toBe(1);
+    const ravi = await newCustomer();
+    const fresh = (await ravi.api.post(endpoints.chat.supportThread)) as { thread: Json };
+    expect(fresh.thread.last_message_id).toBeNull();
+  });
+
   it('read marks never move back and never pass the newest message', async () => {
     const asha = await newCustomer();
     const staff = await staffApi();
@@ -457,6 +484,20 @@ describe('staff', () => {
     expect((await messagesOf(asha)).peer_read_message_id).toBe(b.id);
     await staff.api.post(`${thread}/read`, { message_id: Number(b.id) + 1000 });
     expect((await messagesOf(asha)).peer_read_message_id).toBe(b.id);
+  });
+
+  it("reply with a message of their own even under the client id of the customer's message", async () => {
+    const asha = await newCustomer();
+    const staff = await staffApi();
+    const question = await send(asha, { body: 'Is it silk?', client_id: 'same-id' });
+    const thread = `/api/v1/admin/chat/threads/${asha.threadId}`;
+    const reply = (
+      (await staff.api.post(`${thread}/messages`, { body: 'Yes', client_id: 'same-id' })) as {
+        message: Json;
+      }
+    ).message;
+    expect(reply.id).not.toBe(question.id);
+    expect((await messagesOf(asha)).messages.map((m) => m.body)).toEqual(['Is it silk?', 'Yes']);
   });
 
   it.each([
@@ -558,6 +599,24 @@ describe('the live socket', () => {
     const socket = track(await live(asha.threadId, asha.token));
     await staff.api.post(`/api/v1/admin/chat/threads/${asha.threadId}/read`, { message_id: message.id });
     expect(await socket.next('read')).toMatchObject({ type: 'read', message_id: message.id });
+  });
+
+  it("tells staff when the customer reads, and never echoes the customer's own read mark to them", async () => {
+    const asha = await newCustomer();
+    const staff = await staffApi();
+    const reply = (
+      (await staff.api.post(`/api/v1/admin/chat/threads/${asha.threadId}/messages`, { body: 'Hello' })) as {
+        message: Json;
+      }
+    ).message;
+    const customer = track(await live(asha.threadId, asha.token));
+    const desk = track(await live(asha.threadId, staff.token));
+    await asha.api.post(endpoints.chat.thread(asha.threadId).read, { message_id: reply.id });
+    expect(await desk.next('read')).toMatchObject({ message_id: reply.id, sender_type: 'customer' });
+    // A ping answered after the read mark shows every frame sent before it has arrived.
+    customer.ws.send(JSON.stringify({ type: 'ping' }));
+    await customer.next('pong');
+    expect(customer.frames.filter((f) => f.type === 'read')).toEqual([]);
   });
 
   it('answers a ping, ignores frames it does not understand and stays open', async () => {

@@ -119,12 +119,12 @@ describe('photos never sent', () => {
     return { token, threadId: Number((thread.json.thread as Json).id) };
   }
 
-  function upload(who: { token: string; threadId: number }) {
+  function upload(who: { token: string; threadId: number }, photo = PNG) {
     const body = Buffer.concat([
       Buffer.from(
         '--b\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n',
       ),
-      PNG,
+      photo,
       Buffer.from('\r\n--b--\r\n'),
     ]);
     return rawHttp(shop.origin, endpoints.chat.thread(who.threadId).attachments, {
@@ -155,8 +155,8 @@ describe('photos never sent', () => {
       answer = await upload(asha);
     }
     expect(answer.status).toBe(429);
-    expect(typeof answer.json.detail).toBe('string');
-    expect(unsent.length).toBeGreaterThan(1);
+    expect(answer.json.detail).toBe('You have too many photos waiting to be sent. Send them or wait a day.');
+    expect(unsent).toHaveLength(10);
     // Another customer's quota is their own.
     expect((await upload(ravi)).status).toBe(201);
 
@@ -166,5 +166,15 @@ describe('photos never sent', () => {
     expect(unsent.some(stored)).toBe(false);
     expect(stored(sentId)).toBe(true);
     await shop.control('reset');
+  });
+
+  it('hold at most 20 MB per customer, counting the photo being uploaded', async () => {
+    const asha = await customer('9811100023');
+    // Just under the 5 MB a photo may weigh: three wait, and a fourth would pass 20 MB.
+    const large = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length - 8)]);
+    for (let i = 0; i < 3; i++) expect((await upload(asha, large)).status).toBe(201);
+    const fourth = await upload(asha, large);
+    expect(fourth.status).toBe(429);
+    expect((await upload(asha)).status).toBe(201);
   });
 });

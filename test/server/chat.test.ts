@@ -311,6 +311,19 @@ describe('photos', () => {
     },
   );
 
+  it.each([
+    ['blanks and brackets', 'my photo (1).jpg', 'my_photo__1_.jpg'],
+    ['leading dots', '..hidden.jpg', 'hidden.jpg'],
+  ])('keeps a photo named with %s under a clean name', async (_name, fileName, kept) => {
+    const asha = await newCustomer();
+    const answer = (await asha.api.upload(
+      endpoints.chat.thread(asha.threadId).attachments,
+      photoFile('named.jpg', PHOTOS.jpg),
+      fileName,
+    )) as { attachment: Json };
+    expect(answer.attachment.filename).toBe(kept);
+  });
+
   it('serves a photo with the type its bytes show, not the name it was sent under', async () => {
     const asha = await newCustomer();
     const attachmentId = await upload(asha, 'holiday.jpg', PHOTOS.png);
@@ -320,11 +333,21 @@ describe('photos', () => {
     );
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    // Only the shopper's own device may keep a copy, never a shared cache on the way.
+    expect(response.headers.get('cache-control')).toBe('private, max-age=3600');
   });
 
   it.each([
     ['a GIF named as a JPEG', 'party.jpg', bytesOf('GIF89a', [1, 0, 1, 0]), 415, 'GIF is not supported'],
     ['a web page named as a PNG', 'page.png', bytesOf('<html><script>alert(1)</script>'), 415, 'GIF'],
+    ['a WAV sound named as WebP', 'sound.webp', bytesOf('RIFF', [0x20, 0, 0, 0], 'WAVEfmt '), 415, 'WebP'],
+    [
+      'a file with only the first two bytes of a JPEG',
+      'half.jpg',
+      bytesOf([0xff, 0xd8, 0x00, 0x00]),
+      415,
+      'JPEG',
+    ],
     [
       'an 11-byte file that starts like WebP',
       'short.webp',

@@ -190,7 +190,7 @@ describe('the support chat', () => {
     await text(page, 'Left on the support page').waitFor({ timeout: 20_000 });
   });
 
-  it('a tab left open while another shopper signs in in a second tab shows none of their chat and sends nothing into it', async () => {
+  it('a tab left open while another shopper signs in in a second tab follows them and sends nothing of the first shopper into their chat', async () => {
     const tab = await shop.open('/home');
     const { page } = tab;
     const first = await signInAsShopper(shop, tab);
@@ -211,18 +211,15 @@ describe('the support chat', () => {
     await staff('reply', { user_id: otherId, body: 'Your parcel left Jaipur today' });
     await text(second.page, 'Your parcel left Jaipur today').waitFor({ timeout: 20_000 });
 
+    // The first tab follows the second's sign-in: it shows the other shopper's chat, and the first
+    // shopper's unsent message stays in their own outbox instead of going into it.
     await page.getByTestId('tab-chat').click();
-    await text(page, 'Another sign-in or sign-out happened meanwhile.').waitFor({ timeout: 20_000 });
-    await text(page, 'About my own order').waitFor();
-    // Tapping the unsent message, then Retry, asks for the thread again and sends nothing.
-    const sentBefore = tab.apiRequests.length;
-    await page.getByLabel('Not sent - tap to retry').filter({ visible: true }).first().click();
-    const asked = page.waitForResponse((r) => r.url().endsWith('/api/v1/chat/support/thread'));
-    await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first().click();
-    await asked;
-    expect(tab.apiRequests.slice(sentBefore)).toEqual(['POST /api/v1/chat/support/thread']);
-    await text(page, 'Another sign-in or sign-out happened meanwhile.').waitFor();
-    expect(await page.getByText('Your parcel left Jaipur today').count()).toBe(0);
+    await text(page, 'Your parcel left Jaipur today').waitFor({ timeout: 20_000 });
+    await text(page, 'Connected to Korel support').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('About my own order').count()).toBe(0);
+    await page.reload();
+    await text(page, 'Your parcel left Jaipur today').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('About my own order').count()).toBe(0);
     const bodies = (userId: number) =>
       (
         shop.shop.db

@@ -570,12 +570,24 @@ describe('the live socket', () => {
     expect(socket.frames).toEqual([]);
   });
 
-  it("closes a customer's socket on someone else's thread without a frame of it", async () => {
+  it.each([
+    ["someone else's thread", (other: Customer) => other.threadId],
+    // Told apart from a foreign one, a missing thread would let thread ids be counted.
+    ['a thread that does not exist', () => 987654],
+  ])("closes a customer's socket on %s alike, without a frame", async (_name, threadOf) => {
     const asha = await newCustomer();
     const ravi = await newCustomer();
-    const socket = track(connect(asha.threadId, { header: ravi.token }));
+    const socket = track(connect(threadOf(asha), { header: ravi.token }));
     expect((await socket.closed).code).toBe(4001);
     expect(socket.frames).toEqual([]);
+  });
+
+  it("stores a customer's message sent over the socket as the customer's", async () => {
+    const asha = await newCustomer();
+    const socket = track(await live(asha.threadId, asha.token));
+    socket.ws.send(JSON.stringify({ type: 'message', body: 'Sent live', client_id: 'live-1' }));
+    const echo = (await socket.next('message')).message as Json;
+    expect(echo).toMatchObject({ body: 'Sent live', sender_type: 'customer', sender_id: asha.id });
   });
 
   it('delivers a staff reply and staff typing to the customer, and customer typing to staff', async () => {
@@ -756,6 +768,19 @@ describe('sessions and accounts', () => {
       messages: Json[];
     };
     expect(view.messages.map((m) => m.body)).toEqual(['Your parcel left Jaipur']);
+  });
+
+  it('closes an open socket as unauthorized once its token has run out of time', async () => {
+    const asha = await newCustomer();
+    const socket = track(await live(asha.threadId, asha.token));
+    try {
+      await server.control('clock', { advance_seconds: 15 * 60 + 1 });
+      await server.control('chat/reply', { thread_id: asha.threadId, body: 'Your parcel left Jaipur' });
+      expect((await socket.closed).code).toBe(4401);
+      expect(socket.frames.filter((f) => f.type === 'message')).toEqual([]);
+    } finally {
+      await server.control('reset');
+    }
   });
 
   it("deleting an account removes the customer's conversation and photos and closes their socket", async () => {

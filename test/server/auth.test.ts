@@ -392,9 +392,22 @@ describe('tokens', () => {
   it.each([
     ['no token', undefined, 'Not authenticated'],
     ['a token the shop never issued', 'ka_unknown', 'Your session has expired. Please sign in again.'],
-  ])('a read with %s is a 401 that says why', async (_, token, detail) => {
-    const res = await raw(shop.origin, 'GET', endpoints.users.me, undefined, token);
-    expect([res.status, res.json.detail]).toEqual([401, detail]);
+  ])('a read or an upload with %s is a 401 that says why', async (_, token, detail) => {
+    for (const [method, path] of [
+      ['GET', endpoints.users.me],
+      ['POST', endpoints.chat.thread(1).attachments],
+    ]) {
+      const res = await raw(shop.origin, method, path, method === 'POST' ? 'x' : undefined, token);
+      expect([path, res.status, res.json.detail]).toEqual([path, 401, detail]);
+    }
+  });
+
+  it('a live token sent under another scheme than Bearer is not accepted', async () => {
+    const session = await shop.signIn(newPhone());
+    for (const header of [`Token ${session.access_token}`, session.access_token]) {
+      const res = await fetch(`${shop.origin}${endpoints.users.me}`, { headers: { Authorization: header } });
+      expect([header, res.status]).toEqual([header, 401]);
+    }
   });
 
   it('logout without a token still answers success', async () => {

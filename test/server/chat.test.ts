@@ -496,6 +496,17 @@ describe('staff', () => {
     expect(fresh.thread.last_message_id).toBeNull();
   });
 
+  it('speak as staff on the staff pages even in a thread they opened as a customer', async () => {
+    const staff = await staffApi();
+    const own = (await staff.api.post(endpoints.chat.supportThread)) as { thread: Json };
+    const reply = (
+      (await staff.api.post(`/api/v1/admin/chat/threads/${String(own.thread.id)}/messages`, {
+        body: 'Checking',
+      })) as { message: Json }
+    ).message;
+    expect(reply.sender_type).toBe('staff');
+  });
+
   it('read marks never move back and never pass the newest message', async () => {
     const asha = await newCustomer();
     const staff = await staffApi();

@@ -85,9 +85,18 @@ describe('the support chat', () => {
     await text(page, 'How can we help?').waitFor();
     await tab.screenshot('support-empty-standard');
 
+    // The composer grows with its text up to five lines, and is one line again once sent.
+    const field = shown(page, 'support-composer');
+    const heights = () => field.evaluate((el) => ({ shown: el.clientHeight, held: el.scrollHeight }));
+    const oneLine = (await heights()).shown;
+    await field.fill('Blouse size 36\nSleeves to the elbow\nLining in gold\nDelivery by Friday');
+    const four = await heights();
+    expect(four.shown).toBeGreaterThan(oneLine);
+    expect(four.held).toBeLessThanOrEqual(four.shown);
     await send(page, 'Does the Banarasi saree come in green?');
     await text(page, / - Sent$/).waitFor();
-    expect(await shown(page, 'support-composer').inputValue()).toBe('');
+    expect(await field.inputValue()).toBe('');
+    expect((await heights()).shown).toBe(oneLine);
 
     await staff('typing', { user_id: userId });
     await text(page, 'Korel support is typing...').waitFor();

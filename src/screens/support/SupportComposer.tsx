@@ -8,6 +8,7 @@ import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText } from '@/controls/KText';
 import { useTextScaler } from '@/controls/textScale';
 import { fontFace, korelTheme, palette, spacing } from '@/core/theme';
+import { useGrowingField } from '@/platform/growingField';
 import type { SupportState } from '@/state/support/supportState';
 
 const theme = korelTheme();
@@ -61,6 +62,9 @@ export function SupportComposer({
   const { border, handlers } = useFieldBorder(false);
   const size = scaler.scale(BODY_SIZE);
   const line = size * LINE_FACTOR;
+  const minHeight = line + 2 * spacing.md;
+  const maxHeight = line * 5 + 2 * spacing.md;
+  const growing = useGrowingField(text, minHeight, maxHeight);
   const canSend =
     !state.initializing && state.threadId !== null && (text.trim() !== '' || state.draftPhotoPath !== null);
   return (
@@ -87,6 +91,7 @@ export function SupportComposer({
           onPress={onPick}
         />
         <TextInput
+          {...growing}
           value={text}
           onChangeText={onText}
           placeholder="Message Korel..."
@@ -104,8 +109,8 @@ export function SupportComposer({
             {
               fontSize: size,
               lineHeight: line,
-              minHeight: line + 2 * spacing.md,
-              maxHeight: line * 5 + 2 * spacing.md,
+              minHeight,
+              maxHeight,
             },
           ]}
         />

@@ -611,6 +611,11 @@ describe('renewing an expired token', () => {
       { access_token: 'tok-B' },
       { access_token: 'tok-B', refresh_token: 'ref-R' },
     ],
+    [
+      'with an empty refresh token (the stored one is kept)',
+      { access_token: 'tok-B', refresh_token: '' },
+      { access_token: 'tok-B', refresh_token: 'ref-R' },
+    ],
   ])('renewed tokens %s are found and stored', async (_, answer, stored) => {
     const { api, transport, store } = setup();
     acceptOnly(transport, 'tok-B', answer);

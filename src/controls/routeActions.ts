@@ -18,6 +18,7 @@ interface NavigatorLevel {
   getParent(): NavigatorLevel | undefined;
   dispatch(action: { type: string; target?: string }): void;
   navigate(name: string): void;
+  goBack(): void;
 }
 
 /**
@@ -56,6 +57,11 @@ export interface RouteActions {
   /** Pops this page off its own stack. */
   back(): void;
   /**
+   * Leaves the tab shell this page was opened in for the page beneath it (the checkout that opened
+   * the Profile tab's addresses); nothing when nothing lies beneath the shell.
+   */
+  leaveTabs(): void;
+  /**
    * Whether this page's own stack holds a page beneath it. A tab's root page has none, even though the
    * tab bar remembers which tab was shown before it: that history belongs to the tabs, not the page.
    */
@@ -80,6 +86,13 @@ export function useRouteActions(): RouteActions {
       },
       backTo: (path: string) => router.dismissTo(path as never),
       back: () => navigation.goBack(),
+      leaveTabs: () => {
+        let tabs: NavigatorLevel | undefined = navigation as unknown as NavigatorLevel;
+        while (tabs && tabs.getState()?.type !== 'tab') tabs = tabs.getParent();
+        const holder = tabs?.getParent();
+        const state = holder?.getState();
+        if (holder && state?.type === 'stack' && state.routes.length > 1) holder.goBack();
+      },
       canGoBack: () => {
         // This page's own place in its stack, not the top's: a page beneath another keeps its answer.
         const state = navigation.getState();

@@ -111,6 +111,11 @@ export const NEW_ADDRESS_PATH = '/profile/addresses/new';
 // Pages opened for a result; the page calls `returnResult` for its own path before it closes.
 const pendingResults = new Map<string, (value: unknown) => void>();
 
+/** Whether a page opened for a result is waited for (it was opened by `pushAddresses` and the like). */
+export function awaitsResult(path: string): boolean {
+  return pendingResults.has(path);
+}
+
 export function returnResult(path: string, value: unknown): void {
   const resolve = pendingResults.get(path);
   pendingResults.delete(path);

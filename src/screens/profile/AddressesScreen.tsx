@@ -1,17 +1,18 @@
 // The shopper's saved delivery addresses, read from the shop each time the page opens, with a way to add
 // one and to view each. Saved addresses are never changed from here.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/controls/icons/Icon';
 import { endpoints } from '@/core/api/endpoints';
-import { ADDRESSES_PATH, returnResult } from '@/core/navigation';
+import { ADDRESSES_PATH, awaitsResult, returnResult } from '@/core/navigation';
 import { korelTheme, palette } from '@/core/theme';
 import { KText } from '@/controls/KText';
 import { EmptyState, ErrorState } from '@/controls/placeholders';
 import { PressableScale } from '@/controls/PressableScale';
 import { usePullToRefresh } from '@/controls/pullToRefresh';
-import { ScreenHeader } from '@/controls/ScreenHeader';
+import { useRouteActions } from '@/controls/routeActions';
+import { HeaderIcon, ScreenHeader } from '@/controls/ScreenHeader';
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
 import { SkeletonOrderTile } from '@/controls/skeletons';
 import { Address } from '@/models/address';
@@ -35,6 +36,14 @@ export function AddressesScreen() {
   const pull = usePullToRefresh(refreshing, () => void refresh());
   // Whoever opened the list for a result (the checkout) hears that it closed.
   useEffect(() => () => returnResult(ADDRESSES_PATH, undefined), []);
+  // Opened for a page outside the Profile tab (the checkout), the list is the first page of the tab's
+  // stack, with nothing beneath for its own back: back then returns to that page.
+  const route = useRouteActions();
+  const [openedForResult] = useState(() => awaitsResult(ADDRESSES_PATH));
+  const backToOpener =
+    openedForResult && !route.canGoBack() ? (
+      <HeaderIcon icon="arrow-left" label="Back" testID="header-back" onPress={() => route.leaveTabs()} />
+    ) : undefined;
 
   const _addAddress = async () => {
     const current = begin();
@@ -84,7 +93,7 @@ export function AddressesScreen() {
 
   return (
     <View style={styles.fill} testID="addresses-screen">
-      <ScreenHeader title="ADDRESSES" />
+      <ScreenHeader title="ADDRESSES" leading={backToOpener} />
       <View style={styles.fill}>
         {body}
         {pull.indicator}

@@ -41,6 +41,9 @@ it('two tabs that meet an expired sign-in at once renew it once, and both stay s
       if (new URL(request.url()).pathname === '/api/v1/auth/refresh') renewals.push(request.url());
     });
   }
+  // Both have finished their start-up reads (the bag): one still out when the tokens run out would
+  // renew in a page about to be reloaded, and the renewed tokens would be lost with it.
+  await Promise.all([first.page, second].map((page) => page.waitForLoadState('networkidle')));
   // Every access token runs out, and a renewal takes long enough for both tabs to have asked for one.
   await shop.shop.control('expire-tokens');
   await shop.shop.control('latency', { ms: 2000, path: '/api/v1/auth/refresh' });

@@ -65,7 +65,12 @@ const statusOf = (answer: string): number => Number(/^HTTP\/1\.1 (\d{3})/.exec(a
  * probe is made up to three times: every try must stop short of the whole body and answer `status` or
  * nothing, and at least one must be read to the end.
  */
-async function refusedWhileSending(head: string, chunk: Buffer, chunks: number, status: number): Promise<void> {
+async function refusedWhileSending(
+  head: string,
+  chunk: Buffer,
+  chunks: number,
+  status: number,
+): Promise<void> {
   const seen: number[] = [];
   for (let tries = 0; tries < 3 && !seen.includes(status); tries += 1) {
     const { answer, sent } = await sendSlowly(head, chunk, chunks);
@@ -80,6 +85,8 @@ describe('the Host header', () => {
     ['another site', 'evil.example', 421],
     ['another site on our port', 'evil.example:8787', 421],
     ['a malformed host', 'a b', 421],
+    ['a name that only ends in localhost', 'evillocalhost', 421],
+    ['a subdomain of localhost', 'app.localhost', 200],
     ['our address', '127.0.0.1', 200],
     ['localhost', 'localhost', 200],
     ['a configured origin', 'shop.korel.example', 200],
@@ -110,7 +117,14 @@ describe('the Host header', () => {
 
 describe('pages of other origins', () => {
   it('are refused, and never told they may read the answer', async () => {
-    for (const origin of ['https://evil.example', 'null', `http://127.0.0.1:${shop.port + 1}`]) {
+    const origins = [
+      'https://evil.example',
+      'null',
+      `http://127.0.0.1:${shop.port + 1}`,
+      'file:///home/shopper/page.html',
+      'chrome-extension://abcdefghijklmnop',
+    ];
+    for (const origin of origins) {
       const res = await rawHttp(shop.origin, endpoints.auth.loginOtpRequest, {
         headers: { Origin: origin },
         body: JSON.stringify({ identifier: '9800011122', otp_type: 'SMS' }),

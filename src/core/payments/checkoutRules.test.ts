@@ -1,5 +1,9 @@
+import { Address } from '@/models/address';
+import { Cart } from '@/models/cart';
+
 import {
   acceptedGatewayOrder,
+  createOrderRequest,
   ACCOUNT_CHANGED,
   ADD_ADDRESS_FIRST,
   CHECKOUT_UNCERTAIN,
@@ -14,7 +18,29 @@ import {
   TIMED_OUT_CHECKING,
   UNABLE_TO_VERIFY,
   razorpayKeyId,
+  toPaise,
 } from './checkoutRules';
+
+describe('paise', () => {
+  it.each([
+    ['a price with paise', 1299.99, 129999],
+    ['a price whose hundredfold falls just short of a whole number', 0.29, 29],
+    ['half a paisa, rounded away from zero', 0.005, 1],
+    ['a refund of one and a half paise, rounded away from zero', -0.015, -2],
+  ])('of %s', (_, rupees, paise) => {
+    expect(toPaise(rupees)).toBe(paise);
+  });
+});
+
+describe('the create-order body', () => {
+  it('asks for the bag total, not its subtotal, and carries the subtotal and address id as text', () => {
+    const cart = new Cart({ items: [], subtotal: 1499.5, total: 1599.5 });
+    const address = new Address({ id: 12, full_name: 'Meera Shah', city: 'Pune', postal_code: '411001' });
+    const body = createOrderRequest(cart, address, 7);
+    expect(body.amount).toBe(159950);
+    expect(body.notes).toEqual({ address_id: '12', user_id: '7', subtotal: '1499.5', shipping_cost: '0' });
+  });
+});
 
 describe('a create-order answer', () => {
   const believed = { id: 'order_Q1', pending_order_id: 7, amount: 249900, currency: 'INR' };

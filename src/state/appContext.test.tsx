@@ -2,6 +2,7 @@
 import { paidAttempt, preparedAttempt, startedAttempt } from '@/core/payments/testKit';
 import { User } from '@/models/user';
 import { testServices } from '@/screens/root/rootTesting';
+import { countingRandom, FakeSignInChannel } from '@/testing/fakeSignInSignal';
 
 import * as settlement from '@/core/payments/attemptSettlement';
 
@@ -238,5 +239,33 @@ describe('resuming an unfinished payment', () => {
     const goTo = jest.fn();
     app.attachRouter(goTo);
     expect(goTo).toHaveBeenCalledWith('/confirm?payment=pay_P1&rzp=order_N1&pending=42');
+  });
+});
+
+describe('another tab signing in', () => {
+  it('brings the shopper it signed in and their bag, whichever page this tab shows', async () => {
+    const channel = new FakeSignInChannel();
+    const random = countingRandom();
+    const shared = testServices({ signedIn: ASHA });
+    const tabs = [shared, { ...shared }].map(
+      (services) => new KorelApp({ ...services, signInSignal: channel.end(), random }),
+    );
+    const [here, other] = tabs;
+    shared.transport.on('GET', '/api/v1/users/me', (r) => ({
+      body: r.headers.authorization === 'Bearer ravi-access' ? RAVI : ASHA,
+    }));
+    shared.transport.on('GET', '/api/v1/cart', (r) => ({
+      body:
+        r.headers.authorization === 'Bearer ravi-access'
+          ? { items: [{ product_id: 3, quantity: 2, price: 999 }] }
+          : { items: [] },
+    }));
+    await boot(here);
+    expect(here.auth.user?.id).toBe(ASHA.id);
+
+    await other.api.setTokens('ravi-access', 'ravi-refresh');
+    await settle(200);
+    expect(here.auth.user?.id).toBe(RAVI.id);
+    expect(here.cart.count).toBe(2);
   });
 });

@@ -34,7 +34,7 @@ export class AuthState extends Observable {
   booting = true;
   /**
    * True while another copy of the app's sign-in (another tab's) is being taken over: `user` is none
-   * until its user is read. Pages for signed-in users wait for it rather than send the shopper away.
+   * until its user is read, and that none is not a sign-out.
    */
   get following(): boolean {
     return this._followed === this._session;

@@ -1003,6 +1003,34 @@ describe('one phone, two shoppers', () => {
   );
 });
 
+describe("one sign-in's requests", () => {
+  it('once another sign-in has taken its place, are refused unsent and hold no token or renewal', async () => {
+    const { api, transport } = setup();
+    transport.on('GET', /^\/api\/v1\//, { body: { ok: true } });
+    transport.on('POST', /^\/api\/v1\//, { body: { ok: true } });
+    const first = api.account;
+    const ofFirst = api.forSignIn(() => first);
+    await expect(ofFirst.get(endpoints.cart.bag)).resolves.toEqual({ ok: true });
+    await api.setTokens('tok-B', 'ref-B');
+
+    expect(ofFirst.current).toBe(false);
+    const thread = endpoints.chat.thread(7);
+    const calls = [
+      ofFirst.get(thread.messages),
+      ofFirst.post(thread.messages, { body: 'hello' }),
+      ofFirst.upload(thread.attachments, '/photos/a.jpg', 'a.jpg'),
+      ofFirst.bytes(thread.attachment('att-1')),
+    ];
+    for (const call of calls) expect(apiError(await failureOf(call))).toBe(SIGN_IN_REPLACED);
+    expect([await ofFirst.token(), await ofFirst._refresh(), await ofFirst.renew()]).toEqual([
+      null,
+      false,
+      'replaced',
+    ]);
+    expect(transport.requests).toHaveLength(1);
+  });
+});
+
 describe('a request caught in a sign-in change', () => {
   type Send = (api: KorelApi) => Promise<unknown>;
   const read =

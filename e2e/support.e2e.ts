@@ -1,7 +1,8 @@
 // Browser journeys (web build in Chromium, local shop server): the support chat — signing in and
 // opening Chat, a text and a live staff reply after the typing line, a photo through the file input
-// with its dialog, the outbox while the server is away and after a reload, history browsing, and a tab
-// left open while another shopper signs in in a second tab — with screenshots at Standard and Large text.
+// with its dialog, the outbox while the server is away and after a reload, history browsing, two tabs
+// of one shopper, and a tab left open while another shopper signs in in a second tab — with
+// screenshots at Standard and Large text.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -239,6 +240,29 @@ describe('the support chat', () => {
       ).map((row) => row.body);
     expect([bodies(first.userId), bodies(otherId)]).toEqual([[], ['Your parcel left Jaipur today']]);
     await tab.screenshot('support-other-tab-signed-in-standard');
+  });
+
+  it('two tabs of one shopper: a message one tab left unsent is still there after the other sends one', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await signInAsShopper(shop, tab);
+    await openChat(tab);
+    const other = await page.context().newPage();
+    await other.goto(`${shop.web.origin}/chat`);
+    await text(other, 'Connected to Korel support').waitFor({ timeout: 20_000 });
+    await shop.shop.control('fail', { path: '/api/v1/chat/support/threads/*', method: 'POST', status: 503 });
+    await send(page, 'Left unsent in the first tab');
+    await text(page, 'Send failed - tap to retry').waitFor({ timeout: 20_000 });
+    // With the first tab on Home its chat hears nothing; sending stores the second tab's record.
+    await page.getByTestId('tab-home').click();
+    await page.waitForURL(/\/home$/);
+    await send(other, 'Sent from the second tab');
+    await text(other, / - Sent$/).waitFor({ timeout: 20_000 });
+    await page.goto(`${shop.web.origin}/chat`);
+    await text(page, 'Left unsent in the first tab').waitFor({ timeout: 20_000 });
+    await page.getByLabel('Not sent - tap to retry').filter({ visible: true }).first().click();
+    await page.getByText('Not sent - tap to retry').filter({ visible: true }).waitFor({ state: 'hidden' });
+    await text(page, 'Sent from the second tab').waitFor();
   });
 
   it.each(['standard', 'large'])(

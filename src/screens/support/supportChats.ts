@@ -53,6 +53,7 @@ export class SharedChat {
       webSocket: app.services.webSocket,
       baseUrl: app.services.settings.baseUrl,
       signIn: () => app.auth.signInOf(userId),
+      sharedStore: app.services.signInSignal.shared,
     });
     void this._start();
   }

@@ -309,6 +309,50 @@ describe('the stored record', () => {
   });
 });
 
+describe('two tabs of one shopper in a browser, writing one stored record', () => {
+  it("a message one tab left unsent outlives the other's writes, and one it then sends is not brought back", async () => {
+    const kit = supportKit();
+    const tabOne = kit.make({ sharedStore: true });
+    const tabTwo = kit.make({ sharedStore: true });
+    await tabOne.start();
+    await tabTwo.start();
+    kit.transport.failOnce('POST', `${THREAD}/messages`, 'connectionError');
+    tabOne.updateDraft('left unsent in the first tab');
+    await tabOne.sendDraft();
+    const pending = () =>
+      JSON.parse(kit.secure.contents.get(RECORD_KEY)!).pending.map((i: { body: string }) => i.body);
+
+    // The second tab, which never saw it, types and syncs: each writes its record.
+    tabTwo.updateDraft('typing in the second tab');
+    await tabTwo.sync();
+    await settle();
+    expect(pending()).toEqual(['left unsent in the first tab']);
+    const restored = kit.make({ sharedStore: true });
+    await restored.start();
+    expect(restored.outbox.map((item) => item.body)).toEqual(['left unsent in the first tab']);
+    restored.dispose();
+
+    await tabOne.retry(tabOne.outbox[0]);
+    tabTwo.updateDraft('still typing');
+    await settle();
+    expect(pending()).toEqual([]);
+    expect(kit.backend.messages.map((m) => m.body)).toEqual(['left unsent in the first tab']);
+  });
+  it('an unsent message the shop had taken after all leaves the stored record once a restart syncs it', async () => {
+    const kit = supportKit();
+    const first = (await started(kit)).state;
+    storeSendButLoseAnswer(kit);
+    first.updateDraft('taken, answer lost');
+    await first.sendDraft();
+    first.dispose();
+    const again = kit.make({ sharedStore: true });
+    await again.start();
+    await settle();
+    expect(again.outbox).toEqual([]);
+    expect(JSON.parse(kit.secure.contents.get(RECORD_KEY)!).pending).toEqual([]);
+  });
+});
+
 describe('the stored record on its own', () => {
   const host = { disposed: false, saved: [] as string[], _saveFailed: (s: string) => host.saved.push(s) };
 

@@ -29,6 +29,10 @@ function recordChain(storage: object, key: string): TaskChain {
   return chain;
 }
 
+function emptyRecord(): SupportRecord {
+  return { draft: '', filePath: null, fileName: null, pending: [], photoReceipts: [], confirmedPhotos: [] };
+}
+
 export interface OutboxHost {
   readonly disposed: boolean;
   /** A write of the record failed: the sentence goes to the error line. */
@@ -52,12 +56,16 @@ export class SupportOutbox {
   photoRoot: () => Promise<string>;
 
   private readonly _chain: TaskChain;
+  /** Client ids of every item this record has held: a stored item beyond them is another tab's. */
+  private readonly _known = new Set<string>();
 
   constructor(
     private readonly host: OutboxHost,
     private readonly userId: number,
     storage: Pick<SafeStorage, 'read' | 'write'>,
     private readonly files: Files,
+    /** Other copies of the app (a browser's tabs) write the same stored record. */
+    private readonly sharedStore = false,
   ) {
     const key = supportRecordKey(userId);
     this._chain = recordChain(storage, key);
@@ -78,14 +86,7 @@ export class SupportOutbox {
       return { found: false, failed: true };
     }
     if (text === null || this.host.disposed) return { found: false, failed: false };
-    const record: SupportRecord = {
-      draft: '',
-      filePath: null,
-      fileName: null,
-      pending: [],
-      photoReceipts: [],
-      confirmedPhotos: [],
-    };
+    const record = emptyRecord();
     let failed = false;
     try {
       decodeSupportRecord(text, record);
@@ -97,6 +98,7 @@ export class SupportOutbox {
     this.draftPhotoName = record.fileName;
     this.items = [...this.items, ...record.pending];
     this.photoReceipts = [...this.photoReceipts, ...record.photoReceipts];
+    for (const item of [...record.pending, ...record.photoReceipts]) this._known.add(item.clientId);
     for (const path of record.confirmedPhotos) this.confirmedPhotos.add(path);
     return { found: true, failed };
   }
@@ -116,23 +118,41 @@ export class SupportOutbox {
     if (this.host.disposed) return Promise.resolve();
     const confirmed = [...this.confirmedPhotos];
     const protectedCopy = this.protectedPhotos();
-    const text = encodeSupportRecord({
+    for (const item of [...this.items, ...this.photoReceipts]) this._known.add(item.clientId);
+    const record: SupportRecord = {
       draft: this.draft,
       filePath: this.draftPhotoPath,
       fileName: this.draftPhotoName,
       pending: this.items,
       photoReceipts: this.photoReceipts,
       confirmedPhotos: confirmed,
-    });
+    };
     return this._chain.run(async () => {
       try {
-        await this.save(text);
+        const others = this.sharedStore ? await this._othersUnsent() : [];
+        await this.save(encodeSupportRecord({ ...record, pending: [...record.pending, ...others] }));
         await this.cleanupPhotos(confirmed, protectedCopy);
       } catch (failure) {
         if (this.host.disposed) return;
         this.host._saveFailed(`Could not save your draft on this device. ${apiError(failure)}`);
       }
     });
+  }
+
+  /**
+   * The unsent messages another tab of this user stored and this record never held: written along, so
+   * this tab's write does not wipe them. One it sent meanwhile may come back; the next history sync
+   * settles it by its client id.
+   */
+  private async _othersUnsent(): Promise<SupportPending[]> {
+    const stored = emptyRecord();
+    try {
+      const text = await this.load();
+      if (text !== null) decodeSupportRecord(text, stored);
+    } catch {
+      // What was read before a fault is kept; an unreadable record has nothing to keep.
+    }
+    return stored.pending.filter((item) => !this._known.has(item.clientId));
   }
 
   async cleanupPhotos(confirmed: string[], protectedCopy: Set<string>): Promise<void> {

@@ -98,7 +98,7 @@ export function supportKit() {
   const sockets = new FakeSocketClient();
   const files = new MemoryFiles(APP_SUPPORT);
   const random = countingRandom();
-  const make = () =>
+  const make = (options: { sharedStore?: boolean } = {}) =>
     new SupportState(api, USER_ID, {
       storage,
       files,
@@ -106,6 +106,7 @@ export function supportKit() {
       jitter: { next: () => 0.5 },
       webSocket: sockets,
       baseUrl: BASE_URL,
+      ...options,
     });
   return { transport, backend, secure, storage, api, sockets, files, make };
 }

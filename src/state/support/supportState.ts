@@ -50,6 +50,8 @@ export interface SupportServices {
    * only under it. The client's sign-in when the state is made, when absent.
    */
   signIn?: () => number | null;
+  /** Other copies of the app (a browser's tabs) share `storage` and write the same stored record. */
+  sharedStore?: boolean;
 }
 
 function statusOf(failure: unknown): number | undefined {
@@ -101,7 +103,7 @@ export class SupportState extends Observable implements WindowHost, OutboxHost, 
     this.api = api.forSignIn(services.signIn ?? (() => madeUnder));
     this._secureRandom = services.secureRandom;
     this.sender = new SupportSender(this, photoUploads(services.storage, supportRecordKey(userId)));
-    this.record = new SupportOutbox(this, userId, services.storage, services.files);
+    this.record = new SupportOutbox(this, userId, services.storage, services.files, services.sharedStore);
     this.link = new SupportLink(this, this.api, services.baseUrl);
     const jitter = services.jitter ?? mathRandom;
     this._jitter = () => jitter.next();

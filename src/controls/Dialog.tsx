@@ -1,6 +1,6 @@
 // The app's modal dialogs: a titled message with text-button actions, and a progress spinner that
 // cannot be dismissed. Dismissing a dialog (back, a tap outside) counts as its `onDismiss`.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Spinner } from '@/controls/Spinner';
@@ -11,6 +11,12 @@ import { korelTheme, palette } from '@/core/theme';
 import { KText } from './KText';
 
 const theme = korelTheme();
+
+/**
+ * How long after a dialog opens a tap outside it is taken for the second tap of the one that opened
+ * it (a double tap on "Delete account"), not for a wish to close it.
+ */
+export const OUTSIDE_TAP_GRACE_MS = 400;
 
 export interface DialogAction {
   label: string;
@@ -33,12 +39,19 @@ export function Dialog({
   testID?: string;
 }) {
   const reduced = useReducedMotion();
+  const outsideCloses = useRef(false);
+  useEffect(() => {
+    const armed = setTimeout(() => (outsideCloses.current = true), OUTSIDE_TAP_GRACE_MS);
+    return () => clearTimeout(armed);
+  }, []);
   return (
     <Modal transparent visible animationType={reduced ? 'none' : 'fade'} onRequestClose={onDismiss}>
       <View style={styles.scrim}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
+          onPress={() => {
+            if (outsideCloses.current) onDismiss();
+          }}
           accessibilityLabel="Close"
           accessible={false}
         />

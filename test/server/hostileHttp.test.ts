@@ -236,12 +236,41 @@ describe('multipart forms', () => {
       [413],
       form([`Content-Disposition: form-data; name="note"\r\n\r\n${'x'.repeat(20000)}`]),
     ],
+    [
+      'two photos in one form',
+      [413],
+      form(
+        ['a.png', 'b.png'].map(
+          (name) =>
+            `Content-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n\u0089PNG\r\n\u001a\n`,
+        ),
+      ),
+    ],
+    [
+      'more text fields than the upload form has',
+      [413],
+      form(Array.from({ length: 5 }, (_, i) => `Content-Disposition: form-data; name="f${i}"\r\n\r\nx`)),
+    ],
   ])('%s is refused', async (_, statuses, body) => {
     const res = await post(body);
     expect(statuses).toContain(res.status);
     expect(typeof res.json.detail).toBe('string');
     const still = await rawHttp(shop.origin, endpoints.sizeGuide);
     expect(still.status).toBe(200);
+  });
+
+  it.each([
+    ['a folder path', '../../etc/p.png'],
+    ['a Windows folder path', 'C:\\Users\\meera\\p.png'],
+  ])('a photo named with %s keeps only its own name', async (_, name) => {
+    const head = `--b\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`;
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const res = await rawHttp(shop.origin, endpoints.chat.thread(threadId).attachments, {
+      body: Buffer.concat([Buffer.from(head), png, Buffer.from('\r\n--b--\r\n')]),
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data; boundary=b' },
+    });
+    expect(res.status).toBe(201);
+    expect((res.json.attachment as { filename: string }).filename).toBe('p.png');
   });
 
   it('a form cut off before its end is refused', async () => {

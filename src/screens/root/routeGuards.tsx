@@ -1,13 +1,14 @@
 // The redirects of short legacy paths, the sign-in and staff guards of the routes, and the tab roots'
 // clean locations. A guard is decided each time its route is entered; a later sign-out never moves the
-// user away from a page.
+// user away from a page, and a page for signed-in users is made anew for the next shopper to sign in.
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useState, type ReactNode } from 'react';
 
 import { useRouteActions } from '@/controls/routeActions';
 import { safeLoginDestination } from '@/core/format/format';
 import { legacyRedirect, queryString, tabOf } from '@/core/navigation';
 import { useApp } from '@/state/appContext';
+import { useObservable } from '@/state/useObservable';
 
 /** Sends a short path on to its page; the query goes along unless `dropQuery`. */
 export function LegacyRedirect({
@@ -58,12 +59,21 @@ function useEntryGuard(
   return ok;
 }
 
-/** A page for signed-in users only; a guest goes to the sign-in with `next` set to this page. */
+/**
+ * A page for signed-in users only; a guest goes to the sign-in with `next` set to this page. The page
+ * belongs to the shopper it was made for: when another shopper signs in (here, or in another tab of the
+ * shop), it is made anew for them, so nothing read or chosen for the one before (an address, a draft)
+ * stays on it under the next one's sign-in.
+ */
 export function SignedInOnly({ next, children }: { next: string; children: ReactNode }) {
-  const { auth } = useApp();
+  const auth = useObservable(useApp().auth);
   // `next` may carry a query of its own ("/confirm?payment=…&rzp=…"): it travels as one value.
   const ok = useEntryGuard(() => auth.user !== null, `/login?next=${encodeURIComponent(next)}`);
-  return ok ? <>{children}</> : null;
+  const userId = auth.user?.id ?? null;
+  // The last shopper signed in here: a sign-out alone leaves the page as it is.
+  const [owner, setOwner] = useState(userId);
+  if (userId !== null && userId !== owner) setOwner(userId);
+  return ok ? <Fragment key={String(userId ?? owner)}>{children}</Fragment> : null;
 }
 
 /**

@@ -2,6 +2,7 @@
 // where `pushProduct` opens a product, and when the Bag icon pops.
 import { fireEvent, renderRouter, screen, act, waitFor } from 'expo-router/testing-library';
 import { router as appRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useKorelNavigation } from '@/controls/shell/useKorelNavigation';
@@ -14,6 +15,8 @@ import { startRoot } from './startUp';
 let mockServices: TestServices;
 // The root the stand-in screens last saw, so a test can change the bag behind the shell's back.
 let mockApp: KorelApp | null = null;
+// How many times each stand-in was made (a page made anew for another shopper counts again).
+const mockMade: Record<string, number> = {};
 
 jest.mock('@/platform/defaultServices', () => ({ defaultServices: () => mockServices }));
 
@@ -23,6 +26,9 @@ function mockStandIn(name: string) {
   return function StandIn(props: Record<string, unknown>) {
     const navigation = useKorelNavigation();
     mockApp = useApp();
+    useEffect(() => {
+      mockMade[name] = (mockMade[name] ?? 0) + 1;
+    }, []);
     return (
       <>
         <Text>{`${name} ${JSON.stringify(props)}`}</Text>
@@ -204,6 +210,33 @@ describe('guards', () => {
     await act(async () => {});
     expect(auth.user).toBeNull();
     expect(router.getPathname()).toBe(url);
+  });
+});
+
+describe('a page for signed-in users when the signed-in shopper changes', () => {
+  const OTHER = { id: 8, full_name: 'Ravi', role: 'customer' };
+
+  it.each([
+    ['another shopper signs in', 'made anew', 'another', 2],
+    ['the same shopper signs in again', 'kept', 'same', 1],
+    ['the shopper signs out, and another signs in', 'made anew', 'out-then-another', 2],
+  ])('%s: the checkout is %s', async (_case, _outcome, change, made) => {
+    mockMade.CheckoutScreen = 0;
+    const router = await open('/checkout', CUSTOMER);
+    expect(mockMade.CheckoutScreen).toBe(1);
+    const { auth } = startRoot();
+    const user = change === 'same' ? { ...CUSTOMER, full_name: CUSTOMER.name } : OTHER;
+    mockServices.transport.on('POST', '/api/v1/auth/login-otp-verify', {
+      body: { access_token: 'NEXT', refresh_token: 'NEXT-R', user },
+    });
+    mockServices.transport.on('POST', '/api/v1/auth/logout', { body: {} });
+    await act(async () => {
+      if (change === 'out-then-another') await auth.logout();
+      await auth.verifyOtp('9123456780', '123456', 'SMS');
+    });
+    await act(async () => {});
+    expect(router.getPathname()).toBe('/checkout');
+    expect(mockMade.CheckoutScreen).toBe(made);
   });
 });
 

@@ -1,8 +1,8 @@
 // Browser journeys (web build in Chromium, local shop server): the support chat — signing in and
 // opening Chat, a text and a live staff reply after the typing line, a photo through the file input
-// with its dialog, the outbox while the server is away and after a reload, history browsing, two tabs
-// of one shopper, and a tab left open while another shopper signs in in a second tab — with
-// screenshots at Standard and Large text.
+// with its dialog, the outbox while the server is away and after a reload, the shop going away and
+// coming back, history browsing, two tabs of one shopper, and a tab left open while another shopper
+// signs in in a second tab — with screenshots at Standard and Large text.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -169,6 +169,25 @@ describe('the support chat', () => {
     await page.getByLabel('Not sent - tap to retry').filter({ visible: true }).first().click();
     await text(page, 'Still in the outbox after a reload').waitFor();
     await page.getByText('Not sent - tap to retry').filter({ visible: true }).waitFor({ state: 'hidden' });
+  });
+
+  it('the shop going away and coming back: the status line says so, the chat reconnects and shows what was missed', async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    const { userId } = await signInAsShopper(shop, tab);
+    await openChat(tab);
+    shop.web.setUpstream(null);
+    try {
+      await text(page, 'Your private conversation with Korel. Checking for replies...').waitFor({
+        timeout: 20_000,
+      });
+      await tab.screenshot('support-shop-away-standard');
+    } finally {
+      shop.web.setUpstream(shop.shop.origin);
+    }
+    await staff('reply', { user_id: userId, body: 'Sorry for the wait: your kurta ships today' });
+    await text(page, 'Connected to Korel support').waitFor({ timeout: 40_000 });
+    await text(page, 'Sorry for the wait: your kurta ships today').waitFor({ timeout: 20_000 });
   });
 
   it('a message left unsent on the support page opened from the profile still waits on the Chat tab', async () => {

@@ -97,7 +97,13 @@ export async function startWebServer(root: string, upstream: string | null, port
       socket.pipe(up);
     });
     sockets.add(up);
-    up.on('close', () => sockets.delete(up));
+    // Either side going (the shop stopped or the upstream changed, or the page closed it) takes the
+    // other with it, as a real connection's end would: the page sees its socket close and reconnects.
+    up.on('close', () => {
+      sockets.delete(up);
+      socket.destroy();
+    });
+    socket.on('close', () => up.destroy());
     up.on('error', () => socket.destroy());
     socket.on('error', () => up.destroy());
   });

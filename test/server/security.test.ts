@@ -102,6 +102,9 @@ describe('the web build', () => {
     mkdirSync(join(folder, 'dist'));
     writeFileSync(join(folder, 'dist', 'index.html'), '<html>app</html>');
     writeFileSync(join(folder, 'secret.txt'), 'not for the web');
+    // A folder beside the build whose name begins with the build's own.
+    mkdirSync(join(folder, 'dist-private'));
+    writeFileSync(join(folder, 'dist-private', 'secret.txt'), 'not for the web');
     mkdirSync(join(folder, 'dist', '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(join(folder, 'dist', '_expo', 'static', 'js', 'web', `entry-${HASH}.js`), 'app()');
     mkdirSync(join(folder, 'dist', 'assets', 'fonts'), { recursive: true });
@@ -122,6 +125,7 @@ describe('the web build', () => {
     ['a backslash climb', '/..%5csecret.txt'],
     ['a doubly encoded climb', '/%252e%252e/secret.txt'],
     ['a malformed escape', '/%E0%A4'],
+    ['a climb into a folder whose name begins like the build', '/..%2fdist-private/secret.txt'],
   ])('%s never reaches a file outside the build, from the shop server or the web host', async (_, path) => {
     const host = await startWebServer(join(folder, 'dist'), null);
     try {

@@ -5,7 +5,15 @@ import { join } from 'node:path';
 
 import { LATIN, TEXT_FONTS, webFontsDir } from '../scripts/webFonts';
 import { phoneContext, phoneViewport } from './support/browser';
-import { chooseLarge, requestsMatching, startShop, type Shop } from './support/journey';
+import {
+  chooseLarge,
+  fontSizeOf,
+  labelFitsButton,
+  requestsMatching,
+  startShop,
+  textFitsWithin,
+  type Shop,
+} from './support/journey';
 import { signInByCode } from './support/signIn';
 import { centreOf, Finger } from './support/touch';
 
@@ -379,6 +387,49 @@ describe('the home page', () => {
     await page.locator(`[data-testid="shop-grid"] ${cards}`).first().waitFor();
     expect(requestsMatching(tab, /\/products.*festive-sets/).length).toBeGreaterThan(0);
     await tab.screenshot('collection');
+  });
+});
+
+describe('at Large text on a 320 wide phone', () => {
+  it("the hero's buttons show their whole labels and the search field its whole hint, both at full size at 412", async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await chooseLarge(tab, shop.web.origin);
+    const heroButtons = ['home-shop-now', 'home-collections'];
+    const label = (testId: string) =>
+      page.getByTestId(testId).locator('div[dir]').filter({ hasText: /./ }).last();
+    const hint = () => page.getByTestId('search-hint');
+    const openHome = async () => {
+      await page.goto(`${shop.web.origin}/home`);
+      await page.getByTestId('home-collections').waitFor();
+      await page.waitForTimeout(700);
+    };
+    const openSearch = async () => {
+      await page.goto(`${shop.web.origin}/shop/search`);
+      await hint().waitFor();
+      await page.waitForTimeout(700);
+    };
+
+    await openHome();
+    const fullSizes = await Promise.all(heroButtons.map((id) => fontSizeOf(label(id))));
+    await openSearch();
+    const fullHint = await fontSizeOf(hint());
+
+    await page.setViewportSize({ width: 320, height: 915 });
+    await openHome();
+    for (const id of heroButtons)
+      expect([id, await labelFitsButton(page.getByTestId(id))]).toEqual([id, true]);
+    await tab.screenshot('home-320-large');
+    await openSearch();
+    expect(await textFitsWithin(hint(), page.getByTestId('search-field'))).toBe(true);
+    expect(await fontSizeOf(hint())).toBeLessThan(fullHint);
+    await tab.screenshot('search-320-large');
+
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openHome();
+    expect(await Promise.all(heroButtons.map((id) => fontSizeOf(label(id))))).toEqual(fullSizes);
+    await openSearch();
+    expect(await fontSizeOf(hint())).toBe(fullHint);
   });
 });
 

@@ -237,7 +237,7 @@ describe('what the shopper sees', () => {
     await openCheckout(page);
     await page.waitForTimeout(700);
     expect(await labelFitsButton(shown(page, 'pay-button'))).toBe(true);
-    expect(await labelSize()).toBeLessThan(fullSize);
+    expect(await labelSize()).toBeLessThanOrEqual(fullSize);
     await screenshot(page, 'checkout-320-large');
     await page.setViewportSize({ width: 412, height: 915 });
     await openCheckout(page);

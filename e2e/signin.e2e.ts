@@ -3,7 +3,14 @@
 // clock, the browser's Back from the page a sign-in led to, and the staff sign-in landing on the
 // dashboard; the sign-in and code screens at Standard and Large text.
 import { freshPhone } from './support/payments';
-import { chooseLarge, startShop, type Shop, type Tab } from './support/journey';
+import {
+  chooseLarge,
+  labelFitsButton,
+  startShop,
+  textFitsWithin,
+  type Shop,
+  type Tab,
+} from './support/journey';
 import { channelsShown, enterCode, requestCode, signInAsStaff, waitForPath } from './support/signIn';
 
 jest.setTimeout(180_000);
@@ -25,10 +32,12 @@ afterAll(async () => {
 async function shootFocusedField(tab: Tab, name: string) {
   const field = tab.page.getByTestId('identifier-field');
   await field.focus();
-  const look = await field.evaluate((input) => [
-    getComputedStyle(input.parentElement as HTMLElement).borderTopColor,
-    getComputedStyle(input).outlineWidth,
-  ]);
+  const look = await field.evaluate((input) => {
+    // The box is the input's nearest surrounding element with a border.
+    let box = input.parentElement;
+    while (box && getComputedStyle(box).borderTopWidth === '0px') box = box.parentElement;
+    return [box && getComputedStyle(box).borderTopColor, getComputedStyle(input).outlineWidth];
+  });
   expect(look).toEqual(['rgb(255, 255, 255)', '0px']);
   await tab.screenshot(name);
 }
@@ -113,6 +122,34 @@ describe('signing in by code', () => {
     await tab.page.getByTestId('code-field').waitFor();
     await tab.screenshot('signin-code-large');
     expect(await overflowsWindow(tab)).toBe(false);
+  });
+
+  it("at Large text on a 320 wide phone the code screen's button and the staff sign-in's hints are whole", async () => {
+    const tab = await shop.open('/home');
+    const { page } = tab;
+    await chooseLarge(tab, shop.web.origin);
+    await page.setViewportSize({ width: 320, height: 915 });
+    await page.goto(`${shop.web.origin}/login?next=%2Fcart`);
+    await requestCode(tab, freshPhone());
+    const verify = page.getByTestId('verify-code');
+    await verify.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(700);
+    expect(await labelFitsButton(verify)).toBe(true);
+    await tab.screenshot('signin-code-320-large');
+
+    await page.goto(`${shop.web.origin}/staff-login`);
+    const fields = ['staff-username', 'staff-password'];
+    await page.getByTestId('staff-password-hint').waitFor();
+    await page.waitForTimeout(700);
+    for (const id of fields) {
+      const hint = page.getByTestId(`${id}-hint`);
+      expect([id, await textFitsWithin(hint, page.getByTestId(id))]).toEqual([id, true]);
+    }
+    await page.getByTestId('staff-password').scrollIntoViewIfNeeded();
+    await tab.screenshot('signin-staff-320-large');
+    // Typing takes the hint away; the typed text is the field's own.
+    await page.getByTestId('staff-username').fill('admin');
+    expect(await page.getByTestId('staff-username-hint').count()).toBe(0);
   });
 });
 

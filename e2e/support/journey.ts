@@ -74,14 +74,44 @@ export async function labelFitsButton(button: Locator): Promise<boolean> {
       texts.length > 0 &&
       texts.every((text) => {
         const inner = text.getBoundingClientRect();
+        // The text's own width, to the fraction of a pixel: whole-pixel widths call a text a fraction
+        // too wide for its box whole, and the browser cuts it all the same.
+        const range = document.createRange();
+        range.selectNodeContents(text);
         return (
-          text.scrollWidth <= text.clientWidth &&
+          range.getBoundingClientRect().width <= inner.width &&
           inner.left >= outer.left + 4 &&
           inner.right <= outer.right - 4
         );
       })
     );
   });
+}
+
+/**
+ * Whether a one-line text is drawn whole and inside a box: not cut short by its one-line rule, and
+ * clear of the box's left and right edges (a field's hint within its field).
+ */
+export async function textFitsWithin(text: Locator, box: Locator): Promise<boolean> {
+  const outer = await box.boundingBox();
+  const inner = await text.boundingBox();
+  const whole = await text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect().width <= el.getBoundingClientRect().width;
+  });
+  return (
+    outer !== null &&
+    inner !== null &&
+    whole &&
+    inner.x >= outer.x &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5
+  );
+}
+
+/** The font size an element's text is drawn at, in CSS pixels. */
+export async function fontSizeOf(text: Locator): Promise<number> {
+  return text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 }
 
 export interface Tab {

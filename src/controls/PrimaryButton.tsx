@@ -1,6 +1,7 @@
 // The two button styles of the app. A button is enabled only with an action and while not busy; a busy
 // button shows a spinner in place of its label and ignores taps. A button asked to `fit` shrinks a
-// label too long for it rather than cutting it.
+// label too long for it rather than cutting it (its letter spacing with it), and keeps less of its sides
+// empty so a half-width button at Large text keeps a readable size.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Spinner } from '@/controls/Spinner';
@@ -30,6 +31,7 @@ export interface PrimaryButtonProps {
 }
 
 const theme = korelTheme();
+const LETTER_SPACING = 1.2;
 
 export function PrimaryButton({
   label,
@@ -61,7 +63,7 @@ export function PrimaryButton({
       accessibilityState={{ disabled: !enabled, busy }}
       testID={testID}
       // A button with nothing to do shows it; a busy one keeps its colour under the spinner.
-      style={[styles.button, face, !busy && !enabled && styles.unavailable, style]}
+      style={[styles.button, fit && styles.fitButton, face, !busy && !enabled && styles.unavailable, style]}
     >
       {!outlined && !light && <Gradient direction="to bottom right" colors={surfaces.primaryGradient} />}
       <BusyLabelSwitcher
@@ -78,7 +80,12 @@ export function PrimaryButton({
               style={[
                 styles.text,
                 { color },
-                fit && fitted.scale < 1 ? { fontSize: typography.labelLarge.fontSize * fitted.scale } : null,
+                fit && fitted.scale < 1
+                  ? {
+                      fontSize: typography.labelLarge.fontSize * fitted.scale,
+                      letterSpacing: LETTER_SPACING * fitted.scale,
+                    }
+                  : null,
               ]}
             >
               {text}
@@ -108,11 +115,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
+  // A centred label that fits is drawn the same with either padding; only a long one gains the room.
+  fitButton: { paddingHorizontal: 10 },
   filledLight: { backgroundColor: palette.white },
   outlined: { borderWidth: theme.buttons.outlined.borderWidth },
   outlinedDark: { borderColor: palette.gold },
   outlinedLight: { borderColor: palette.white, backgroundColor: palette.white },
   unavailable: { opacity: 0.45 },
   label: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  text: { fontWeight: '700', letterSpacing: 1.2, flexShrink: 1 },
+  text: { fontWeight: '700', letterSpacing: LETTER_SPACING, flexShrink: 1 },
 });

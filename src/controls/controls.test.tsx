@@ -66,8 +66,14 @@ describe.each([
   ['a form field', FormField],
   ['a sign-in field', AuthField],
 ])('%s', (_field, Field) => {
-  // The bordered box around the field's text input.
-  const box = () => StyleSheet.flatten(screen.getByTestId('field').parent?.parent?.props.style);
+  // The bordered box around the field's text input: its nearest surrounding view with a border.
+  const box = () => {
+    for (let node = screen.getByTestId('field').parent; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style);
+      if (style?.borderWidth !== undefined) return style;
+    }
+    return undefined;
+  };
 
   it.each([
     ['while focused, a white border 1.5 wide', false, true, { borderColor: '#FFFFFF', borderWidth: 1.5 }],

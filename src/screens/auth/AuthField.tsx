@@ -1,9 +1,11 @@
 // A labelled text field of the sign-in forms: an icon in front, an optional button at its end and the
-// error under it. Disabled fields keep their text but take no typing.
+// error under it. Disabled fields keep their text but take no typing. A plain field's hint shrinks to
+// fit rather than being cut; the code field's spaced, centred hint is the platform's own.
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import { NO_FOCUS_RING, useFieldBorder } from '@/controls/fieldBorder';
+import { FitHint, HIDDEN_HINT } from '@/controls/FitHint';
 import { Icon, type IconName } from '@/controls/icons/Icon';
 import { KText, tokenStyle } from '@/controls/KText';
 import { useTextScaler } from '@/controls/textScale';
@@ -28,7 +30,9 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
   const scaler = useTextScaler();
   const { border, handlers } = useFieldBorder(!!error, { onFocus, onBlur });
   const text = tokenStyle(typography.bodyLarge);
-  const fontSize = scaler.scale(inputStyle?.fontSize ?? 15);
+  const baseSize = inputStyle?.fontSize ?? 15;
+  const fontSize = scaler.scale(baseSize);
+  const hint = !inputStyle && input.placeholder && input.value !== undefined ? input.placeholder : null;
   return (
     <View style={styles.block}>
       <KText variant="labelLarge" style={styles.label}>
@@ -36,21 +40,26 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
       </KText>
       <View style={[styles.box, border, disabled && styles.disabled]}>
         {icon ? <Icon name={icon} size={20} color={palette.secondaryText} /> : null}
-        <TextInput
-          ref={ref}
-          testID={testID}
-          accessibilityLabel={label}
-          editable={!disabled}
-          placeholderTextColor={theme.input.hintColor}
-          selectionColor={palette.gold}
-          cursorColor={palette.gold}
-          allowFontScaling={false}
-          autoCorrect={false}
-          spellCheck={false}
-          {...handlers}
-          {...input}
-          style={[styles.input, NO_FOCUS_RING, text, { lineHeight: undefined }, inputStyle, { fontSize }]}
-        />
+        <View style={styles.field}>
+          {hint && !input.value ? (
+            <FitHint text={hint} fontSize={baseSize} testID={testID && `${testID}-hint`} />
+          ) : null}
+          <TextInput
+            ref={ref}
+            testID={testID}
+            accessibilityLabel={label}
+            editable={!disabled}
+            placeholderTextColor={hint ? HIDDEN_HINT : theme.input.hintColor}
+            selectionColor={palette.gold}
+            cursorColor={palette.gold}
+            allowFontScaling={false}
+            autoCorrect={false}
+            spellCheck={false}
+            {...handlers}
+            {...input}
+            style={[styles.input, NO_FOCUS_RING, text, { lineHeight: undefined }, inputStyle, { fontSize }]}
+          />
+        </View>
         {end}
       </View>
       {error ? (
@@ -80,6 +89,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.input.fill,
   },
   disabled: { opacity: 0.6 },
-  input: { flex: 1, minWidth: 0, paddingVertical: 12, color: palette.white },
+  field: { flex: 1, minWidth: 0, justifyContent: 'center' },
+  input: { minWidth: 0, paddingVertical: 12, color: palette.white },
   error: { color: palette.error },
 });

@@ -156,6 +156,7 @@ export function OtpScreen({
         label="Verify & continue"
         icon="arrow-right"
         filled
+        fit
         busy={verifying}
         onPress={resending ? null : () => void _verify()}
       />

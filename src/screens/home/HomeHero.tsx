@@ -127,12 +127,20 @@ export const HomeHero = memo(function HomeHero() {
         </KText>
         <View style={styles.heroButtons}>
           <View style={styles.fill}>
-            <GoldButton label="Shop Now" filled light onPress={() => go('/shop')} testID="home-shop-now" />
+            <GoldButton
+              label="Shop Now"
+              filled
+              light
+              fit
+              onPress={() => go('/shop')}
+              testID="home-shop-now"
+            />
           </View>
           <View style={styles.fill}>
             <GoldButton
               label="Collections"
               light
+              fit
               onPress={() => nav.pushCollections()}
               testID="home-collections"
             />

@@ -5,7 +5,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { apiError } from '@/core/api/apiError';
 import { isSearchable } from '@/core/catalogueRules';
-import { fontFace, korelTheme, palette } from '@/core/theme';
+import { fontFace, palette } from '@/core/theme';
+import { FitHint, HIDDEN_HINT } from '@/controls/FitHint';
 import { EmptyState, ErrorState } from '@/controls/placeholders';
 import { ProductGrid, useGridWidth } from '@/controls/ProductGrid';
 import { useRouteActions } from '@/controls/routeActions';
@@ -17,7 +18,6 @@ import type { Product } from '@/models/product';
 import { useApp } from '@/state/appContext';
 
 export const SEARCH_PAUSE_MS = 300;
-const theme = korelTheme();
 
 interface View_ {
   results: Product[];
@@ -130,23 +130,28 @@ export function SearchScreen() {
   return (
     <View style={styles.fill} testID="search-screen">
       <ScreenHeader>
-        <TextInput
-          testID="search-field"
-          accessibilityLabel="Search"
-          value={query}
-          onChangeText={_onChanged}
-          onSubmitEditing={() => void _run(field.current)}
-          autoFocus
-          autoCorrect={false}
-          returnKeyType="search"
-          enterKeyHint="search"
-          inputMode="search"
-          placeholder="Search sarees, kurtis, suits…"
-          placeholderTextColor={theme.input.hintColor}
-          selectionColor={palette.lightGold}
-          allowFontScaling={false}
-          style={[styles.field, { fontSize: scaler.scale(16) }]}
-        />
+        <View style={styles.fieldBox}>
+          {query ? null : (
+            <FitHint text={SEARCH_HINT} fontSize={FIELD_SIZE} inset={FIELD_INSET} testID="search-hint" />
+          )}
+          <TextInput
+            testID="search-field"
+            accessibilityLabel="Search"
+            value={query}
+            onChangeText={_onChanged}
+            onSubmitEditing={() => void _run(field.current)}
+            autoFocus
+            autoCorrect={false}
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            placeholder={SEARCH_HINT}
+            placeholderTextColor={HIDDEN_HINT}
+            selectionColor={palette.lightGold}
+            allowFontScaling={false}
+            style={[styles.field, { fontSize: scaler.scale(FIELD_SIZE) }]}
+          />
+        </View>
       </ScreenHeader>
       {body}
     </View>
@@ -162,14 +167,19 @@ function GridSkeleton() {
   );
 }
 
+const SEARCH_HINT = 'Search sarees, kurtis, suits…';
+const FIELD_SIZE = 16;
+const FIELD_INSET = 8;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  fieldBox: { alignSelf: 'stretch', justifyContent: 'center' },
   field: {
     alignSelf: 'stretch',
     minHeight: 44,
     color: palette.white,
     fontFamily: fontFace('Inter'),
-    paddingHorizontal: 8,
+    paddingHorizontal: FIELD_INSET,
     // The field sits in the title bar with no border; the browser must not draw its focus ring round it.
     // Its own ring (outline style "auto") ignores the width, so a plain style of no width replaces it.
     borderWidth: 0,

@@ -72,6 +72,8 @@ describe('login codes', () => {
     ['too few digits', '98765'],
     ['a number starting with 5', '5876543210'],
     ['a letter O for a zero', '987654321O'],
+    ['a letter among ten digits', '98765x43210'],
+    ['an address past 254 characters', `${'a'.repeat(250)}@example.com`],
     ['an address without a dot', 'meera@example'],
     ['SQL in the identifier', "' OR 1=1 --"],
   ])('a request with %s is refused and sends no code', async (_, identifier) => {

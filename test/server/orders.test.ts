@@ -135,6 +135,7 @@ describe('registering a paid checkout', () => {
     ['no signature', (r) => ({ ...r, razorpay_signature: undefined }), 400],
     ['SQL in the payment id', (r) => ({ ...r, razorpay_payment_id: "pay_1' OR '1'='1" }), 400],
     ['a pending order id given as words', (r) => ({ ...r, pending_order_id: 'ten' }), 400],
+    ['an address id of 0', (r) => ({ ...r, address_id: 0 }), 400],
     ['a shipping address that is not text', (r) => ({ ...r, shipping_address: 42 }), 400],
   ];
 
@@ -322,12 +323,14 @@ describe('the shopper’s orders', () => {
       404,
     );
     await register(s, paid);
-    const detail = (await s.api.get(endpoints.orders.detail(paid.created.pending_order_id))) as Json;
-    expect(detail).toMatchObject({
-      id: paid.created.pending_order_id,
-      payment_method: 'razorpay',
-      status: 'confirmed',
-    });
+    const id = paid.created.pending_order_id;
+    const detail = (await s.api.get(endpoints.orders.detail(id))) as Json;
+    expect(detail).toMatchObject({ id, payment_method: 'razorpay', status: 'confirmed' });
+    // The same order written another way is not read as it.
+    for (const written of [`+${id}`, `${id}.0`, `0x${Number(id).toString(16)}`]) {
+      const refused = await refusal(s.api.get(`/api/v1/orders/${written}`));
+      expect([written, refused.status]).toEqual([written, 400]);
+    }
   });
 
   it.each([['abc'], ['1 OR 1=1'], ['0'], ['99999999']])(

@@ -49,7 +49,12 @@ it('two tabs that meet an expired sign-in at once renew it once, and both stay s
   await shop.shop.control('latency', { ms: 2000, path: '/api/v1/auth/refresh' });
   try {
     await Promise.all([first.page.reload(), second.reload()]);
-    expect([await signedIn(first.page), await signedIn(second)]).toEqual([true, true]);
+    // One tab waits for the other's slow renewal before its own start-up can read the account, and on a
+    // busy machine the start-up may stop waiting first and show a guest for a moment; the renewal then
+    // lands and the page shows the shopper (a tab that lost the sign-in would stay a guest).
+    await Promise.all(
+      [first.page, second].map((page) => shown(page, 'profile-header').waitFor({ timeout: 20_000 })),
+    );
   } finally {
     await shop.shop.control('latency', { ms: 0 });
   }

@@ -47,6 +47,23 @@ async function overflowsWindow(tab: Tab): Promise<boolean> {
   return tab.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
 }
 
+/** How many lines the first stretch of a text matching the pattern is drawn across. */
+async function linesOfWords(tab: Tab, testId: string, words: RegExp): Promise<number> {
+  return tab.page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .first()
+    .evaluate((el, source) => {
+      const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE) as Text;
+      const found = new RegExp(source).exec(node.data);
+      if (!found) return 0;
+      const range = document.createRange();
+      range.setStart(node, found.index);
+      range.setEnd(node, found.index + found[0].length);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    }, words.source);
+}
+
 describe('signing in by code', () => {
   it('by SMS with the code from the server lands on "next", signed in', async () => {
     const tab = await shop.open('/login?next=%2Fprofile%2Forders');
@@ -130,6 +147,10 @@ describe('signing in by code', () => {
     await chooseLarge(tab, shop.web.origin);
     await page.setViewportSize({ width: 320, height: 915 });
     await page.goto(`${shop.web.origin}/login?next=%2Fcart`);
+    // The headline wraps before "sign-in.", never after its hyphen.
+    await channelsShown(page);
+    expect(await linesOfWords(tab, 'auth-headline', /sign-\S*in\./)).toBe(1);
+    await tab.screenshot('signin-login-320-large');
     await requestCode(tab, freshPhone());
     const verify = page.getByTestId('verify-code');
     await verify.scrollIntoViewIfNeeded();

@@ -1,5 +1,7 @@
 // The frame shared by the sign-in screens: the "KOREL" title bar, then a centred column at most 460
 // wide with the logo, the eyebrow, the headline and the lead, and one card holding the screen's controls.
+// The headline wraps where it must, but never inside a hyphenated word: at Large text on a narrow phone
+// "One simple sign-in." broke as "sign-" over "in.".
 import type { ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +14,14 @@ import { palette } from '@/core/theme';
 const logo = require('../../../assets/brand/logo.png');
 
 export const FRAME_MAX_WIDTH = 460;
+
+/** The word joiner: an invisible mark that forbids a line break on either side of it. */
+const WORD_JOINER = '\u2060';
+
+/** The text drawn as it reads, with no line break allowed just after a hyphen inside a word. */
+function keepHyphenatedWords(text: string): string {
+  return text.replace(/-(?=\S)/g, `-${WORD_JOINER}`);
+}
 
 export function AuthFrame({
   eyebrow,
@@ -46,8 +56,14 @@ export function AuthFrame({
             <KText variant="labelMedium" style={styles.eyebrow}>
               {eyebrow}
             </KText>
-            <KText variant="displaySmall" style={styles.headline} accessibilityRole="header">
-              {headline}
+            <KText
+              variant="displaySmall"
+              style={styles.headline}
+              accessibilityRole="header"
+              accessibilityLabel={headline}
+              testID="auth-headline"
+            >
+              {keepHyphenatedWords(headline)}
             </KText>
             <KText variant="bodyLarge" style={styles.lead}>
               {lead}

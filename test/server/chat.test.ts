@@ -713,8 +713,9 @@ describe('the older rooms interface', () => {
     await send(asha, { body: 'before the switch' });
     await server.control('legacy-rooms', { enabled: true });
 
-    // The thread endpoint now answers as the old backend did, which makes the app fall back to rooms.
+    // The thread endpoints now answer as the old backend did, which makes the app fall back to rooms.
     expect((await refusal(asha.api.post(endpoints.chat.supportThread))).status).toBe(404);
+    expect((await refusal(asha.api.get(endpoints.chat.thread(asha.threadId).messages))).status).toBe(404);
     const room = (await asha.api.post(endpoints.chat.rooms)) as Json;
     expect(room.room_id).toBe(asha.threadId);
 
@@ -737,6 +738,9 @@ describe('the older rooms interface', () => {
   it('has no live socket and no rooms outside its mode', async () => {
     const asha = await newCustomer();
     expect((await refusal(asha.api.post(endpoints.chat.rooms))).status).toBe(404);
+    const room = endpoints.chat.room(asha.threadId).messages;
+    expect((await refusal(asha.api.get(room))).status).toBe(404);
+    expect((await refusal(asha.api.post(room, undefined, { message: 'hi' }))).status).toBe(404);
     await server.control('legacy-rooms', { enabled: true });
     const socket = track(connect(asha.threadId, { header: asha.token }));
     const refused = await new Promise<number>((resolve) =>

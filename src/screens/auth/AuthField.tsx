@@ -90,6 +90,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.6 },
   field: { flex: 1, minWidth: 0, justifyContent: 'center' },
-  input: { minWidth: 0, paddingVertical: 12, color: palette.white },
+  // No side padding of the platform's own, so the drawn hint starts where the typed text does.
+  input: { minWidth: 0, paddingVertical: 12, paddingHorizontal: 0, color: palette.white },
   error: { color: palette.error },
 });

@@ -4,6 +4,7 @@
 import { asMap } from '@/core/api/json';
 import { endpoints } from '@/core/api/endpoints';
 import { User } from '@/models';
+import { ADDRESS_FORM } from '../support/checkout';
 import { failureOf, raw } from '../support/failures';
 import { startShopServer, type TestShopServer } from '../support/shopServer';
 
@@ -441,15 +442,7 @@ describe('account deletion', () => {
       variant_id: variant.id,
       quantity: 1,
     });
-    await api.post(endpoints.addresses.list, {
-      full_name: 'Meera Shah',
-      phone: '9876543210',
-      address_line1: '12 MG Road',
-      city: 'Pune',
-      state: 'Maharashtra',
-      postal_code: '411001',
-      country: 'India',
-    });
+    await api.post(endpoints.addresses.list, ADDRESS_FORM);
     await api.post(endpoints.cart.shippingAddress, { shipping_address: 'Meera Shah, 12 MG Road, Pune' });
     await api.post(endpoints.users.deleteMe, { confirm: 'DELETE' });
 

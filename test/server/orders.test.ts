@@ -5,6 +5,7 @@ import { createHmac } from 'node:crypto';
 import { endpoints } from '@/core/api/endpoints';
 import { asList } from '@/core/api/json';
 import {
+  ADDRESS_FORM,
   addToBag,
   orderRequest,
   paidCheckout as checkout,
@@ -111,15 +112,7 @@ describe('registering a paid checkout', () => {
   let foreignAddress = 0;
   beforeAll(async () => {
     const other = await shopper();
-    const saved = (await other.api.post(endpoints.addresses.list, {
-      full_name: 'Meera Shah',
-      phone: '9876543210',
-      address_line1: '12 MG Road',
-      city: 'Pune',
-      state: 'Maharashtra',
-      postal_code: '411001',
-      country: 'India',
-    })) as Json;
+    const saved = (await other.api.post(endpoints.addresses.list, ADDRESS_FORM)) as Json;
     foreignAddress = saved.id;
   });
 

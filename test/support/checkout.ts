@@ -15,6 +15,17 @@ export interface Piece {
 
 export const DELIVERY_ADDRESS = 'Meera Rao, 9876543210, 14 Residency Road, Bengaluru, Karnataka, 560025';
 
+/** A valid saved-address form, as the address page posts it. */
+export const ADDRESS_FORM = {
+  full_name: 'Meera Shah',
+  phone: '9876543210',
+  address_line1: '12 MG Road',
+  city: 'Pune',
+  state: 'Maharashtra',
+  postal_code: '411001',
+  country: 'India',
+};
+
 /** Pieces with at least `stock` in hand; picked once, later stock changes never shift a test's piece. */
 export function stockedPieces(shop: TestShopServer, stock: number, limit: number): Piece[] {
   return shop.db
